@@ -1,0 +1,80 @@
+import { Platform } from 'react-native';
+
+// Every deployment value lives here and is fixed when the bundle is built: Expo inlines
+// EXPO_PUBLIC_* variables at build time, so there is no run-time option to tamper with.
+export type BuildSettings = {
+  baseUrl: string;
+  geyanAppId: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  imAppKey: string;
+  ossEndpointHost: string;
+  mobileWebHost: string;
+  imageHost: string;
+  privacyPolicyUrl: string;
+  makerLine: string;
+  contactEmail: string;
+  requestTimeoutMs: number;
+};
+
+type Env = Record<string, string | undefined>;
+
+const DEV_NATIVE_BASE_URL = 'http://127.0.0.1:8080/v1';
+
+function webOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : undefined;
+}
+
+export function resolveBaseUrl(configured: string | undefined, isWeb: boolean): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const origin = isWeb ? webOrigin() : undefined;
+  return origin ? `${origin}/v1` : DEV_NATIVE_BASE_URL;
+}
+
+export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolean): BuildSettings {
+  const configured = env.EXPO_PUBLIC_BASE_URL;
+  // A web build without a configured address talks to whatever origin served it; everything
+  // else shipped to users must speak HTTPS.
+  if (isProduction && (configured ? !configured.startsWith('https://') : !isWeb)) {
+    throw new Error('A production build needs an HTTPS service address (EXPO_PUBLIC_BASE_URL)');
+  }
+  const baseUrl = resolveBaseUrl(configured, isWeb);
+  const timeout = Number(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  return {
+    baseUrl,
+    geyanAppId: env.EXPO_PUBLIC_GEYAN_APPID ?? 'VornelDev0OneTap0AppId',
+    wechatAppId: env.EXPO_PUBLIC_WECHAT_APPID ?? 'wx0123456789abcdef',
+    wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://www.vornel.cn/ltdvornelapp/',
+    imAppKey: env.EXPO_PUBLIC_IM_APPKEY ?? 'vornel0devkey',
+    ossEndpointHost: env.EXPO_PUBLIC_OSS_ENDPOINT ?? 'oss-cn-hangzhou.aliyuncs.com',
+    mobileWebHost: env.EXPO_PUBLIC_MOBILE_WEB_HOST ?? 'https://m.vornel.cn',
+    imageHost: env.EXPO_PUBLIC_IMAGE_HOST ?? 'https://img.vornel.cn',
+    privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/privacy.html',
+    makerLine: env.EXPO_PUBLIC_MAKER_LINE ?? '沃内尔（杭州）网络科技有限公司 出品',
+    contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'service@vornel.cn',
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
+  };
+}
+
+// Expo's babel plugin only inlines literal `process.env.EXPO_PUBLIC_X` reads, so each is named.
+const env: Env = {
+  EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL,
+  EXPO_PUBLIC_GEYAN_APPID: process.env.EXPO_PUBLIC_GEYAN_APPID,
+  EXPO_PUBLIC_WECHAT_APPID: process.env.EXPO_PUBLIC_WECHAT_APPID,
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+  EXPO_PUBLIC_IM_APPKEY: process.env.EXPO_PUBLIC_IM_APPKEY,
+  EXPO_PUBLIC_OSS_ENDPOINT: process.env.EXPO_PUBLIC_OSS_ENDPOINT,
+  EXPO_PUBLIC_MOBILE_WEB_HOST: process.env.EXPO_PUBLIC_MOBILE_WEB_HOST,
+  EXPO_PUBLIC_IMAGE_HOST: process.env.EXPO_PUBLIC_IMAGE_HOST,
+  EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
+  EXPO_PUBLIC_MAKER_LINE: process.env.EXPO_PUBLIC_MAKER_LINE,
+  EXPO_PUBLIC_CONTACT_EMAIL: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+};
+
+export const buildSettings: BuildSettings = readBuildSettings(
+  env,
+  Platform.OS === 'web',
+  process.env.NODE_ENV === 'production',
+);

@@ -1,0 +1,96 @@
+import { Platform } from 'react-native';
+
+import AppConfig from '../app/AppConfig';
+import { buildSettings } from '../app/buildSettings';
+import CommonUtil from './CommonUtil';
+import { TransportError } from './failureText';
+import LocalStore from './LocalStore';
+
+export type Scalar = string | number | boolean | null | undefined;
+
+export type RequestDescriptor = {
+  url: string;
+  method?: string;
+  params?: Record<string, Scalar>;
+  data?: unknown;
+  headers?: Record<string, string>;
+};
+
+export type Envelope = { code?: unknown; data?: unknown; message?: unknown };
+
+export const UNREADABLE_ANSWER_TEXT = '服务返回异常，请稍后重试';
+
+function queryString(params?: Record<string, Scalar>): string {
+  if (!params) return '';
+  const parts = Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === '0';
+}
+
+/** The envelope rule: the payload, the whole envelope for an empty payload, else the message. */
+export function unwrapEnvelope<T = unknown>(envelope: unknown): Promise<T> {
+  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
+    return Promise.reject(UNREADABLE_ANSWER_TEXT);
+  }
+  const { code, data, message } = envelope as Envelope;
+  if (isSuccessCode(code)) {
+    return Promise.resolve((data ? data : envelope) as T);
+  }
+  return Promise.reject(typeof message === 'string' && message ? message : UNREADABLE_ANSWER_TEXT);
+}
+
+function transportFailure(error: TransportError): Promise<never> {
+  CommonUtil.hideLoading();
+  return Promise.reject(error);
+}
+
+export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T> {
+  const token = await LocalStore.getString(AppConfig.KEY_TOEKN);
+  const method = (request.method ?? 'get').toUpperCase();
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    source: Platform.OS === 'ios' ? 'app-ios' : 'app-android',
+    ...(request.data !== undefined || method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+    ...request.headers,
+  };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), buildSettings.requestTimeoutMs);
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(AppConfig.BASE_URL + request.url + queryString(request.params), {
+      method,
+      headers,
+      body: request.data !== undefined && method !== 'GET' ? JSON.stringify(request.data) : undefined,
+      signal: controller.signal,
+    });
+    text = await response.text();
+  } catch (error) {
+    const timedOut = controller.signal.aborted;
+    return transportFailure(
+      new TransportError(timedOut ? 'timeout' : 'network', timedOut ? 'request timed out' : String(error)),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!response.ok) {
+    return transportFailure(new TransportError('status', `HTTP ${response.status}`, response.status));
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    // An HTML error page from a proxy is a transport failure, not a service answer.
+    return transportFailure(new TransportError('format', 'answer is not JSON', response.status));
+  }
+  return unwrapEnvelope<T>(envelope);
+}
+
+export function imLogin<T = unknown>(params: Record<string, Scalar> = {}): Promise<T> {
+  return apiRequest<T>({ url: '/imlogin', method: 'get', params });
+}
