@@ -20,8 +20,9 @@ const esm = [
 
 module.exports = {
   preset: 'jest-expo/ios',
+  testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  setupFiles: ['<rootDir>/src/test/env.ts', 'react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
 };

@@ -45,7 +45,8 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
     baseUrl,
     geyanAppId: env.EXPO_PUBLIC_GEYAN_APPID ?? 'VornelDev0OneTap0AppId',
     wechatAppId: env.EXPO_PUBLIC_WECHAT_APPID ?? 'wx0123456789abcdef',
-    wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://www.vornel.cn/ltdvornelapp/',
+    wechatUniversalLink:
+      env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://www.vornel.cn/ltdvornelapp/',
     imAppKey: env.EXPO_PUBLIC_IM_APPKEY ?? 'vornel0devkey',
     ossEndpointHost: env.EXPO_PUBLIC_OSS_ENDPOINT ?? 'oss-cn-hangzhou.aliyuncs.com',
     mobileWebHost: env.EXPO_PUBLIC_MOBILE_WEB_HOST ?? 'https://m.vornel.cn',

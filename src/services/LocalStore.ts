@@ -44,7 +44,10 @@ function rawRemove(key: string): Promise<void> {
 }
 
 export default class LocalStore {
-  static saveString(key: string | null | undefined, value: string | null | undefined): Promise<boolean> {
+  static saveString(
+    key: string | null | undefined,
+    value: string | null | undefined,
+  ): Promise<boolean> {
     return inOrder(async () => {
       if (key == null || value == null) return false;
       await rawSet(key, value);
@@ -66,7 +69,10 @@ export default class LocalStore {
   }
 
   /** Rejects (without calling back) when the stored text is not JSON. */
-  static async getJson<T = Json>(key: string, callback?: Callback<T | string | null>): Promise<T | string | null> {
+  static async getJson<T = Json>(
+    key: string,
+    callback?: Callback<T | string | null>,
+  ): Promise<T | string | null> {
     const text = await LocalStore.getString(key);
     const value: T | string | null = text ? (JSON.parse(text) as T) : text;
     callback?.(value);

@@ -55,7 +55,9 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
   const headers: Record<string, string> = {
     Authorization: `Bearer ${token}`,
     source: Platform.OS === 'ios' ? 'app-ios' : 'app-android',
-    ...(request.data !== undefined || method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+    ...(request.data !== undefined || method === 'POST'
+      ? { 'Content-Type': 'application/json' }
+      : {}),
     ...request.headers,
   };
   const controller = new AbortController();
@@ -66,20 +68,26 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
     response = await fetch(AppConfig.BASE_URL + request.url + queryString(request.params), {
       method,
       headers,
-      body: request.data !== undefined && method !== 'GET' ? JSON.stringify(request.data) : undefined,
+      body:
+        request.data !== undefined && method !== 'GET' ? JSON.stringify(request.data) : undefined,
       signal: controller.signal,
     });
     text = await response.text();
   } catch (error) {
     const timedOut = controller.signal.aborted;
     return transportFailure(
-      new TransportError(timedOut ? 'timeout' : 'network', timedOut ? 'request timed out' : String(error)),
+      new TransportError(
+        timedOut ? 'timeout' : 'network',
+        timedOut ? 'request timed out' : String(error),
+      ),
     );
   } finally {
     clearTimeout(timer);
   }
   if (!response.ok) {
-    return transportFailure(new TransportError('status', `HTTP ${response.status}`, response.status));
+    return transportFailure(
+      new TransportError('status', `HTTP ${response.status}`, response.status),
+    );
   }
   let envelope: unknown;
   try {

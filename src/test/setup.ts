@@ -1,7 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock'),
+);
 
 // The secure store is native-only; tests keep secrets in memory.
 jest.mock('expo-secure-store', () => {
@@ -13,3 +16,11 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// Real HTTP in tests: Node's fetch (see jestEnvironment.js).
+const nodeGlobals = globalThis as unknown as {
+  __nodeFetch: typeof fetch;
+  __NodeAbortController: typeof AbortController;
+};
+globalThis.fetch = nodeGlobals.__nodeFetch;
+globalThis.AbortController = nodeGlobals.__NodeAbortController;

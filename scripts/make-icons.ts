@@ -1,0 +1,49 @@
+// Renders the app's icons from Tabler Icons (MIT, see src/icons/LICENSE.md) to PNG.
+// Run: node --import tsx scripts/make-icons.ts
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+const tabler = path.resolve(__dirname, '..', 'node_modules', '@tabler', 'icons', 'icons');
+const out = path.resolve(__dirname, '..', 'src', 'icons');
+
+// file name in src/icons → [style, tabler icon, colour]
+export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
+  home: ['outline', 'home', '#999999'],
+  homeactive: ['filled', 'home', '#FF0000'],
+  message: ['outline', 'message-circle', '#999999'],
+  messageactive: ['filled', 'message-circle', '#FF0000'],
+  mine: ['outline', 'user', '#999999'],
+  mineactive: ['filled', 'user', '#FF0000'],
+  left: ['outline', 'chevron-left', '#333333'],
+  search: ['outline', 'search', '#999999'],
+  like: ['outline', 'thumb-up', '#999999'],
+  likeactive: ['filled', 'thumb-up', '#FF0000'],
+  comment: ['outline', 'message', '#999999'],
+  share: ['outline', 'share', '#999999'],
+  more: ['outline', 'dots', '#999999'],
+  close: ['outline', 'x', '#333333'],
+  emoji: ['outline', 'mood-smile', '#666666'],
+  keyboard: ['outline', 'keyboard', '#666666'],
+  backspace: ['outline', 'backspace', '#666666'],
+  publish: ['outline', 'pencil', '#FFFFFF'],
+  photo: ['outline', 'photo', '#999999'],
+  plus: ['outline', 'plus', '#999999'],
+};
+
+function render(name: string, [style, icon, colour]: (typeof ICONS)[string]): void {
+  const file = path.join(tabler, style, `${icon}.svg`);
+  const svg = fs
+    .readFileSync(file, 'utf8')
+    .replace(/currentColor/g, colour)
+    .replace(/stroke-width="2"/, 'stroke-width="1.75"');
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 72 } }).render().asPng();
+  fs.writeFileSync(path.join(out, `${name}.png`), png);
+}
+
+if (require.main === module) {
+  fs.mkdirSync(out, { recursive: true });
+  for (const [name, entry] of Object.entries(ICONS)) render(name, entry);
+  console.log(`wrote ${Object.keys(ICONS).length} icons to ${out}`);
+}

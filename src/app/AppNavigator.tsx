@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionSpecs,
+} from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { linking } from './linking';
+import { pages } from './pages';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// The same slide from the right edge on every platform, web included.
+export const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: true,
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: {
+    open: TransitionSpecs.TransitionIOSSpec,
+    close: TransitionSpecs.TransitionIOSSpec,
+  },
+  animation: 'slide_from_right',
+};
+
+type Props = { withLinking?: boolean };
+
+export default function AppNavigator({ withLinking = true }: Props) {
+  return (
+    <NavigationContainer
+      linking={withLinking ? linking : undefined}
+      documentTitle={{ formatter: () => 'Vornel' }}
+    >
+      <Stack.Navigator initialRouteName={pages[0].name} screenOptions={screenOptions}>
+        {pages.map((page) => (
+          <Stack.Screen
+            key={page.name}
+            name={page.name}
+            component={page.component as ComponentType<object>}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

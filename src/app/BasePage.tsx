@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from './navigation';
+import NavBar from './NavBar';
+
+export type BasePageState = { title?: string | null };
+
+/** Props every screen gets from the navigator. */
+export type PageProps = {
+  navigation: AppNavigation;
+  route: { key: string; name: string; params?: object };
+};
+
+/**
+ * The frame every screen is drawn in: a navigation bar configured by class-level defaults,
+ * above the body of `renderPage`.
+ */
+export default class BasePage<P extends PageProps = PageProps, S = object> extends Component<
+  P,
+  S & BasePageState
+> {
+  title: string | null = null;
+  isHomePage = false;
+  userDetail = false;
+  message = false;
+
+  setTitle(title: string): void {
+    this.setState({ title } as Pick<S & BasePageState, 'title'>);
+  }
+
+  /** Screens override to draw their own title (a text or any element). */
+  renderNavigationTitle(_page: this): ReactNode {
+    const stateTitle = this.state?.title;
+    return stateTitle ? stateTitle : this.title;
+  }
+
+  renderNavigationLeftView(_page: this): ReactNode {
+    return undefined;
+  }
+
+  renderNavigationRightView(_page: this): ReactNode {
+    return undefined;
+  }
+
+  renderNavigationBar(): ReactNode {
+    const title = this.renderNavigationTitle(this);
+    const left = this.renderNavigationLeftView(this);
+    const right = this.renderNavigationRightView(this);
+    if (this.isHomePage) return <NavBar leftNull title={title} left={left} right={right} />;
+    if (this.userDetail) {
+      return <NavBar title={title} left={left} right={right} backgroundColor="#ED1B24" />;
+    }
+    if (this.message) return <NavBar leftHidden title={title} />;
+    return <NavBar title={title} left={left} right={right} />;
+  }
+
+  renderPage(): ReactNode {
+    return null;
+  }
+
+  render(): ReactNode {
+    return (
+      <View style={styles.page}>
+        {this.renderNavigationBar()}
+        <View style={styles.body}>{this.renderPage()}</View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { LoadingState } from '../services/loadingToast';
+import { loadingState, subscribeLoading } from '../services/loadingToast';
+
+/** Draws the one loading toast, centred over everything. */
+export default function LoadingHost() {
+  const [state, setState] = useState<LoadingState>(loadingState);
+  useEffect(() => subscribeLoading(setState), []);
+  if (!state) return null;
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      <View
+        style={styles.box}
+        accessibilityRole="progressbar"
+        accessibilityLabel="加载中"
+        accessibilityLiveRegion="polite"
+      >
+        <ActivityIndicator size="large" color="#FFFFFF" />
+        {state.text ? <Text style={styles.text}>{state.text}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minWidth: 90,
+    minHeight: 90,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#FFFFFF', marginTop: 8, fontSize: 14 },
+});

@@ -1,0 +1,131 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { icons } from '../icons';
+import { Theme } from './Theme';
+
+export type NavBarProps = {
+  title?: ReactNode;
+  left?: ReactNode;
+  right?: ReactNode;
+  fontSize?: number;
+  titleColor?: string;
+  backgroundColor?: string;
+  leftHidden?: boolean;
+  leftNull?: boolean;
+  goBack?: () => void;
+};
+
+// Read once when the module loads; Android draws the bar below the status bar already.
+export const STATUS_BAR_HEIGHT =
+  Platform.OS === 'ios' ? (initialWindowMetrics?.insets.top ?? 0) : 0;
+export const BAR_HEIGHT = 44;
+
+/** Width and paddings that put the title's middle at the middle of the screen. */
+export function titleBoxLayout(screenWidth: number, left?: number, right?: number) {
+  if (left === undefined || right === undefined) return undefined;
+  return {
+    width: screenWidth - left - right,
+    height: BAR_HEIGHT,
+    paddingLeft: right,
+    paddingRight: left,
+  };
+}
+
+function BackArrow({ goBack }: { goBack?: () => void }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={10}
+      onPress={() => (goBack ? goBack() : navigation.canGoBack() && navigation.goBack())}
+      style={[Theme.center, styles.sideFill]}
+    >
+      <Image source={icons.left} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+export default function NavBar({
+  title,
+  left,
+  right,
+  fontSize = 16,
+  titleColor = '#333333',
+  backgroundColor = '#FFFFFF',
+  leftHidden = false,
+  leftNull = false,
+  goBack,
+}: NavBarProps) {
+  const { width } = useWindowDimensions();
+  const [leftWidth, setLeftWidth] = useState<number>();
+  const [rightWidth, setRightWidth] = useState<number>();
+  const side = { minWidth: width / 10, maxWidth: width / 3, height: BAR_HEIGHT };
+  const titleLayout = leftNull ? undefined : titleBoxLayout(width, leftWidth, rightWidth);
+  const measure = (set: (n: number) => void) => (event: LayoutChangeEvent) =>
+    set(event.nativeEvent.layout.width);
+
+  return (
+    <View
+      accessibilityRole="header"
+      style={[
+        Theme.horizontalSpacebetween,
+        {
+          width,
+          height: BAR_HEIGHT + STATUS_BAR_HEIGHT,
+          paddingTop: STATUS_BAR_HEIGHT,
+          backgroundColor,
+        },
+      ]}
+    >
+      {leftNull ? null : (
+        <View
+          testID="navbar-left"
+          style={[Theme.center, side, styles.clip]}
+          onLayout={measure(setLeftWidth)}
+        >
+          {leftHidden ? null : (left ?? <BackArrow goBack={goBack} />)}
+        </View>
+      )}
+      <View testID="navbar-title" style={[Theme.center, titleLayout]}>
+        {typeof title === 'string' || typeof title === 'number' ? (
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={{ fontSize, fontWeight: '500', color: titleColor, textAlign: 'center' }}
+          >
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View
+        testID="navbar-right"
+        style={[Theme.center, side, styles.clip]}
+        onLayout={measure(setRightWidth)}
+      >
+        {right}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  sideFill: { height: BAR_HEIGHT, paddingHorizontal: 12 },
+  arrow: { width: 22, height: 22 },
+});

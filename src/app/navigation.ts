@@ -1,0 +1,42 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName, TabName } from './routes';
+import { isTabName } from './routes';
+
+/** What a screen gets from the navigator, whether it sits in the stack or in a tab. */
+export type AppNavigation = NavigationProp<ParamListBase>;
+
+/** Anything that owns a navigation: a screen's props, or the screen itself. */
+export type NavigationOwner = { props: { navigation: AppNavigation } };
+
+type ParamsOf<N extends RouteName> = RootStackParamList[N];
+
+/**
+ * Opens a route on top of the stack; a tab name closes the screens above the main frame and
+ * selects that tab.
+ */
+export function navigateTo<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N | TabName,
+  params?: N extends RouteName ? ParamsOf<N> : never,
+): void {
+  if (isTabName(name)) {
+    navigation.dispatch(StackActions.popTo('MainPage', { screen: name }));
+    return;
+  }
+  // Actions dispatched from a tab screen bubble up to the stack.
+  navigation.dispatch(StackActions.push(name, params as object | undefined));
+}
+
+export function goBack(navigation: AppNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
+export function backToFirst(navigation: AppNavigation): void {
+  navigation.dispatch(StackActions.popToTop());
+}
+
+export function resetToMain(navigation: AppNavigation): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainPage' }] }));
+}

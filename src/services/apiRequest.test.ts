@@ -1,0 +1,133 @@
+import type { TestServer } from '../test/testServer';
+import { ok, refuse, startTestServer } from '../test/testServer';
+import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';
+import CommonUtil from './CommonUtil';
+import { failureText, TransportError } from './failureText';
+import LocalStore from './LocalStore';
+import { loadingState } from './loadingToast';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer(() => ok({ list: [] }));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  await LocalStore.remove('Authorization');
+  CommonUtil.hideLoading();
+});
+
+describe('envelope rule', () => {
+  const envelope = (body: object) => ({ body });
+  test.each([
+    ['data object', envelope({ code: 0, data: { list: [] } }), { list: [] }],
+    ['code "0" as text', envelope({ code: '0', data: { id: 3 } }), { id: 3 }],
+    [
+      'data null',
+      envelope({ code: 0, data: null, message: 'ok' }),
+      { code: 0, data: null, message: 'ok' },
+    ],
+    ['data 0', envelope({ code: 0, data: 0 }), { code: 0, data: 0 }],
+    ['data empty text', envelope({ code: 0, data: '' }), { code: 0, data: '' }],
+    ['data false', envelope({ code: 0, data: false }), { code: 0, data: false }],
+    ['data missing', envelope({ code: 0 }), { code: 0 }],
+  ])('%s resolves', async (_name, answer, expected) => {
+    server.setHandler(() => answer);
+    await expect(apiRequest({ url: '/homepage' })).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['non-zero code', refuse('验证码错误'), '验证码错误'],
+    ['no code at all', { body: { data: { id: 1 }, message: '缺少code' } }, '缺少code'],
+    ['no code and no message', { body: { data: 1 } }, UNREADABLE_ANSWER_TEXT],
+    ['a JSON array', { body: [1, 2] }, UNREADABLE_ANSWER_TEXT],
+  ])('%s rejects with the message and keeps the loading toast', async (_name, answer, message) => {
+    server.setHandler(() => answer);
+    CommonUtil.showLoading();
+    await expect(apiRequest({ url: '/x' })).rejects.toBe(message);
+    expect(loadingState()).not.toBeNull();
+  });
+
+  test.each([
+    [
+      'HTTP 500 with an HTML page',
+      { status: 500, body: '<html>error</html>', raw: true },
+      'status',
+    ],
+    [
+      'HTTP 200 with an HTML page',
+      { status: 200, body: '<html>proxy</html>', raw: true },
+      'format',
+    ],
+    ['HTTP 404 with an envelope', { status: 404, body: { code: 0, data: 1 } }, 'status'],
+    [
+      'an answer slower than the time limit',
+      { body: { code: 0, data: 1 }, delayMs: 2500 },
+      'timeout',
+    ],
+  ])('%s is a transport failure that hides the loading toast', async (_name, answer, kind) => {
+    server.setHandler(() => answer);
+    CommonUtil.showLoading();
+    const error = await apiRequest({ url: '/x' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).kind).toBe(kind);
+    expect(loadingState()).toBeNull();
+    expect(failureText(error)).toMatch(/^网络(异常|超时)，请稍后重试$/);
+  });
+});
+
+describe('what goes out', () => {
+  test('signed out sends "Bearer null"; a saved token is used by the very next request', async () => {
+    server.setHandler(() => ok({ id: 1 }));
+    await apiRequest({ url: '/profile' });
+    await LocalStore.saveString('Authorization', 'tok-123');
+    await apiRequest({ url: '/profile' });
+    await LocalStore.remove('Authorization');
+    await apiRequest({ url: '/profile' });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer null',
+      'Bearer tok-123',
+      'Bearer null',
+    ]);
+    expect(server.requests[0].headers.source).toBe('app-ios');
+  });
+
+  test('path, query, JSON body and extra headers', async () => {
+    server.setHandler(() => ok({ done: 1 }));
+    await apiRequest({
+      url: '/article/42',
+      method: 'post',
+      params: { page: 2, keyword: '心情 感悟' },
+      data: { content: '你好[微笑]' },
+      headers: { 'X-Extra': 'yes' },
+    });
+    await apiRequest({ url: '/article/42', method: 'delete', data: { id: 42 } });
+    const [post, del] = server.requests;
+    expect(post.url).toBe('/v1/article/42?page=2&keyword=%E5%BF%83%E6%83%85%20%E6%84%9F%E6%82%9F');
+    expect(post.method).toBe('POST');
+    expect(post.headers['content-type']).toBe('application/json');
+    expect(post.headers['x-extra']).toBe('yes');
+    expect(post.body).toEqual({ content: '你好[微笑]' });
+    expect(del.method).toBe('DELETE');
+    expect(del.body).toEqual({ id: 42 });
+  });
+
+  test('imLogin asks "/imlogin" with the user id', async () => {
+    server.setHandler(() => ok({ token: 'im-token' }));
+    await expect(imLogin({ user_id: 7 })).resolves.toEqual({ token: 'im-token' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/imlogin',
+      query: { user_id: '7' },
+    });
+  });
+});
+
+test('no server at all is a network failure', async () => {
+  await server.close();
+  const error = await apiRequest({ url: '/x' }).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(TransportError);
+  expect(failureText(error)).toBe('网络异常，请稍后重试');
+  server = await startTestServer(() => ok(1));
+});
