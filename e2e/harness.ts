@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../server/main';
+
+export type AppSession = {
+  baseUrl: string;
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** A fresh page in a fresh context (another user, another device). */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+};
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+let browserPromise: Promise<Browser> | undefined;
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browserPromise;
+}
+
+async function watchedPage(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return page;
+}
+
+/**
+ * Starts the service (with the web build) on a free port over a fresh seeded database,
+ * and opens the app in headless Chromium at a phone-sized viewport.
+ */
+export async function openApp(pathname = '/'): Promise<AppSession> {
+  if (!fs.existsSync(path.resolve(__dirname, '..', 'dist', 'index.html'))) {
+    throw new Error('No web build: run `npm run web:build` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-e2e-'));
+  const app = await startServer({ port: 0, dataDir, dev: true });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+  const newContext = async () => {
+    const context = await (
+      await browser()
+    ).newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      baseURL: baseUrl,
+    });
+    contexts.push(context);
+    return context;
+  };
+  const context = await newContext();
+  const page = await watchedPage(context, errors);
+  await page.goto(pathname);
+  return {
+    baseUrl,
+    page,
+    context,
+    errors,
+    newPage: async () => watchedPage(await newContext(), errors),
+    close: async () => {
+      await Promise.all(contexts.map((c) => c.close()));
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = undefined;
+}
+
+/** Reads a JSON envelope from the service, for test set-up (SMS codes, captcha text). */
+export async function serviceGet<T>(baseUrl: string, url: string): Promise<T> {
+  const response = await fetch(baseUrl + '/v1' + url);
+  const envelope = (await response.json()) as { code: number; data: T; message?: string };
+  if (envelope.code !== 0) throw new Error(`${url}: ${envelope.message}`);
+  return envelope.data;
+}

@@ -1,0 +1,60 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { screenOptions } from '../app/AppNavigator';
+import LoadingHost from '../app/LoadingHost';
+import { pages } from '../app/pages';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import type { AppStore, RootState } from '../store/createAppStore';
+import { createAppStore } from '../store/createAppStore';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type Options<N extends RouteName> = {
+  route: N;
+  params?: RootStackParamList[N];
+  store?: AppStore;
+  preloadedState?: Partial<RootState>;
+  /** Screens not in the route table yet, or stand-ins for ones a test does not exercise. */
+  screens?: Partial<Record<RouteName, ComponentType<object>>>;
+};
+
+/** Renders a real store and a real stack navigator opened at `route`. */
+export function renderWithProviders<N extends RouteName>(options: Options<N>) {
+  const store = options.store ?? createAppStore(options.preloadedState);
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const table = new Map<RouteName, ComponentType<object>>();
+  for (const page of pages) table.set(page.name, page.component as ComponentType<object>);
+  for (const [name, component] of Object.entries(options.screens ?? {})) {
+    if (component) table.set(name as RouteName, component);
+  }
+  const utils = render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName={options.route}
+          screenOptions={{ ...screenOptions, animation: 'none' }}
+        >
+          {[...table].map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={
+                name === options.route ? (options.params as object | undefined) : undefined
+              }
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingHost />
+      <Toast />
+    </Provider>,
+  );
+  const currentRoute = () => navigationRef.getCurrentRoute();
+  return { ...utils, store, navigationRef, currentRoute };
+}
