@@ -1,13 +1,16 @@
-import type { Action, ThunkAction } from '@reduxjs/toolkit';
+import type { Action, Reducer, ThunkAction } from '@reduxjs/toolkit';
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
 import homeReducer from './home/homeReducer';
 import mineReducer from './mine/mineReducer';
 import { startImListeners } from './mine/imListeners';
+import type { AppDispatch as StoreDispatch, RootState } from './types';
 
-const rootReducer = combineReducers({ homeReducer, mineReducer });
+const rootReducer: Reducer<RootState> = combineReducers({ homeReducer, mineReducer });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type { RootState };
+
+let appStore: AppStore | undefined;
 
 export function createAppStore(preloaded?: Partial<RootState>) {
   const listener = createListenerMiddleware();
@@ -18,10 +21,17 @@ export function createAppStore(preloaded?: Partial<RootState>) {
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false }).prepend(listener.middleware),
   });
-  startImListeners(listener.startListening);
+  startImListeners(listener.startListening.withTypes<RootState, StoreDispatch>());
+  // The app builds one store at start-up; code outside the screens (the one-tap coordinator)
+  // dispatches to the one built last.
+  appStore = store;
   return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, Action>;
+
+export function getAppStore(): AppStore | undefined {
+  return appStore;
+}

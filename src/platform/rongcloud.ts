@@ -1,0 +1,22 @@
+import { NativeModules } from 'react-native';
+
+import type { Account } from '../store/records';
+
+/** The RongCloud IM module as this app calls it. Any method may be missing from a build. */
+export type RongcloudSdk = {
+  initIMSDK(appKey: string, baseUrl: string): unknown;
+  connectIM(token: string): Promise<unknown>;
+  setUserInfo(account: Account | Record<string, never>): unknown;
+  disconnectIM(): unknown;
+  logoutIM(): unknown;
+  showHideContainer(show: boolean): unknown;
+  startConversation(userId: string, nickname: string): unknown;
+  preGetToken(): unknown;
+};
+
+export type RongcloudMethod = keyof RongcloudSdk;
+
+/** Looked up on every call: the bridge treats a missing module or method as a no-op. */
+export function getRongcloudModule(): Partial<RongcloudSdk> | undefined {
+  return NativeModules.RongcloudModule as Partial<RongcloudSdk> | undefined;
+}

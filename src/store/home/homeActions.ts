@@ -1,0 +1,179 @@
+import { apiRequest } from '../../services/apiRequest';
+import LocalStore from '../../services/LocalStore';
+import { isFirstPage, readList } from '../records';
+import type {
+  Article,
+  ArticleBody,
+  ArticleEditBody,
+  ArticleListQuery,
+  CommentBody,
+  CommentListQuery,
+  CommentPage,
+  ServiceConfig,
+} from '../records';
+import { toFailure } from '../types';
+import type { AppThunk, FailureValue, OutcomeCallback } from '../types';
+import { constants } from './homeTypes';
+
+export const BLACK_ARTICLE_LIST_KEY = 'blackArticleList';
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[home]', ...parts);
+};
+
+/**
+ * The ids of hidden posts. A list that cannot be read (not JSON, not a list) counts as empty:
+ * otherwise one bad write would keep the feed from ever loading again.
+ */
+export async function readHiddenIds(): Promise<unknown[]> {
+  try {
+    const stored = await LocalStore.getJson<unknown>(BLACK_ARTICLE_LIST_KEY);
+    return Array.isArray(stored) ? stored : [];
+  } catch (error) {
+    log('hidden list unreadable, ignored', error);
+    return [];
+  }
+}
+
+export function changeTitleIndex(index: number): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: constants.CHANGETITLEINDEX, data: index });
+  };
+}
+
+export function getArticleList(
+  query: ArticleListQuery,
+  callback?: (posts?: Article[]) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    let answer: unknown;
+    try {
+      answer = await apiRequest({ url: '/homepage', method: 'get', params: query });
+    } catch (error) {
+      log('feed failed', error);
+      callback?.();
+      return;
+    }
+    // Read anew for every page, so a post hidden a moment ago is dropped from the next one.
+    const hidden = await readHiddenIds();
+    const kept = readList<Article>(answer).filter((post) => !hidden.includes(post.id));
+    dispatch({
+      type: constants.ARTICLELIST,
+      data: { data: kept, refresh: isFirstPage(query.page) },
+    });
+    callback?.(kept);
+  };
+}
+
+/** Replaces the feed list, so a changed like shows at once. */
+export function changeArtitlceStatus(list: Article[]): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: constants.ARTICLELIST, data: { data: list, refresh: true } });
+  };
+}
+
+export function getArticeDetail(
+  params: { id: number },
+  callback?: (post: Article | null) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const post = await apiRequest<Article>({ url: `/article/${params.id}`, method: 'get' });
+      dispatch({ type: constants.ARTICLEDETAIL, data: post });
+      callback?.(post);
+    } catch (error) {
+      log('post failed', error);
+      dispatch({ type: constants.ARTICLEDETAIL, data: {} });
+      callback?.(null);
+    }
+  };
+}
+
+export function getCommentList(
+  query: CommentListQuery,
+  callback?: (page: CommentPage | null) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const page = await apiRequest<CommentPage>({ url: '/comment', method: 'get', params: query });
+      dispatch({ type: constants.COMMENTLIST, data: page });
+      callback?.(page);
+    } catch (error) {
+      log('comments failed', error);
+      callback?.(null);
+    }
+  };
+}
+
+export function getADConfig(callback?: (config: ServiceConfig) => void): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const config = await apiRequest<ServiceConfig>({ url: '/config', method: 'get' });
+      dispatch({ type: constants.ADCONFIG, data: config });
+      callback?.(config);
+    } catch (error) {
+      log('config failed', error);
+    }
+  };
+}
+
+// The operations that only report an outcome: a fixed text on success, the failure value else.
+function outcomeRequest<S extends string>(
+  request: Parameters<typeof apiRequest>[0],
+  successText: S,
+  callback?: OutcomeCallback<S>,
+): AppThunk<Promise<void>> {
+  return async () => {
+    let outcome: S | FailureValue;
+    try {
+      await apiRequest(request);
+      outcome = successText;
+    } catch (error) {
+      outcome = toFailure(error);
+    }
+    callback?.(outcome);
+  };
+}
+
+export function commentArticle(body: CommentBody, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: '/comment', method: 'post', data: body }, 'success', callback);
+}
+
+export function distributeArticle(body: ArticleBody, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: '/article', method: 'post', data: body }, 'success', callback);
+}
+
+export function editArticle(body: ArticleEditBody, callback?: OutcomeCallback) {
+  return outcomeRequest(
+    { url: `/article/${body.id}`, method: 'put', data: body },
+    'success',
+    callback,
+  );
+}
+
+export function likeArticle(params: { id: number }, callback?: OutcomeCallback<'点赞成功'>) {
+  return outcomeRequest({ url: `/like/${params.id}`, method: 'post' }, '点赞成功', callback);
+}
+
+export function dislikeArticle(params: { id: number }, callback?: OutcomeCallback<'取消点赞'>) {
+  return outcomeRequest({ url: `/like/${params.id}`, method: 'delete' }, '取消点赞', callback);
+}
+
+export function likeComment(commentId: number, callback?: OutcomeCallback<'点赞成功'>) {
+  return outcomeRequest({ url: `/commentlike/${commentId}`, method: 'get' }, '点赞成功', callback);
+}
+
+export const actionCreators = {
+  changeTitleIndex,
+  getArticleList,
+  changeArtitlceStatus,
+  getArticeDetail,
+  commentArticle,
+  getCommentList,
+  distributeArticle,
+  editArticle,
+  likeArticle,
+  dislikeArticle,
+  likeComment,
+  getADConfig,
+};

@@ -1,0 +1,235 @@
+import AppConfig from '../../app/AppConfig';
+import * as ImBridge from '../../services/ImBridge';
+import { apiRequest, imLogin as requestImLogin } from '../../services/apiRequest';
+import LocalStore from '../../services/LocalStore';
+import { createPromiseThunk } from '../createPromiseThunk';
+import { isFirstPage, readList } from '../records';
+import type {
+  Account,
+  Article,
+  CaptchaAnswer,
+  CaptchaBody,
+  CodeLoginBody,
+  ConcernQuery,
+  FollowBody,
+  FollowEntry,
+  ImLoginAnswer,
+  LoginAnswer,
+  OneTapLoginBody,
+  SmsBody,
+  UserArticleQuery,
+  UserProfile,
+} from '../records';
+import { toFailure } from '../types';
+import type { AppThunk, FailureValue, OutcomeCallback } from '../types';
+import { constants } from './mineTypes';
+import type { UserKey } from './mineTypes';
+import { runSignOutResets } from './signOut';
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[mine]', ...parts);
+};
+
+export function changeLoginStatus(flag: boolean): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: constants.LOGINSTATUS, data: flag });
+  };
+}
+
+function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    let answer: LoginAnswer;
+    try {
+      answer = await apiRequest<LoginAnswer>({ url, method: 'post', data: body });
+    } catch (error) {
+      callback?.(toFailure(error));
+      return;
+    }
+    // Not awaited: storage keeps issue order, so the next request already reads this token.
+    void LocalStore.saveString(AppConfig.KEY_TOEKN, answer?.token);
+    dispatch({ type: constants.LOGINSTATUS, data: true });
+    callback?.('success');
+  };
+}
+
+/** One-tap sign-in with the carrier token. */
+export function login(body: OneTapLoginBody, callback?: OutcomeCallback) {
+  return signIn('/login', body, callback);
+}
+
+/** Sign-in with the SMS code. */
+export function codeLogin(body: CodeLoginBody, callback?: OutcomeCallback) {
+  return signIn('/logincode', body, callback);
+}
+
+export function getImgCode(
+  body: CaptchaBody,
+  callback?: (captcha: CaptchaAnswer | null) => void,
+): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      callback?.(
+        await apiRequest<CaptchaAnswer>({ url: '/captchainfo', method: 'post', data: body }),
+      );
+    } catch (error) {
+      log('captcha failed', error);
+      callback?.(null);
+    }
+  };
+}
+
+function outcomeRequest(
+  request: Parameters<typeof apiRequest>[0],
+  callback?: OutcomeCallback,
+): AppThunk<Promise<void>> {
+  return async () => {
+    let outcome: 'success' | FailureValue;
+    try {
+      await apiRequest(request);
+      outcome = 'success';
+    } catch (error) {
+      outcome = toFailure(error);
+    }
+    callback?.(outcome);
+  };
+}
+
+export function getSmsCode(body: SmsBody, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: '/sendsms', method: 'post', data: body }, callback);
+}
+
+/** IM login; a failure only shows as "user/im_login_ERROR", and the result resolves anyway. */
+export function imLogin(query: { user_id: number }) {
+  return createPromiseThunk<ImLoginAnswer, { user_id: number }>(
+    constants.IM_LOGIN,
+    () => requestImLogin<ImLoginAnswer>(query),
+    query,
+  );
+}
+
+/**
+ * Signs out whatever "/logout" answers: a phone without network must still be able to sign
+ * out. The request goes first, so it still carries the token it ends.
+ */
+export function loginout(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await apiRequest({ url: '/logout', method: 'post' });
+    } catch (error) {
+      log('logout request failed, signing out here anyway', error);
+    }
+    void LocalStore.remove(AppConfig.KEY_TOEKN);
+    ImBridge.preGetToken();
+    ImBridge.disconnectIM();
+    runSignOutResets();
+    dispatch({ type: constants.LOGINSTATUS, data: false });
+  };
+}
+
+/** Resolves after the callback has run, so callers may wait on it. */
+export function getAccountInfo(
+  callback?: (account: Account | null) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    let account: Account;
+    try {
+      account = await apiRequest<Account>({ url: '/profile', method: 'get' });
+    } catch (error) {
+      log('profile failed', error);
+      callback?.(null);
+      return;
+    }
+    dispatch({ type: constants.ACCOUNTINFO, data: account });
+    callback?.(account);
+  };
+}
+
+/** Sends the whole record, fields no screen names included. */
+export function editAccountInfo(account: Account, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: '/user', method: 'put', data: account }, callback);
+}
+
+export function getUserInfo(userId: UserKey, _ignored?: unknown): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const user = await apiRequest<UserProfile>({ url: `/user/${userId}`, method: 'get' });
+      dispatch({ type: constants.USERINFO, data: user, userId });
+    } catch (error) {
+      log('user failed', error);
+    }
+  };
+}
+
+export function getUserArticleList(
+  query: UserArticleQuery,
+  callback?: (result: Article[] | FailureValue) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const refresh = isFirstPage(query.page);
+    const userId = query.user_id;
+    if (refresh) {
+      dispatch({ type: constants.USERARTICLELIST, data: { data: [], refresh: true }, userId });
+    }
+    let answer: unknown;
+    try {
+      answer = await apiRequest({ url: '/articleprofile', method: 'post', params: query });
+    } catch (error) {
+      callback?.(toFailure(error));
+      return;
+    }
+    const posts = readList<Article>(answer);
+    dispatch({ type: constants.USERARTICLELIST, data: { data: posts, refresh }, userId });
+    callback?.(posts);
+  };
+}
+
+/** Replaces the post list; with `userId`, that user's list too. */
+export function changeUserArticleStatus(list: Article[], userId?: UserKey): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: constants.USERARTICLELIST, data: { data: list, refresh: true }, userId });
+  };
+}
+
+export function deleteMyArticle(params: { id: number }, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: `/article/${params.id}`, method: 'delete', data: params }, callback);
+}
+
+/** Follow. */
+export function getFocus(body: FollowBody, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: '/follow', method: 'post', data: body }, callback);
+}
+
+/** Unfollow; `id` is the followed user's id. */
+export function getBlur(params: { id: number }, callback?: OutcomeCallback) {
+  return outcomeRequest({ url: `/follow/${params.id}`, method: 'delete', data: params }, callback);
+}
+
+export function getConcernList(query: ConcernQuery): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const answer = await apiRequest({ url: '/follow', method: 'get', params: query });
+      dispatch({ type: constants.MYCONCERN, data: readList<FollowEntry>(answer) });
+    } catch (error) {
+      log('follows failed', error);
+    }
+  };
+}
+
+export const actionCreators = {
+  changeLoginStatus,
+  login,
+  codeLogin,
+  getImgCode,
+  getSmsCode,
+  imLogin,
+  loginout,
+  getAccountInfo,
+  editAccountInfo,
+  getUserInfo,
+  getUserArticleList,
+  changeUserArticleStatus,
+  deleteMyArticle,
+  getFocus,
+  getBlur,
+  getConcernList,
+};
