@@ -9,6 +9,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'coverage/*', 'e2e/artifacts/*', 'node_modules/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': require('@typescript-eslint/eslint-plugin') },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
@@ -16,7 +18,9 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-console': 'off',
     },
+  },
+  {
+    rules: { 'no-console': 'off' },
   },
 ]);

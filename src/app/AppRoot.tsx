@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import DialogHost from '../components/DialogHost';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
 import LoadingHost from './LoadingHost';
@@ -18,6 +19,7 @@ export default function AppRoot() {
       <SafeAreaProvider>
         <Provider store={store}>
           <AppNavigator />
+          <DialogHost />
           <LoadingHost />
           <Toast />
         </Provider>

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import DialogHost from '../components/DialogHost';
 import { screenOptions } from '../app/AppNavigator';
 import LoadingHost from '../app/LoadingHost';
 import { pages } from '../app/pages';
@@ -51,6 +52,7 @@ export function renderWithProviders<N extends RouteName>(options: Options<N>) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
       <LoadingHost />
       <Toast />
     </Provider>,
