@@ -80,7 +80,7 @@ export default function NavBar({
 
   return (
     <View
-      accessibilityRole="header"
+      testID="navbar"
       style={[
         Theme.horizontalSpacebetween,
         {
