@@ -30,6 +30,15 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   publish: ['outline', 'pencil', '#FFFFFF'],
   photo: ['outline', 'photo', '#999999'],
   plus: ['outline', 'plus', '#999999'],
+  addarticle: ['filled', 'circle-plus', '#FF0000'],
+  hidename: ['outline', 'mask', '#999999'],
+  applogo: ['outline', 'user-circle', '#FF6666'],
+  wechat: ['outline', 'brand-wechat', '#07C160'],
+  timeliness: ['outline', 'aperture', '#07C160'],
+  feeling: ['outline', 'mood-heart', '#333333'],
+  help: ['outline', 'help-circle', '#333333'],
+  discussion: ['outline', 'messages', '#333333'],
+  longcontext: ['outline', 'file-text', '#333333'],
 };
 
 function render(name: string, [style, icon, colour]: (typeof ICONS)[string]): void {

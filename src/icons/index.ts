@@ -22,6 +22,15 @@ export const icons = {
   publish: require('./publish.png') as ImageSourcePropType,
   photo: require('./photo.png') as ImageSourcePropType,
   plus: require('./plus.png') as ImageSourcePropType,
+  addarticle: require('./addarticle.png') as ImageSourcePropType,
+  hidename: require('./hidename.png') as ImageSourcePropType,
+  applogo: require('./applogo.png') as ImageSourcePropType,
+  wechat: require('./wechat.png') as ImageSourcePropType,
+  timeliness: require('./timeliness.png') as ImageSourcePropType,
+  feeling: require('./feeling.png') as ImageSourcePropType,
+  help: require('./help.png') as ImageSourcePropType,
+  discussion: require('./discussion.png') as ImageSourcePropType,
+  longcontext: require('./longcontext.png') as ImageSourcePropType,
 };
 
 export type IconName = keyof typeof icons;
