@@ -1,0 +1,64 @@
+import { genderText, isFirstPage, isLiked, isNamedAuthor, readItems, readList } from './records';
+
+describe('readList', () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  const c = { id: 3 };
+
+  test.each<[string, unknown, object[]]>([
+    ['a list', { list: [a, b] }, [a, b]],
+    ['a record keyed by position, in order', { list: { 0: a, 1: b, 2: c } }, [a, b, c]],
+    [
+      'position keys past 9 keep numeric order',
+      { list: Object.fromEntries([...Array(11)].map((_, i) => [String(i), { id: i }])) },
+      [...Array(11)].map((_, i) => ({ id: i })),
+    ],
+    ['an empty record', { list: {} }, []],
+    ['no list', { total: 3 }, []],
+    ['list null', { list: null }, []],
+    ['list a text', { list: '[{"id":1}]' }, []],
+    ['list a number', { list: 0 }, []],
+    ['null and scalar items', { list: [null, a, 1, 'x', undefined, b] }, [a, b]],
+    ['the answer null', null, []],
+    ['the answer a text', 'list', []],
+    ['the answer a list', [a], []],
+  ])('%s', (_what, answer, expected) => {
+    expect(readList(answer)).toEqual(expected);
+  });
+
+  test('readItems reads the comment page list the same way', () => {
+    expect(readItems([a, null])).toEqual([a]);
+  });
+});
+
+describe('shared codes', () => {
+  test.each([
+    [1, true],
+    [2, false],
+    [0, false],
+    ['1', false],
+    [undefined, false],
+  ])('author code %p named: %p', (code, named) => expect(isNamedAuthor(code)).toBe(named));
+
+  test.each([
+    [1, true],
+    [true, true],
+    [5, true],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])('like %p counts as liked: %p', (like, liked) => expect(isLiked(like)).toBe(liked));
+
+  test.each([
+    [1, '男'],
+    [0, '女'],
+    [undefined, '女'],
+  ])('gender %p is shown as %s', (gender, text) => expect(genderText(gender)).toBe(text));
+
+  test.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    ['01', false],
+  ])('page %p is the first page: %p', (page, first) => expect(isFirstPage(page)).toBe(first));
+});
