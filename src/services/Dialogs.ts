@@ -8,19 +8,21 @@ export type DialogButton = {
 
 export type AlertRequest = {
   kind: 'alert';
+  id: number;
   title: string;
   message?: string;
   buttons: DialogButton[];
 };
 export type SheetRequest = {
   kind: 'sheet';
+  id: number;
   title?: string;
   options: string[];
   cancelButtonIndex?: number;
   destructiveButtonIndex?: number;
   onSelect: (index: number) => void;
 };
-export type DialogRequest = (AlertRequest | SheetRequest) & { id: number };
+export type DialogRequest = AlertRequest | SheetRequest;
 
 type Listener = (current: DialogRequest | null) => void;
 
