@@ -21,7 +21,11 @@ export function createPromiseThunk<T, P = Record<string, unknown>>(
       dispatch(action);
       return action;
     } catch (error) {
-      const action: PromiseAction<unknown, P> = { type: `${type}_ERROR`, data: error, state: getState() };
+      const action: PromiseAction<unknown, P> = {
+        type: `${type}_ERROR`,
+        data: error,
+        state: getState(),
+      };
       dispatch(action);
       return action;
     }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -25,7 +25,7 @@ type Options<N extends RouteName> = {
 };
 
 /** Renders a real store and a real stack navigator opened at `route`. */
-export function renderWithProviders<N extends RouteName>(options: Options<N>) {
+export async function renderWithProviders<N extends RouteName>(options: Options<N>) {
   const store = options.store ?? createAppStore(options.preloadedState);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const table = new Map<RouteName, ComponentType<object>>();
@@ -33,7 +33,7 @@ export function renderWithProviders<N extends RouteName>(options: Options<N>) {
   for (const [name, component] of Object.entries(options.screens ?? {})) {
     if (component) table.set(name as RouteName, component);
   }
-  const utils = render(
+  const utils = await render(
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
@@ -57,6 +57,7 @@ export function renderWithProviders<N extends RouteName>(options: Options<N>) {
       <Toast />
     </Provider>,
   );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   const currentRoute = () => navigationRef.getCurrentRoute();
   return { ...utils, store, navigationRef, currentRoute };
 }
