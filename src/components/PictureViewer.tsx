@@ -1,0 +1,71 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import ImageViewer from 'react-native-image-zoom-viewer';
+
+import { icons } from '../icons';
+
+export type PictureViewerProps = {
+  /** Whether the viewer is shown. */
+  visible: boolean;
+  /** The picture addresses, in paging order. */
+  images: readonly string[];
+  /** The picture it opens at. */
+  index?: number;
+  /** A tap on the picture closes the viewer; the caller hides it here. */
+  onClose: () => void;
+};
+
+// The system back key is deliberately ignored: only a tap closes the viewer.
+const ignoreBack = () => undefined;
+
+/** Full-screen black overlay with a swipeable, zoomable gallery; a tap closes it. */
+export default function PictureViewer({ visible, images, index = 0, onClose }: PictureViewerProps) {
+  const imageUrls = images.map((url) => ({ url }));
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
+      <View
+        style={styles.fill}
+        accessibilityViewIsModal
+        accessibilityLabel="图片查看"
+        testID="picture-viewer"
+      >
+        {visible && imageUrls.length > 0 ? (
+          <ImageViewer
+            imageUrls={imageUrls}
+            index={Math.min(Math.max(index, 0), imageUrls.length - 1)}
+            onClick={onClose}
+            enableSwipeDown={false}
+            saveToLocalByLongPress={false}
+            backgroundColor="#000000"
+            renderHeader={() => (
+              // For keyboard and screen-reader users, who cannot tap the picture itself.
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="关闭图片"
+                onPress={onClose}
+                style={styles.close}
+                hitSlop={10}
+              >
+                <Image source={icons.close} style={styles.closeIcon} />
+              </Pressable>
+            )}
+            renderIndicator={(current, all) => (
+              <View style={styles.indicator} pointerEvents="none">
+                <Text
+                  style={styles.indicatorText}
+                >{`${current ?? 1}/${all ?? imageUrls.length}`}</Text>
+              </View>
+            )}
+          />
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  indicatorText: { color: '#FFFFFF', fontSize: 14 },
+  close: { position: 'absolute', top: 32, right: 16, zIndex: 3, padding: 4 },
+  closeIcon: { width: 24, height: 24, tintColor: '#FFFFFF' },
+});
