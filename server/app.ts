@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
+import { openDatabase } from './db';
+import { ok, refuse, sendEnvelopeError } from './envelope';
+import { DevOneTapVerifier, NoOneTapVerifier, type OneTapVerifier } from './onetap';
+import { ossEmulator } from './oss/emulator';
+import { accountRoutes } from './routes/account';
+import { commentRoutes } from './routes/comments';
+import { configRoutes } from './routes/config';
+import { devRoutes } from './routes/dev';
+import { postRoutes } from './routes/posts';
+import { uploadRoutes } from './routes/uploads';
+import { seedDatabase } from './seed/seed';
+import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
+
+export type ServiceOptions = {
+  dataDir: string;
+  dev: boolean;
+  /** Folder of the web build; the API alone is served when it does not exist. */
+  webRoot?: string;
+  clock?: Clock;
+  log?: (line: string) => void;
+  settings?: Partial<Omit<ServiceSettings, 'dev'>>;
+  sms?: SmsSender;
+  oneTap?: OneTapVerifier;
+  /** Seed a database that starts empty (the default). */
+  seed?: boolean;
+};
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(
+  options: ServiceOptions,
+): Promise<{ app: FastifyInstance; ctx: Context }> {
+  const clock = options.clock ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings: ServiceSettings = { ...defaultSettings, ...options.settings, dev: options.dev };
+  const { db, fresh } = openDatabase(options.dataDir);
+  const devSms = options.dev ? new DevSmsSender(log, clock) : null;
+  const ctx: Context = {
+    db,
+    settings,
+    clock,
+    sms: options.sms ?? devSms ?? new NoSmsSender(),
+    oneTap: options.oneTap ?? (options.dev ? new DevOneTapVerifier() : new NoOneTapVerifier()),
+  };
+  if (fresh && options.seed !== false) {
+    const started = Date.now();
+    seedDatabase(db, clock());
+    log(`seeded a fresh database in ${Date.now() - started} ms`);
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The client posts with a JSON content type and no body ("/like/", "/logout", "/ossauth").
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return defaultJson(request, text, done);
+  });
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(sendEnvelopeError);
+      api.setNotFoundHandler((request, reply) =>
+        sendEnvelopeError(refuse.notFound('接口不存在'), request, reply),
+      );
+      if (options.dev) {
+        // The Expo dev server runs on another port than this service.
+        api.addHook('onRequest', async (_request, reply) => {
+          reply
+            .header('Access-Control-Allow-Origin', '*')
+            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, source')
+            .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        });
+      }
+      configRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      postRoutes(api, ctx);
+      commentRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+      if (devSms) devRoutes(api, ctx, devSms);
+      api.all('/*', async (request, reply) => {
+        if (options.dev && request.method === 'OPTIONS') return reply.code(204).send();
+        throw refuse.notFound('接口不存在');
+      });
+    },
+    { prefix: '/v1' },
+  );
+  app.get('/v1', async () => ok({ name: 'vornel' }));
+
+  await app.register(async (store) => ossEmulator(store, ctx));
+
+  const webRoot = options.webRoot;
+  const hasWeb = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/v1/')) {
+      return sendEnvelopeError(refuse.notFound('接口不存在'), request, reply);
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>网页版尚未构建，请先运行 npm run web:build。</p>',
+        );
+    }
+    return reply.code(404).send({ code: 404, data: null, message: '接口不存在' });
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,41 @@
+import type { Db } from './db';
+import type { OneTapVerifier } from './onetap';
+import type { SmsSender } from './sms';
+
+export type Clock = () => number;
+
+export type ServiceSettings = {
+  dev: boolean;
+  /** Fixed public origin (scheme://host:port) for URLs the service hands out; derived from the request when absent. */
+  publicOrigin?: string;
+  bucket: string;
+  sessionTtlMs: number;
+  ossCredentialTtlMs: number;
+  captchaTtlMs: number;
+  smsTtlMs: number;
+  smsIntervalMs: number;
+  smsDailyLimit: number;
+  smsMaxAttempts: number;
+  maxObjectBytes: number;
+};
+
+/** What every route module needs; built once per server. */
+export type Context = {
+  db: Db;
+  settings: ServiceSettings;
+  clock: Clock;
+  sms: SmsSender;
+  oneTap: OneTapVerifier;
+};
+
+export const defaultSettings: Omit<ServiceSettings, 'dev'> = {
+  bucket: 'vornel-dev',
+  sessionTtlMs: 30 * 24 * 3600 * 1000,
+  ossCredentialTtlMs: 15 * 60 * 1000,
+  captchaTtlMs: 5 * 60 * 1000,
+  smsTtlMs: 5 * 60 * 1000,
+  smsIntervalMs: 60 * 1000,
+  smsDailyLimit: 10,
+  smsMaxAttempts: 5,
+  maxObjectBytes: 10 * 1024 * 1024,
+};

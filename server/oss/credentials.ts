@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+
+import { randomToken } from '../auth';
+import type { Context } from '../context';
+
+export type OssCredentials = {
+  security_token: string;
+  access_key_id: string;
+  access_key_secret: string;
+  bucket_name: string;
+  host_name: string;
+  expiration: string;
+};
+
+function mac(key: Buffer, text: string): string {
+  return crypto.createHmac('sha256', key).update(text).digest('base64url');
+}
+
+/** The service's own key for short-lived upload credentials, made once per data folder. */
+export function signingKey(ctx: Context): Buffer {
+  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'oss_signing_key'").get() as
+    { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const key = crypto.randomBytes(32);
+  ctx.db
+    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('oss_signing_key', ?)")
+    .run(key.toString('hex'));
+  return signingKey(ctx);
+}
+
+// Nothing about issued credentials is stored: the token carries its key id, owner and expiry under a
+// MAC, and the secret is derived from the key id, so neither can be read back from the database.
+export function issueCredentials(ctx: Context, userId: number, origin: string): OssCredentials {
+  const key = signingKey(ctx);
+  const accessKeyId = `STS.${randomToken(12)}`;
+  const expires = ctx.clock() + ctx.settings.ossCredentialTtlMs;
+  const payload = `${accessKeyId}.${userId}.${expires}`;
+  return {
+    security_token: `${Buffer.from(payload).toString('base64url')}.${mac(key, `token:${payload}`)}`,
+    access_key_id: accessKeyId,
+    access_key_secret: mac(key, `secret:${accessKeyId}`),
+    bucket_name: ctx.settings.bucket,
+    host_name: `${origin}/oss/${ctx.settings.bucket}`,
+    expiration: new Date(expires).toISOString(),
+  };
+}
+
+export type CredentialCheck =
+  | { ok: true; userId: number; secret: string }
+  | { ok: false; code: 'InvalidAccessKeyId' | 'InvalidSecurityToken' | 'SecurityTokenExpired' };
+
+export function checkCredentials(
+  ctx: Context,
+  accessKeyId: string,
+  token: string,
+): CredentialCheck {
+  const key = signingKey(ctx);
+  const [encoded, tag] = token.split('.');
+  if (!encoded || !tag) return { ok: false, code: 'InvalidSecurityToken' };
+  const payload = Buffer.from(encoded, 'base64url').toString();
+  const expected = Buffer.from(mac(key, `token:${payload}`));
+  const given = Buffer.from(tag);
+  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+    return { ok: false, code: 'InvalidSecurityToken' };
+  }
+  const match = /^(STS\.[A-Za-z0-9_-]+)\.(\d+)\.(\d+)$/.exec(payload);
+  if (!match) return { ok: false, code: 'InvalidSecurityToken' };
+  if (match[1] !== accessKeyId) return { ok: false, code: 'InvalidAccessKeyId' };
+  if (Number(match[3]) <= ctx.clock()) return { ok: false, code: 'SecurityTokenExpired' };
+  return { ok: true, userId: Number(match[2]), secret: mac(key, `secret:${accessKeyId}`) };
+}

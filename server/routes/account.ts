@@ -1,0 +1,373 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  accountForPhone,
+  bearerToken,
+  issueSession,
+  randomToken,
+  requireViewer,
+  revokeSession,
+  sha256,
+  viewerOf,
+} from '../auth';
+import { consumeCaptcha, createCaptcha } from '../captcha';
+import type { Context } from '../context';
+import { ApiError, ok, refuse } from '../envelope';
+import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
+import { charLength, plainField } from '../sanitize';
+import { idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
+
+const pagingSchema = { type: 'object', properties: pagingQuery } as const;
+
+const DAY_MS = 24 * 3600 * 1000;
+export const NICKNAME_MAX = 12;
+export const INTRODUCTION_MAX = 200;
+
+type SmsRow = { id: number; code_hash: string; expires_at: number; attempts: number };
+
+function sixDigits(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** A birthday as stored: "YYYY-MM-DD"; a date-time is read in Beijing time, where the picker ran. */
+export function normaliseBirthday(value: unknown, now: number): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  let text: string | null = null;
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    text = value;
+  } else if (typeof value === 'string' || typeof value === 'number') {
+    const ms = typeof value === 'number' ? value : Date.parse(value);
+    if (Number.isFinite(ms)) text = new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  }
+  if (!text) throw refuse.badRequest('生日格式不正确');
+  const date = new Date(`${text}T00:00:00Z`);
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) {
+    throw refuse.badRequest('生日格式不正确');
+  }
+  const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  if (text < '1900-01-01' || text > today) throw refuse.badRequest('生日不在有效范围内');
+  return text;
+}
+
+function signIn(ctx: Context, phone: string) {
+  const userId = accountForPhone(ctx, phone);
+  return ok({ token: issueSession(ctx, userId) }, '登录成功');
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context) {
+  const db = ctx.db;
+
+  app.post<{ Body: { width?: number; height?: number } | undefined }>(
+    '/captchainfo',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            width: { type: 'integer', minimum: 60, maximum: 400 },
+            height: { type: 'integer', minimum: 30, maximum: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const width = request.body?.width ?? 100;
+      const height = request.body?.height ?? 50;
+      return ok(createCaptcha(ctx, width, height));
+    },
+  );
+
+  app.post<{ Body: { phone: string; check_code: string; captcha_id: string } }>(
+    '/sendsms',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'check_code', 'captcha_id'],
+          properties: {
+            phone: { type: 'string', maxLength: 20 },
+            check_code: { type: 'string', maxLength: 20 },
+            captcha_id: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, check_code: checkCode, captcha_id: captchaId } = request.body;
+      if (!checkCode.trim()) throw refuse.badRequest('请输入图形验证码');
+      consumeCaptcha(ctx, captchaId, checkCode);
+      if (!/^\d{11}$/.test(phone)) throw refuse.badRequest('请输入正确的手机号');
+      const now = ctx.clock();
+      const last = db
+        .prepare(
+          'SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+        )
+        .get(phone, now - DAY_MS) as { at: number | null; n: number };
+      if (last.at !== null && now - last.at < ctx.settings.smsIntervalMs) {
+        const wait = Math.ceil((ctx.settings.smsIntervalMs - (now - last.at)) / 1000);
+        throw refuse.tooMany(`发送太频繁，请${wait}秒后再试`);
+      }
+      if (last.n >= ctx.settings.smsDailyLimit) throw refuse.tooMany('今日验证码发送次数已达上限');
+      const code = sixDigits();
+      // A new code replaces every earlier one for this phone.
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(
+        now,
+        phone,
+      );
+      db.prepare(
+        'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(phone, sha256(`${phone}:${code}`), now, now + ctx.settings.smsTtlMs);
+      try {
+        await ctx.sms.send(phone, code);
+      } catch (error) {
+        request.log.error({ err: error }, 'sms sender failed');
+        throw refuse.unavailable('短信发送失败，请稍后重试');
+      }
+      return ok(null, '发送成功');
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/logincode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { phone: phoneText, code: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, code } = request.body;
+      const now = ctx.clock();
+      const row = db
+        .prepare(
+          'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+        )
+        .get(phone) as SmsRow | undefined;
+      if (!row) throw refuse.badRequest('请先获取短信验证码');
+      if (row.expires_at <= now) throw refuse.badRequest('验证码已过期，请重新获取');
+      if (row.attempts >= ctx.settings.smsMaxAttempts) {
+        throw refuse.badRequest('验证码错误次数过多，请重新获取');
+      }
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const given = Buffer.from(sha256(`${phone}:${code.trim()}`), 'hex');
+      if (!crypto.timingSafeEqual(expected, given)) {
+        db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        throw refuse.badRequest('验证码错误');
+      }
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return signIn(ctx, phone);
+    },
+  );
+
+  app.post<{ Body: { token: string; gyUid?: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            gyUid: { type: 'string', maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const phone = await ctx.oneTap.verify(request.body.token, request.body.gyUid ?? '');
+      if (!phone) throw new ApiError(403, '一键登录验证失败，请使用验证码登录');
+      return signIn(ctx, phone);
+    },
+  );
+
+  // Signing out always succeeds: a token that is already invalid must not keep the client signed in.
+  app.post('/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) revokeSession(ctx, token);
+    return ok(null, '已退出登录');
+  });
+
+  app.get<{ Querystring: { user_id?: string } }>(
+    '/imlogin',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 } } },
+      },
+    },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const asked = request.query.user_id;
+      if (asked !== undefined && asked !== '' && asked !== String(userId)) {
+        throw refuse.forbidden('只能登录自己的账号');
+      }
+      return ok({ token: `dev-im:${userId}:${randomToken(24)}`, user_id: userId });
+    },
+  );
+
+  app.get('/profile', async (request) => {
+    const userId = requireViewer(ctx, request);
+    const row = db
+      .prepare(
+        'SELECT id, phone, nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?',
+      )
+      .get(userId) as (UserRow & { phone: string }) | undefined;
+    if (!row) throw refuse.signIn();
+    return ok(accountRecord(row, originOf(ctx, request)));
+  });
+
+  app.put<{ Body: Record<string, unknown> }>(
+    '/user',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickname: { type: ['string', 'null'], maxLength: 200 },
+            avatar: { type: ['string', 'null'], maxLength: 2048 },
+            gender: { type: ['integer', 'null'], enum: [0, 1, null] },
+            birthday: { type: ['string', 'integer', 'null'], maxLength: 40 },
+            introduction: { type: ['string', 'null'], maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const body = request.body;
+      const current = db
+        .prepare('SELECT nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?')
+        .get(userId) as Omit<UserRow, 'id'> | undefined;
+      if (!current) throw refuse.signIn();
+      const next = { ...current };
+      if (typeof body.nickname === 'string') {
+        const nickname = plainField(body.nickname).trim();
+        if (charLength(nickname) > NICKNAME_MAX)
+          throw refuse.badRequest(`昵称最多${NICKNAME_MAX}个字`);
+        next.nickname = nickname;
+      }
+      if (typeof body.introduction === 'string') {
+        const introduction = plainField(body.introduction);
+        if (charLength(introduction) > INTRODUCTION_MAX) {
+          throw refuse.badRequest(`个人简介最多${INTRODUCTION_MAX}个字`);
+        }
+        next.introduction = introduction;
+      }
+      if (typeof body.avatar === 'string') {
+        const avatar = body.avatar.trim();
+        if (avatar && !/^https?:\/\/\S+$/.test(avatar) && !avatar.startsWith('/oss/')) {
+          throw refuse.badRequest('头像地址不正确');
+        }
+        next.avatar = storedUrl(originOf(ctx, request), avatar);
+      }
+      if (typeof body.gender === 'number') next.gender = body.gender;
+      if ('birthday' in body) next.birthday = normaliseBirthday(body.birthday, ctx.clock());
+      db.prepare(
+        'UPDATE users SET nickname = ?, avatar = ?, gender = ?, birthday = ?, introduction = ? WHERE id = ?',
+      ).run(next.nickname, next.avatar, next.gender, next.birthday, next.introduction, userId);
+      return ok(null, '保存成功');
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/user/:id', { schema: { params: idParams } }, async (request) => {
+    const viewerId = viewerOf(ctx, request);
+    const row = db
+      .prepare('SELECT id, nickname, avatar, gender, introduction FROM users WHERE id = ?')
+      .get(Number(request.params.id)) as Omit<UserRow, 'birthday'> | undefined;
+    if (!row) throw refuse.notFound('用户不存在');
+    const followed =
+      viewerId !== null &&
+      db
+        .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
+        .get(viewerId, row.id) !== undefined;
+    return ok({
+      id: row.id,
+      nickname: row.nickname,
+      avatar: absoluteUrl(originOf(ctx, request), row.avatar),
+      gender: row.gender,
+      introduction: row.introduction,
+      followed: followed ? 1 : 0,
+    });
+  });
+
+  followRoutes(app, ctx);
+}
+
+function followRoutes(app: FastifyInstance, ctx: Context) {
+  const db = ctx.db;
+  const userExists = (id: number) =>
+    db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+
+  app.post<{ Body: { followed_id: number } }>(
+    '/follow',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['followed_id'],
+          properties: { followed_id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const followedId = request.body.followed_id;
+      if (followedId === userId) throw refuse.badRequest('不能关注自己');
+      if (!userExists(followedId)) throw refuse.notFound('用户不存在');
+      db.prepare(
+        'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
+      ).run(userId, followedId, ctx.clock());
+      return ok(null, '关注成功');
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/follow/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(
+        userId,
+        Number(request.params.id),
+      );
+      return ok(null, '已取消关注');
+    },
+  );
+
+  app.get<{ Querystring: { page?: string; page_size?: string } }>(
+    '/follow',
+    { schema: { querystring: pagingSchema } },
+    async (request: FastifyRequest<{ Querystring: { page?: string; page_size?: string } }>) => {
+      const userId = requireViewer(ctx, request);
+      const { pageSize, offset, page } = paging(request.query);
+      const origin = originOf(ctx, request);
+      const rows = db
+        .prepare(
+          `SELECT u.id, u.nickname, u.avatar, f.created_at FROM follows f JOIN users u ON u.id = f.followed_id
+           WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, pageSize, offset) as { id: number; nickname: string; avatar: string }[];
+      const { total } = db
+        .prepare('SELECT COUNT(*) AS total FROM follows WHERE follower_id = ?')
+        .get(userId) as { total: number };
+      return ok({
+        list: rows.map((row) => ({
+          followed_id: row.id,
+          user_info: {
+            id: row.id,
+            nickname: row.nickname,
+            avatar: absoluteUrl(origin, row.avatar),
+          },
+        })),
+        total,
+        page,
+        page_size: pageSize,
+      });
+    },
+  );
+}

@@ -1,0 +1,324 @@
+import type { Statement } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { requireViewer, viewerOf } from '../auth';
+import type { Context } from '../context';
+import { ok, refuse } from '../envelope';
+import {
+  originOf,
+  POST_COLUMNS,
+  postRecord,
+  storedHtml,
+  storedUrl,
+  type PostRow,
+} from '../records';
+import { charLength, hasPicture, plainField, plainText, sanitizePostHtml } from '../sanitize';
+import { idParams, idText, paging, pagingQuery, type IdParams } from '../schemas';
+
+export const FOLLOWED_CATEGORY = 999999999;
+export const TITLE_MAX = 50;
+export const CONTENT_MAX_BYTES = 200 * 1024;
+export const FEELING_TITLE = '心情感悟';
+
+type PostBody = {
+  id?: number;
+  type: 1 | 2 | 3 | 4;
+  title: string;
+  content: string;
+  article_type: 1 | 2;
+  imgs?: string[];
+};
+
+const postBodySchema = {
+  type: 'object',
+  required: ['type', 'title', 'content', 'article_type'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    type: { type: 'integer', enum: [1, 2, 3, 4] },
+    title: { type: 'string', maxLength: 500 },
+    content: { type: 'string', maxLength: CONTENT_MAX_BYTES },
+    article_type: { type: 'integer', enum: [1, 2] },
+    imgs: {
+      type: 'array',
+      maxItems: 9,
+      items: { type: 'string', minLength: 1, maxLength: 2048 },
+    },
+  },
+} as const;
+
+const ESCAPE_LIKE = /[\\%_]/g;
+
+/** A LIKE pattern that matches the keyword literally, whatever characters it holds. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(ESCAPE_LIKE, (c) => `\\${c}`)}%`;
+}
+
+function checkedPost(body: PostBody, origin: string) {
+  const title = body.type === 1 ? FEELING_TITLE : plainField(body.title);
+  if (!title.trim()) throw refuse.badRequest('请输入标题');
+  if (charLength(title) > TITLE_MAX) throw refuse.badRequest(`标题最多${TITLE_MAX}个字`);
+  const content = storedHtml(origin, sanitizePostHtml(body.content));
+  const text = plainText(content);
+  if (!text && !hasPicture(content)) throw refuse.badRequest('请输入内容');
+  const imgs = (body.imgs ?? []).map((url) => {
+    if (!/^https?:\/\/\S+$/.test(url)) throw refuse.badRequest('图片地址不正确');
+    return storedUrl(origin, url);
+  });
+  return { title, content, text, imgs: body.type === 1 ? imgs : [] };
+}
+
+export function postRoutes(app: FastifyInstance, ctx: Context) {
+  const db = ctx.db;
+
+  const selectPost = db.prepare(
+    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
+  );
+  const ownerOf = (id: number) =>
+    db.prepare('SELECT user_id FROM posts WHERE id = ?').get(id) as { user_id: number } | undefined;
+
+  const listQueries = new Map<string, Statement<unknown[]>>();
+  const prepared = (sql: string) => {
+    let statement = listQueries.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      listQueries.set(sql, statement);
+    }
+    return statement;
+  };
+
+  /** One page of posts under a WHERE clause built only from fixed fragments; values go as parameters. */
+  function postPage(
+    where: string[],
+    values: (string | number)[],
+    viewerId: number | null,
+    query: { page?: string; page_size?: string },
+    origin: string,
+  ) {
+    const { page, pageSize, offset } = paging(query);
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const rows = prepared(
+      `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id ${clause}
+       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+    ).all(viewerId ?? 0, ...values, pageSize, offset) as PostRow[];
+    const { total } = prepared(`SELECT COUNT(*) AS total FROM posts p ${clause}`).get(
+      ...values,
+    ) as { total: number };
+    return {
+      list: rows.map((row) => postRecord(row, viewerId, origin)),
+      total,
+      page,
+      page_size: pageSize,
+    };
+  }
+
+  app.get<{
+    Querystring: { keyword?: string; category?: string; page?: string; page_size?: string };
+  }>(
+    '/homepage',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            keyword: { type: 'string', maxLength: 50 },
+            category: { type: 'string', enum: ['', '0', String(FOLLOWED_CATEGORY)] },
+            ...pagingQuery,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const viewerId = viewerOf(ctx, request);
+      const origin = originOf(ctx, request);
+      const where: string[] = [];
+      const values: (string | number)[] = [];
+      if (request.query.category === String(FOLLOWED_CATEGORY)) {
+        // Signed out, nobody is followed. Anonymous posts stay out: the list would name their authors.
+        if (viewerId === null) return ok({ list: [], total: 0, page: 1, page_size: 10 });
+        where.push(
+          'p.user_id IN (SELECT followed_id FROM follows WHERE follower_id = ?)',
+          'p.article_type = 1',
+        );
+        values.push(viewerId);
+      }
+      const keyword = (request.query.keyword ?? '').trim();
+      if (keyword) {
+        where.push("(p.title LIKE ? ESCAPE '\\' OR p.plain_text LIKE ? ESCAPE '\\')");
+        const pattern = containsPattern(keyword);
+        values.push(pattern, pattern);
+      }
+      return ok(postPage(where, values, viewerId, request.query, origin));
+    },
+  );
+
+  app.post<{ Querystring: { user_id?: string; page?: string; page_size?: string } }>(
+    '/articleprofile',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id'],
+          properties: { user_id: idText, ...pagingQuery },
+        },
+      },
+    },
+    async (request) => {
+      const viewerId = viewerOf(ctx, request);
+      const userId = Number(request.query.user_id);
+      const where = ['p.user_id = ?'];
+      // Someone else's list leaves out their anonymous posts, which would otherwise carry their name.
+      if (viewerId !== userId) where.push('p.article_type = 1');
+      return ok(postPage(where, [userId], viewerId, request.query, originOf(ctx, request)));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/article/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const viewerId = viewerOf(ctx, request);
+      const row = selectPost.get(viewerId ?? 0, Number(request.params.id)) as PostRow | undefined;
+      if (!row) throw refuse.notFound('内容不存在或已删除');
+      return ok(postRecord(row, viewerId, originOf(ctx, request)));
+    },
+  );
+
+  app.post<{ Body: PostBody }>(
+    '/article',
+    { bodyLimit: CONTENT_MAX_BYTES + 16 * 1024, schema: { body: postBodySchema } },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const body = request.body;
+      const post = checkedPost(body, originOf(ctx, request));
+      const now = ctx.clock();
+      const result = db
+        .prepare(
+          `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          body.type,
+          post.title,
+          post.content,
+          post.text,
+          JSON.stringify(post.imgs),
+          body.article_type,
+          now,
+          now,
+        );
+      return ok({ id: Number(result.lastInsertRowid) }, '发布成功');
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: PostBody }>(
+    '/article/:id',
+    {
+      bodyLimit: CONTENT_MAX_BYTES + 16 * 1024,
+      schema: { params: idParams, body: postBodySchema },
+    },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const id = Number(request.params.id);
+      const body = request.body;
+      if (body.id !== undefined && body.id !== id) throw refuse.badRequest('参数错误');
+      const owner = ownerOf(id);
+      if (!owner) throw refuse.notFound('内容不存在或已删除');
+      if (owner.user_id !== userId) throw refuse.forbidden('只能修改自己的帖子');
+      const post = checkedPost(body, originOf(ctx, request));
+      db.prepare(
+        `UPDATE posts SET type = ?, title = ?, content = ?, plain_text = ?, imgs = ?, article_type = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        body.type,
+        post.title,
+        post.content,
+        post.text,
+        JSON.stringify(post.imgs),
+        body.article_type,
+        ctx.clock(),
+        id,
+      );
+      return ok({ id }, '修改成功');
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/article/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const id = Number(request.params.id);
+      const owner = ownerOf(id);
+      if (!owner) throw refuse.notFound('内容不存在或已删除');
+      if (owner.user_id !== userId) throw refuse.forbidden('只能删除自己的帖子');
+      db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+      return ok(null, '删除成功');
+    },
+  );
+
+  const like = db.transaction((postId: number, userId: number, now: number) => {
+    const added = db
+      .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(postId, userId, now);
+    if (added.changes)
+      db.prepare('UPDATE posts SET like_num = like_num + 1 WHERE id = ?').run(postId);
+  });
+  const unlike = db.transaction((postId: number, userId: number) => {
+    const removed = db
+      .prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
+      .run(postId, userId);
+    if (removed.changes) {
+      db.prepare('UPDATE posts SET like_num = MAX(like_num - 1, 0) WHERE id = ?').run(postId);
+    }
+  });
+
+  app.post<{ Params: IdParams }>('/like/:id', { schema: { params: idParams } }, async (request) => {
+    const userId = requireViewer(ctx, request);
+    const id = Number(request.params.id);
+    if (!ownerOf(id)) throw refuse.notFound('内容不存在或已删除');
+    like(id, userId, ctx.clock());
+    return ok(null, '点赞成功');
+  });
+
+  app.delete<{ Params: IdParams }>(
+    '/like/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const userId = requireViewer(ctx, request);
+      const id = Number(request.params.id);
+      if (!ownerOf(id)) throw refuse.notFound('内容不存在或已删除');
+      unlike(id, userId);
+      return ok(null, '取消点赞');
+    },
+  );
+
+  app.post<{ Body: { article_id: number; id: number; title: string } }>(
+    '/complaint',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['article_id', 'id', 'title'],
+          properties: {
+            article_id: { type: 'integer', minimum: 1 },
+            id: { type: 'integer', minimum: 0, maximum: 7 },
+            title: { type: 'string', minLength: 1, maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const reporterId = viewerOf(ctx, request);
+      const { article_id: postId, id: reasonId, title } = request.body;
+      const post = db.prepare('SELECT title FROM posts WHERE id = ?').get(postId) as
+        { title: string } | undefined;
+      if (!post) throw refuse.notFound('内容不存在或已删除');
+      db.prepare(
+        `INSERT INTO complaints (post_id, post_title, reporter_id, reason_id, reason_title, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(postId, post.title, reporterId, reasonId, plainField(title), ctx.clock());
+      return ok(null, '提交成功，我们将尽快处理');
+    },
+  );
+}

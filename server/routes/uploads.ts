@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireViewer } from '../auth';
+import type { Context } from '../context';
+import { ok } from '../envelope';
+import { issueCredentials } from '../oss/credentials';
+import { originOf } from '../records';
+
+export function uploadRoutes(app: FastifyInstance, ctx: Context) {
+  app.post('/ossauth', async (request) => {
+    const userId = requireViewer(ctx, request);
+    return ok(issueCredentials(ctx, userId, originOf(ctx, request)));
+  });
+}

@@ -1,0 +1,28 @@
+// Query strings and path parameters arrive as text and the validator does not coerce, so numbers
+// there are described by patterns and converted by the handlers.
+export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const countText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: idText },
+} as const;
+
+export const pagingQuery = {
+  page: countText,
+  page_size: countText,
+} as const;
+
+export const MAX_PAGE_SIZE = 50;
+
+export function paging(query: { page?: string; page_size?: string }) {
+  const page = Math.max(1, Number(query.page ?? 1) || 1);
+  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.page_size ?? 10) || 10));
+  return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+export const phoneText = { type: 'string', pattern: '^[0-9]{11}$' } as const;
+
+export type IdParams = { id: string };
+export type PagingQuery = { page?: string; page_size?: string };

@@ -1,0 +1,36 @@
+/** Hands a sign-in code to a phone. A production sender would call the SMS gateway. */
+export type SmsSender = {
+  send(phone: string, code: string): Promise<void>;
+};
+
+export type OutboxEntry = { phone: string; code: string; sentAt: number };
+
+/** Development sender: nothing leaves the machine; the code goes to the log and an in-memory outbox. */
+export class DevSmsSender implements SmsSender {
+  private readonly outbox: OutboxEntry[] = [];
+
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly clock: () => number,
+  ) {}
+
+  async send(phone: string, code: string): Promise<void> {
+    this.outbox.push({ phone, code, sentAt: this.clock() });
+    if (this.outbox.length > 1000) this.outbox.shift();
+    this.log(`[dev sms] ${phone}: 您的验证码是 ${code}，5分钟内有效`);
+  }
+
+  latest(phone: string): OutboxEntry | undefined {
+    for (let i = this.outbox.length - 1; i >= 0; i -= 1) {
+      if (this.outbox[i].phone === phone) return this.outbox[i];
+    }
+    return undefined;
+  }
+}
+
+/** Production without a configured gateway: refuses instead of pretending a code went out. */
+export class NoSmsSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new Error('no SMS gateway configured');
+  }
+}
