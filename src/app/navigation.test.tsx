@@ -18,7 +18,7 @@ const screens = { Argument: Agreement, Nicknameset: Agreement };
 test('the stack starts with the main frame alone, on the home tab', async () => {
   const { navigationRef } = await renderWithProviders({ route: 'MainPage', screens });
   const state = navigationRef.getRootState();
-  expect(state.routes.map((r) => r.name)).toEqual(['MainPage']);
+  expect(state?.routes.map((r) => r.name)).toEqual(['MainPage']);
   expect(navigationRef.getCurrentRoute()?.name).toBe('HomePage');
 });
 
@@ -26,9 +26,9 @@ test('a tab name closes the screens above the frame and selects that tab', async
   const { navigationRef } = await renderWithProviders({ route: 'MainPage', screens });
   await act(() => navigationRef.navigate('Argument'));
   await act(() => navigationRef.navigate('Nicknameset'));
-  expect(navigationRef.getRootState().routes).toHaveLength(3);
+  expect(navigationRef.getRootState()?.routes).toHaveLength(3);
   await act(() => navigateTo(navigationRef as never, 'MessagePage'));
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainPage']);
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainPage']);
   expect(navigationRef.getCurrentRoute()?.name).toBe('MessagePage');
 });
 
@@ -39,5 +39,5 @@ test('opening a route without parameters is valid, and back to first closes ever
   await act(() => navigateTo(navigationRef as never, 'Argument'));
   expect(screen.getAllByText('协议正文').length).toBeGreaterThan(0);
   await act(() => backToFirst(navigationRef as never));
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainPage']);
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainPage']);
 });

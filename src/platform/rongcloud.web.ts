@@ -8,6 +8,27 @@ export type { RongcloudMethod, RongcloudSdk } from './rongcloud';
 const webIm = createRongcloudFake();
 (globalThis as { __vornelIm?: RongcloudFake }).__vornelIm = webIm;
 
+// The conversation container's visibility, which the web conversation list draws.
+let containerShown = false;
+const containerListeners = new Set<(shown: boolean) => void>();
+const recordShowHide = webIm.showHideContainer;
+webIm.showHideContainer = (show: boolean) => {
+  recordShowHide(show);
+  containerShown = show;
+  containerListeners.forEach((listener) => listener(show));
+};
+
+export function isContainerShown(): boolean {
+  return containerShown;
+}
+
+export function subscribeContainer(listener: (shown: boolean) => void): () => void {
+  containerListeners.add(listener);
+  return () => {
+    containerListeners.delete(listener);
+  };
+}
+
 export function getRongcloudModule(): RongcloudFake {
   return webIm;
 }

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
 import { screenOptions } from '../app/AppNavigator';
+import type { PageProps } from '../app/BasePage';
 import LoadingHost from '../app/LoadingHost';
 import { pages } from '../app/pages';
 import type { RootStackParamList, RouteName } from '../app/routes';
@@ -21,7 +22,7 @@ type Options<N extends RouteName> = {
   store?: AppStore;
   preloadedState?: Partial<RootState>;
   /** Screens not in the route table yet, or stand-ins for ones a test does not exercise. */
-  screens?: Partial<Record<RouteName, ComponentType<object>>>;
+  screens?: Partial<Record<RouteName, ComponentType<PageProps>>>;
 };
 
 /** Renders a real store and a real stack navigator opened at `route`. */
@@ -31,7 +32,7 @@ export async function renderWithProviders<N extends RouteName>(options: Options<
   const table = new Map<RouteName, ComponentType<object>>();
   for (const page of pages) table.set(page.name, page.component as ComponentType<object>);
   for (const [name, component] of Object.entries(options.screens ?? {})) {
-    if (component) table.set(name as RouteName, component);
+    if (component) table.set(name as RouteName, component as ComponentType<object>);
   }
   const utils = await render(
     <Provider store={store}>

@@ -1,16 +1,89 @@
-import { Text, View } from 'react-native';
+import type { NativeEventSubscription } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
+import ConversationList from '../../platform/ConversationList';
+import {
+  notificationPermission,
+  openNotificationSettings,
+} from '../../platform/notificationSettings';
 
-export default class MessagePage extends BasePage {
+type State = { showQX: boolean };
+
+/** The message tab: the IM component's conversations, under a push-permission banner. */
+export default class MessagePage extends BasePage<PageProps, State> {
   message = true;
   title = '消息';
+  state: State = { showQX: false };
+
+  private appState?: NativeEventSubscription;
+  private mounted = false;
+
+  constructor(props: PageProps) {
+    super(props);
+    this.appState = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void this.checkPermission();
+    });
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.checkPermission();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.appState?.remove();
+  }
+
+  async checkPermission(): Promise<void> {
+    const status = await notificationPermission().catch(() => 'undetermined');
+    if (this.mounted) this.setState({ showQX: status !== 'granted' });
+  }
 
   renderPage() {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>暂无消息</Text>
+      <View style={styles.body}>
+        {this.state.showQX ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText}>打开推送，即时收到推送通知</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="去开启"
+              onPress={openNotificationSettings}
+              style={styles.bannerButton}
+            >
+              <Text style={styles.bannerButtonText}>去开启</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.rule} />
+        )}
+        <ConversationList style={styles.list} />
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  banner: {
+    height: 33,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: '#FDECEC',
+  },
+  bannerText: { fontSize: 12, color: '#FF0000' },
+  bannerButton: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#FF0000',
+  },
+  bannerButtonText: { fontSize: 12, color: '#FFFFFF' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  list: { flex: 1 },
+});

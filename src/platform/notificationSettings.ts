@@ -1,0 +1,20 @@
+import { getPermissionsAsync } from 'expo-notifications';
+import { Linking, NativeModules, Platform } from 'react-native';
+
+type OpenSettingsModule = { openNetworkSettings?: (callback: (answer: unknown) => void) => void };
+
+/** "granted", "denied" or "undetermined", as the phone reports it. */
+export async function notificationPermission(): Promise<string> {
+  const { status } = await getPermissionsAsync();
+  return status;
+}
+
+/** Takes the user to where notifications are switched on; failures are not the user's concern. */
+export function openNotificationSettings(): void {
+  if (Platform.OS === 'ios') {
+    Linking.openURL('app-settings:').catch(() => undefined);
+    return;
+  }
+  const settings = NativeModules.OpenSettings as OpenSettingsModule | undefined;
+  settings?.openNetworkSettings?.(() => undefined);
+}
