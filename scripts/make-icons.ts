@@ -1,5 +1,5 @@
 // Renders the app's icons from Tabler Icons (MIT, see src/icons/LICENSE.md) to PNG.
-// Run: node --import tsx scripts/make-icons.ts
+// Run: node --import tsx scripts/make-icons.ts (also writes src/icons/index.ts)
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -39,6 +39,23 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   help: ['outline', 'help-circle', '#333333'],
   discussion: ['outline', 'messages', '#333333'],
   longcontext: ['outline', 'file-text', '#333333'],
+  rightarrow: ['outline', 'chevron-right', '#FFFFFF'],
+  myarticle: ['outline', 'notes', '#FF0000'],
+  myconsider: ['outline', 'heart', '#FF0000'],
+  set: ['outline', 'settings', '#666666'],
+};
+
+// Pictures drawn here rather than taken from the icon set.
+const PICTURES: Record<string, { svg: string; width: number }> = {
+  minebg: {
+    width: 750,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FF4D4F"/><stop offset="1" stop-color="#C8102E"/></linearGradient></defs>
+      <rect width="750" height="300" fill="url(#g)"/>
+      <circle cx="640" cy="40" r="120" fill="#FFFFFF" fill-opacity="0.08"/>
+      <circle cx="90" cy="280" r="150" fill="#FFFFFF" fill-opacity="0.06"/></svg>`,
+  },
 };
 
 function render(name: string, [style, icon, colour]: (typeof ICONS)[string]): void {
@@ -54,5 +71,22 @@ function render(name: string, [style, icon, colour]: (typeof ICONS)[string]): vo
 if (require.main === module) {
   fs.mkdirSync(out, { recursive: true });
   for (const [name, entry] of Object.entries(ICONS)) render(name, entry);
+  for (const [name, { svg, width }] of Object.entries(PICTURES)) {
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+    fs.writeFileSync(path.join(out, `${name}.png`), png);
+  }
+  const names = [...Object.keys(ICONS), ...Object.keys(PICTURES)];
+  const index = [
+    '/* Written by scripts/make-icons.ts: add a row there and re-run it. */',
+    "import type { ImageSourcePropType } from 'react-native';",
+    '',
+    'export const icons = {',
+    ...names.map((name) => `  ${name}: require('./${name}.png') as ImageSourcePropType,`),
+    '};',
+    '',
+    'export type IconName = keyof typeof icons;',
+    '',
+  ];
+  fs.writeFileSync(path.join(out, 'index.ts'), index.join('\n'));
   console.log(`wrote ${Object.keys(ICONS).length} icons to ${out}`);
 }

@@ -1,4 +1,4 @@
-/* Generated list of the shipped icons; add a row to scripts/make-icons.ts and re-run it. */
+/* Written by scripts/make-icons.ts: add a row there and re-run it. */
 import type { ImageSourcePropType } from 'react-native';
 
 export const icons = {
@@ -31,6 +31,11 @@ export const icons = {
   help: require('./help.png') as ImageSourcePropType,
   discussion: require('./discussion.png') as ImageSourcePropType,
   longcontext: require('./longcontext.png') as ImageSourcePropType,
+  rightarrow: require('./rightarrow.png') as ImageSourcePropType,
+  myarticle: require('./myarticle.png') as ImageSourcePropType,
+  myconsider: require('./myconsider.png') as ImageSourcePropType,
+  set: require('./set.png') as ImageSourcePropType,
+  minebg: require('./minebg.png') as ImageSourcePropType,
 };
 
 export type IconName = keyof typeof icons;
