@@ -1,0 +1,149 @@
+import type { ReactElement } from 'react';
+import { Component } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { buildSettings } from '../../app/buildSettings';
+import { icons } from '../../icons';
+import { WeChat } from '../../platform/wechat';
+import type { WechatWebpageShare } from '../../platform/wechat';
+import CommonUtil from '../../services/CommonUtil';
+import type { Article } from '../../store/records';
+
+export type ShareScene = 0 | 1;
+
+export type ShareSheetProps = {
+  post: Article;
+  /** Called once the sheet has closed. */
+  onClosed?: () => void;
+};
+
+type State = { open: boolean };
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[share]', ...parts);
+};
+
+let sheetKey = 0;
+
+/** The message handed to WeChat for a post. */
+export function shareMessage(scene: ShareScene, post: Article): WechatWebpageShare {
+  return {
+    // A feeling has no title of its own.
+    title: (post.type === 1 ? post.content : post.title) ?? '',
+    webpageUrl: `${buildSettings.mobileWebHost}/article/${post.id}`,
+    thumbImageUrl: `${buildSettings.imageHost}/logo/logo_80x80_.png`,
+    scene,
+  };
+}
+
+function errCodeOf(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null
+    ? (answer as { errCode?: unknown }).errCode
+    : undefined;
+}
+
+/**
+ * A panel sliding up from the bottom with the two WeChat targets. Build one with
+ * `ShareSheet.overlayShare(position, post)` and render the element it returns; each call gives a
+ * fresh sheet.
+ */
+export default class ShareSheet extends Component<ShareSheetProps, State> {
+  state: State = { open: false };
+
+  static overlayShare(_position: number, post: Article): ReactElement<ShareSheetProps> {
+    sheetKey += 1;
+    return <ShareSheet key={`share-${sheetKey}`} post={post} />;
+  }
+
+  /** Sends the post to a WeChat chat (0) or the timeline (1); always completes with false. */
+  static async shareToWX(scene: ShareScene, post: Article): Promise<false> {
+    const message = shareMessage(scene, post);
+    try {
+      const installed = await WeChat.isWXAppInstalled();
+      if (!installed) CommonUtil.showToast('请先安装微信');
+      const answer = await WeChat.shareWebpage(message);
+      CommonUtil.showToast(errCodeOf(answer) === 0 ? '分享成功' : '分享失败');
+    } catch (error) {
+      log('share failed', error);
+      CommonUtil.showToast('分享失败');
+    }
+    return false;
+  }
+
+  componentDidMount(): void {
+    // Built closed, then shown, so the panel slides in.
+    this.setState({ open: true });
+  }
+
+  close = (): void => {
+    this.setState({ open: false }, () => this.props.onClosed?.());
+  };
+
+  share = (scene: ShareScene): void => {
+    this.close();
+    void ShareSheet.shareToWX(scene, this.props.post);
+  };
+
+  renderTarget(label: string, icon: ImageSourcePropType, scene: ShareScene) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => this.share(scene)}
+        style={styles.target}
+      >
+        <Image source={icon} style={styles.targetIcon} />
+        <Text style={styles.targetText}>{label}</Text>
+      </Pressable>
+    );
+  }
+
+  render() {
+    return (
+      <Modal
+        visible={this.state.open}
+        transparent
+        animationType="slide"
+        onRequestClose={this.close}
+      >
+        {/* Tapping the backdrop does nothing; only the buttons close the sheet. */}
+        <View style={styles.backdrop}>
+          <View style={styles.panel} accessibilityViewIsModal accessibilityLabel="分享">
+            <View style={styles.targets}>
+              {this.renderTarget('微信', icons.wechat, 0)}
+              {this.renderTarget('朋友圈', icons.timeliness, 1)}
+            </View>
+            <View style={styles.band} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={this.close}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>取消</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    height: 180,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  targets: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  target: { width: 80, alignItems: 'center' },
+  targetIcon: { width: 50, height: 50 },
+  targetText: { marginTop: 6, fontSize: 13, color: '#333333' },
+  band: { height: 10, backgroundColor: '#F5F5F5' },
+  cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { fontSize: 16, color: '#333333' },
+});
