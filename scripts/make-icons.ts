@@ -43,6 +43,8 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   myarticle: ['outline', 'notes', '#FF0000'],
   myconsider: ['outline', 'heart', '#FF0000'],
   set: ['outline', 'settings', '#666666'],
+  circle: ['outline', 'circle', '#999999'],
+  confirmcircle: ['filled', 'circle-check', '#FF0000'],
 };
 
 // Pictures drawn here rather than taken from the icon set.

@@ -35,6 +35,8 @@ export const icons = {
   myarticle: require('./myarticle.png') as ImageSourcePropType,
   myconsider: require('./myconsider.png') as ImageSourcePropType,
   set: require('./set.png') as ImageSourcePropType,
+  circle: require('./circle.png') as ImageSourcePropType,
+  confirmcircle: require('./confirmcircle.png') as ImageSourcePropType,
   minebg: require('./minebg.png') as ImageSourcePropType,
 };
 
