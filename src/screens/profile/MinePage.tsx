@@ -1,15 +1,157 @@
-import { Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
 
+import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import type { RefPage } from '../../app/routes';
+import Avatar from '../../components/Avatar';
+import { icons } from '../../icons';
+import LocalStore from '../../services/LocalStore';
+import { changeLoginStatus, getAccountInfo } from '../../store/mine/mineActions';
+import type { Account } from '../../store/records';
+import type { AppDispatch, RootState } from '../../store/types';
+import { getOneTapLogin } from '../signin/OneTapLogin';
 
-export default class MinePage extends BasePage {
-  title = '我的';
+type GatedRoute = Extract<RefPage, 'Setting' | 'Myarticle' | 'Myconcern'>;
 
-  renderPage() {
+type Props = PageProps & {
+  loginStatus: boolean;
+  accountInfo: Partial<Account>;
+  dispatch: AppDispatch;
+};
+
+function MenuRow({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <Image source={icon} style={styles.rowIcon} />
+      <Text style={styles.rowText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The Mine tab: who is signed in, and the way to the user's own pages. */
+export class MinePage extends BasePage<Props> {
+  componentDidMount(): void {
+    void this.readSignIn();
+  }
+
+  async readSignIn(): Promise<void> {
+    const { dispatch } = this.props;
+    const token = await LocalStore.getString('Authorization').catch(() => null);
+    dispatch(changeLoginStatus(Boolean(token)));
+    if (token) void dispatch(getAccountInfo());
+  }
+
+  open(route: GatedRoute): void {
+    if (this.props.loginStatus) {
+      navigateTo(this.props.navigation, route);
+      return;
+    }
+    void getOneTapLogin(this, route).goLogin();
+  }
+
+  renderHeader() {
+    const { loginStatus, accountInfo } = this.props;
+    const avatar = loginStatus ? accountInfo.avatar : undefined;
+    const editProfile = () => this.open('Setting');
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>未登录</Text>
+      <ImageBackground source={icons.minebg} style={styles.header} resizeMode="cover">
+        <Avatar uri={avatar} anonymous={!avatar} size={65} accessibilityLabel="我的头像" />
+        <View style={styles.who}>
+          {loginStatus ? (
+            <Text style={styles.name} numberOfLines={1}>
+              {accountInfo.nickname ? accountInfo.nickname : '昵称'}
+            </Text>
+          ) : (
+            <Pressable accessibilityRole="button" accessibilityLabel="未登录" onPress={editProfile}>
+              <Text style={styles.name}>未登录</Text>
+            </Pressable>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="编辑个人资料"
+            onPress={editProfile}
+            style={styles.editButton}
+          >
+            <Text style={styles.editText}>编辑个人资料</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="打开个人资料"
+          onPress={editProfile}
+          hitSlop={12}
+        >
+          <Image source={icons.rightarrow} style={styles.arrow} />
+        </Pressable>
+      </ImageBackground>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        {this.renderHeader()}
+        <MenuRow icon={icons.myarticle} label="我的帖子" onPress={() => this.open('Myarticle')} />
+        <MenuRow icon={icons.myconsider} label="我的关注" onPress={() => this.open('Myconcern')} />
+        <View style={styles.separator} />
+        <MenuRow
+          icon={icons.set}
+          label="设置"
+          onPress={() => navigateTo(this.props.navigation, 'Logout')}
+        />
       </View>
     );
   }
 }
+
+const mapState = (state: RootState) => ({
+  loginStatus: state.mineReducer.loginStatus,
+  accountInfo: state.mineReducer.accountInfo as Partial<Account>,
+});
+
+export default connect(mapState)(MinePage);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 150, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  who: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 18, color: '#FFFFFF', fontWeight: '500' },
+  editButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: 12,
+  },
+  editText: { fontSize: 12, color: '#FFFFFF' },
+  arrow: { width: 20, height: 20 },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  rowIcon: { width: 22, height: 22 },
+  rowText: { marginLeft: 12, fontSize: 15, color: '#333333' },
+  separator: { height: 10, backgroundColor: '#F5F5F5' },
+});
