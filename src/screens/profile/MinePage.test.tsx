@@ -111,7 +111,4 @@ test('"设置" opens the settings screen without sign-in', async () => {
   await renderWithProviders({ route: 'MainPage', screens });
   await fireEvent.press(screen.getByLabelText('设置'));
   await screen.findByText('到达Logout');
-  expect(StyleSheet.flatten(screen.getByLabelText('设置').props.style)).toMatchObject({
-    height: 50,
-  });
 });

@@ -45,7 +45,7 @@ function MenuRow({
 }
 
 /** The Mine tab: who is signed in, and the way to the user's own pages. */
-export class MinePage extends BasePage<Props> {
+class MinePage extends BasePage<Props> {
   componentDidMount(): void {
     void this.readSignIn();
   }
