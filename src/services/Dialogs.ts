@@ -50,7 +50,7 @@ export const Dialogs = {
 
   /** Like ActionSheetIOS.showActionSheetWithOptions. */
   actionSheet(
-    options: Omit<SheetRequest, 'kind' | 'onSelect'>,
+    options: Omit<SheetRequest, 'kind' | 'onSelect' | 'id'>,
     onSelect: (index: number) => void,
   ): void {
     queue.push({ ...options, kind: 'sheet', id: nextId++, onSelect });
