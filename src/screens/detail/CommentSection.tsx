@@ -1,0 +1,169 @@
+import { memo } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Avatar from '../../components/Avatar';
+import { icons } from '../../icons';
+import { isNamedAuthor, readItems } from '../../store/records';
+import type { Comment, Reply } from '../../store/records';
+import EmojiText from './EmojiText';
+
+export type CommentHandlers = {
+  onOpenUser: (userId: number) => void;
+  onLikeComment: (comment: Comment) => void;
+  onReplyComment: (comment: Comment) => void;
+  onReplyReply: (reply: Reply) => void;
+};
+
+export type CommentSectionProps = CommentHandlers & {
+  commentlist: readonly Comment[];
+  total: number;
+  /** Emoji side inside comment text: 15 on Detail, 20 on Longtextdetail. */
+  faceSize: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/** The name a comment or reply is shown under. */
+export function commenterName(item: { is_anony?: number; nick_name?: string | null }): string {
+  return isNamedAuthor(item.is_anony) ? item.nick_name || '昵称' : '匿名';
+}
+
+/** The author of a reply line: the nickname as sent for a named reply, else "匿名". */
+export function replyAuthorName(reply: Reply): string {
+  return isNamedAuthor(reply.is_anony) ? (reply.nick_name ?? '') : '匿名';
+}
+
+type RowProps = CommentHandlers & { comment: Comment; faceSize: number };
+
+function ReplyLine({
+  reply,
+  faceSize,
+  onReplyReply,
+}: {
+  reply: Reply;
+  faceSize: number;
+  onReplyReply: (reply: Reply) => void;
+}) {
+  const author = replyAuthorName(reply);
+  return (
+    <View style={styles.replyLine}>
+      <Text style={styles.replyAuthor}>{author}</Text>
+      {reply.c_nick_name ? <Text style={styles.replyTarget}>{`@${reply.c_nick_name}`}</Text> : null}
+      <Text style={styles.replyAuthor}>：</Text>
+      <Pressable
+        style={styles.replyContent}
+        accessibilityRole="button"
+        accessibilityLabel={`回复${author}`}
+        accessibilityHint={reply.content ?? ''}
+        onPress={() => onReplyReply(reply)}
+      >
+        <EmojiText text={reply.content ?? ''} faceSize={faceSize} textStyle={styles.replyText} />
+      </Pressable>
+    </View>
+  );
+}
+
+const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: RowProps) {
+  const named = isNamedAuthor(comment.is_anony);
+  const name = commenterName(comment);
+  const canOpen = comment.is_anony !== 2;
+  const openUser = canOpen ? () => handlers.onOpenUser(comment.user_id ?? 0) : undefined;
+  const replies = readItems<Reply>(comment.child_ren);
+  const liked = comment.frontLike === 1;
+  return (
+    <View style={styles.row} testID={`comment-${comment.id}`}>
+      <Pressable
+        onPress={openUser}
+        disabled={!canOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}的头像`}
+      >
+        <Avatar uri={comment.avatar} anonymous={!named} size={25} />
+      </Pressable>
+      <View style={styles.rowBody}>
+        <View style={styles.nameLine}>
+          <Pressable
+            onPress={openUser}
+            disabled={!canOpen}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            style={styles.nameBox}
+          >
+            <Text style={styles.name}>{name}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.like}
+            accessibilityRole="button"
+            accessibilityLabel="点赞评论"
+            accessibilityState={{ selected: liked }}
+            onPress={() => handlers.onLikeComment(comment)}
+          >
+            <Image source={liked ? icons.likeactive : icons.like} style={styles.likeIcon} />
+            <Text style={styles.likeNum}>{comment.like_num ?? 0}</Text>
+          </Pressable>
+        </View>
+        <EmojiText text={comment.content ?? ''} faceSize={faceSize} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`回复${named ? (comment.nick_name ?? '') : '匿名'}的评论`}
+          onPress={() => handlers.onReplyComment(comment)}
+          style={styles.replyLink}
+        >
+          <Text style={styles.replyLinkText}>回复</Text>
+        </Pressable>
+        {replies.length > 0 ? (
+          <View style={styles.replies}>
+            {replies.map((reply) => (
+              <ReplyLine
+                key={reply.id}
+                reply={reply}
+                faceSize={faceSize}
+                onReplyReply={handlers.onReplyReply}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/** "全部N条评论" and one row per comment, each with its replies. */
+function CommentSection({
+  commentlist,
+  total,
+  faceSize,
+  onLayout,
+  ...handlers
+}: CommentSectionProps) {
+  return (
+    <View onLayout={onLayout} testID="comment-section">
+      <Text style={styles.heading} accessibilityRole="header">{`全部${total}条评论`}</Text>
+      {commentlist.map((comment) => (
+        <CommentRow key={comment.id} comment={comment} faceSize={faceSize} {...handlers} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 15, fontWeight: '500', color: '#333333', padding: 12 },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  rowBody: { flex: 1, marginLeft: 8 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nameBox: { flexShrink: 1 },
+  name: { fontSize: 13, color: '#666666' },
+  like: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  likeIcon: { width: 16, height: 16 },
+  likeNum: { fontSize: 12, color: '#999999', marginLeft: 3 },
+  replyLink: { alignSelf: 'flex-start', paddingVertical: 4 },
+  replyLinkText: { fontSize: 12, color: '#999999' },
+  replies: { backgroundColor: '#F5F5F5', borderRadius: 4, padding: 8, marginTop: 4 },
+  replyLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 2 },
+  replyAuthor: { fontSize: 12, color: '#333333' },
+  replyTarget: { fontSize: 12, color: '#3478F6' },
+  replyContent: { flexShrink: 1 },
+  replyText: { fontSize: 12, lineHeight: 17 },
+});
+
+export default memo(CommentSection);

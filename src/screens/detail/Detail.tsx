@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+
+import PictureViewer from '../../components/PictureViewer';
+import type { Article } from '../../store/records';
+import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
+import type { DiscussionProps } from './DiscussionPage';
+import HtmlBody from './HtmlBody';
+import { ActionRow, AuthorRow } from './PostParts';
+
+/** A feeling (kind 1) with its pictures, counts and comments. */
+export class DetailPage extends DiscussionPage {
+  title = '心情感悟';
+  faceSize = 15;
+  emojiButtonSize = 16;
+  emptyAuthorName = '昵称';
+
+  constructor(props: DiscussionProps) {
+    super(props);
+    this.state = { ...this.state, modelShow: false, imgList: [], defaultIndex: undefined };
+  }
+
+  openViewer(post: Article, index: number): void {
+    this.setState({ imgList: [...(post.imgs ?? [])], defaultIndex: index, modelShow: true });
+  }
+
+  closeViewer = (): void => this.setState({ modelShow: false });
+
+  renderThumbnails(post: Article): ReactNode {
+    const imgs = post.imgs ?? [];
+    if (imgs.length === 0) return null;
+    return (
+      <View style={styles.thumbs}>
+        {imgs.map((uri, index) => (
+          <Pressable
+            key={`${index}-${uri}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`查看图片${index + 1}`}
+            onPress={() => this.openViewer(post, index)}
+          >
+            <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+          </Pressable>
+        ))}
+      </View>
+    );
+  }
+
+  renderPost(post: Article): ReactNode {
+    return (
+      <View>
+        <AuthorRow
+          post={post}
+          emptyName={this.emptyAuthorName}
+          avatarSize={33}
+          onOpenUser={this.openUser}
+        />
+        <HtmlBody html={post.content ?? ''} />
+        {this.renderThumbnails(post)}
+        <ActionRow
+          post={post}
+          onShare={this.openShare}
+          onComment={this.replyToPost}
+          onLike={this.toggleLike}
+        />
+        <View style={styles.band} />
+        {this.renderComments()}
+      </View>
+    );
+  }
+
+  renderPage(): ReactNode {
+    const post = this.state.articleDetail;
+    return (
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          ref={this.scrollRef}
+          style={styles.fill}
+          onScroll={this.onScroll}
+          scrollEventThrottle={16}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          testID="detail-scroll"
+        >
+          {post ? this.renderPost(post) : null}
+        </ScrollView>
+        {this.renderComposer()}
+        <PictureViewer
+          visible={this.state.modelShow ?? false}
+          images={this.state.imgList ?? []}
+          index={this.state.defaultIndex}
+          onClose={this.closeViewer}
+        />
+        {this.state.shareSheet}
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  thumbs: {
+    width: 280,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginLeft: 12,
+    marginTop: 10,
+  },
+  thumb: { width: 80, height: 80, borderRadius: 6, margin: 5 },
+  band: { height: 10, backgroundColor: '#F5F5F5' },
+});
+
+export default connect(mapDiscussionState)(DetailPage);

@@ -1,0 +1,48 @@
+import { memo, useMemo } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
+import RenderHTML, { defaultSystemFonts } from 'react-native-render-html';
+import type { MixedStyleDeclaration, RenderersProps } from 'react-native-render-html';
+
+import { IGNORED_DOM_TAGS, IGNORED_STYLES, isSafeLink, safeDomVisitors } from './htmlSafety';
+
+export type HtmlBodyProps = { html: string };
+
+const BASE_FONT = 'PingFang SC';
+const systemFonts = [...defaultSystemFonts, BASE_FONT];
+const baseStyle: MixedStyleDeclaration = { fontFamily: BASE_FONT, fontSize: 15, color: '#333333' };
+const ignoredStyles = [...IGNORED_STYLES];
+
+/** Opens a link of the body only when it is an http(s) address. */
+export function openBodyLink(_event: GestureResponderEvent | undefined, href: string): void {
+  if (!isSafeLink(href)) return;
+  Linking.openURL(href).catch(() => undefined);
+}
+
+const renderersProps: Partial<RenderersProps> = { a: { onPress: openBodyLink } };
+
+/** A post's rich-text body, 95 % of the window wide and centred. */
+function HtmlBody({ html }: HtmlBodyProps) {
+  const { width } = useWindowDimensions();
+  const contentWidth = Math.round(width * 0.95);
+  const source = useMemo(() => ({ html }), [html]);
+  return (
+    <View style={[styles.column, { width: contentWidth }]} testID="post-body">
+      <RenderHTML
+        source={source}
+        contentWidth={contentWidth}
+        baseStyle={baseStyle}
+        systemFonts={systemFonts}
+        ignoredStyles={ignoredStyles}
+        ignoredDomTags={IGNORED_DOM_TAGS}
+        domVisitors={safeDomVisitors}
+        renderersProps={renderersProps}
+        enableExperimentalMarginCollapsing
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ column: { alignSelf: 'center', marginTop: 10 } });
+
+export default memo(HtmlBody);

@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { POST_KIND_TEXT } from '../../store/records';
+import type { Article, PostKind } from '../../store/records';
+import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
+import type { DiscussionProps } from './DiscussionPage';
+import HtmlBody from './HtmlBody';
+import { ActionRow, AuthorRow } from './PostParts';
+
+/** The title for a post kind; none for a kind outside 1 to 4. */
+export function kindTitle(type: unknown): string | null {
+  return POST_KIND_TEXT[type as PostKind] ?? null;
+}
+
+/** A request for help, a discussion or a long text, with its comments. */
+export class LongtextdetailPage extends DiscussionPage {
+  faceSize = 20;
+  emojiButtonSize = 20;
+  emptyAuthorName = '匿名';
+  composerHeight = 0;
+
+  onComposerLayout = (event: LayoutChangeEvent): void => {
+    const height = event.nativeEvent.layout.height;
+    if (height === this.composerHeight) return;
+    this.composerHeight = height;
+    this.forceUpdate();
+  };
+
+  constructor(props: DiscussionProps) {
+    super(props);
+    const params = props.route.params as { type?: unknown } | undefined;
+    this.title = kindTitle(Number(params?.type));
+  }
+
+  renderPost(post: Article): ReactNode {
+    return (
+      <View>
+        <Text style={styles.title} accessibilityRole="header">
+          {post.title ?? ''}
+        </Text>
+        <AuthorRow
+          post={post}
+          emptyName={this.emptyAuthorName}
+          avatarSize={35}
+          nameStyle={styles.authorName}
+          onOpenUser={this.openUser}
+        />
+        <HtmlBody html={post.content ?? ''} />
+        <View style={styles.actions}>
+          <ActionRow
+            post={post}
+            onShare={this.openShare}
+            onComment={this.replyToPost}
+            onLike={this.toggleLike}
+          />
+        </View>
+        <View style={styles.band} />
+        {this.renderComments()}
+      </View>
+    );
+  }
+
+  renderPage(): ReactNode {
+    const post = this.state.articleDetail;
+    return (
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.fill}>
+          <ScrollView
+            ref={this.scrollRef}
+            style={styles.fill}
+            // At least 50, and never less than the bar over it, so the end stays visible.
+            contentContainerStyle={{ paddingBottom: Math.max(50, this.composerHeight) }}
+            showsVerticalScrollIndicator={false}
+            onScroll={this.onScroll}
+            scrollEventThrottle={16}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            testID="detail-scroll"
+          >
+            {post ? this.renderPost(post) : null}
+          </ScrollView>
+          {/* Pinned over the content; the content keeps 50 free at its end. */}
+          <View style={styles.pinned} onLayout={this.onComposerLayout}>
+            {this.renderComposer()}
+          </View>
+        </View>
+        {this.state.shareSheet}
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: {
+    fontSize: 21,
+    fontWeight: '700',
+    color: '#333333',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+  authorName: { fontSize: 12, color: '#999999' },
+  actions: { marginTop: 20 },
+  band: { height: 10, backgroundColor: '#F5F5F5', marginTop: 16 },
+  pinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
+
+export default connect(mapDiscussionState)(LongtextdetailPage);

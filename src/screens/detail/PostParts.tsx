@@ -1,0 +1,127 @@
+import { memo } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Avatar from '../../components/Avatar';
+import { icons } from '../../icons';
+import { isNamedAuthor } from '../../store/records';
+import type { Article } from '../../store/records';
+
+/** The author as a post screen shows it; `emptyName` is "昵称" on Detail, "匿名" on Longtextdetail. */
+export function postAuthor(post: Article, emptyName: string) {
+  const named = isNamedAuthor(post.article_type);
+  return {
+    named,
+    name: named ? post.user_info?.nickname || emptyName : '匿名',
+    avatar: named ? post.user_info?.avatar : undefined,
+    // Only an anonymous post (2) hides its author's profile.
+    canOpen: post.article_type !== 2,
+  };
+}
+
+type AuthorRowProps = {
+  post: Article;
+  emptyName: string;
+  avatarSize: number;
+  nameStyle?: object;
+  onOpenUser: (userId: number) => void;
+};
+
+export const AuthorRow = memo(function AuthorRow({
+  post,
+  emptyName,
+  avatarSize,
+  nameStyle,
+  onOpenUser,
+}: AuthorRowProps) {
+  const author = postAuthor(post, emptyName);
+  return (
+    <Pressable
+      style={styles.author}
+      disabled={!author.canOpen}
+      onPress={author.canOpen ? () => onOpenUser(post.user_id ?? 0) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={`作者${author.name}`}
+      testID="post-author"
+    >
+      <Avatar uri={author.avatar} anonymous={!author.named} size={avatarSize} />
+      <Text style={[styles.authorName, nameStyle]}>{author.name}</Text>
+    </Pressable>
+  );
+});
+
+type ActionProps = {
+  post: Article;
+  onShare: () => void;
+  onComment: () => void;
+  onLike: () => void;
+};
+
+function Action({
+  icon,
+  text,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  text: string;
+  label: string;
+  selected?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.action}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+    >
+      <Image source={icon} style={styles.actionIcon} />
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Share, comment count and like count, spread evenly. */
+export const ActionRow = memo(function ActionRow({
+  post,
+  onShare,
+  onComment,
+  onLike,
+}: ActionProps) {
+  const liked = post.frontLike === 1;
+  return (
+    <View style={styles.actions}>
+      <Action icon={icons.share} text="转发" label="转发" onPress={onShare} />
+      <Action
+        icon={icons.comment}
+        text={String(post.reply ?? 0)}
+        label="评论"
+        onPress={onComment}
+      />
+      <Action
+        icon={liked ? icons.likeactive : icons.like}
+        text={String(post.like_num ?? 0)}
+        label="点赞"
+        selected={liked}
+        onPress={onLike}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
+  authorName: { marginLeft: 8, fontSize: 14, color: '#333333' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  action: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  actionIcon: { width: 18, height: 18, marginRight: 4 },
+  actionText: { fontSize: 13, color: '#666666' },
+});

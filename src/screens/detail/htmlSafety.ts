@@ -1,0 +1,62 @@
+import type { DomVisitorCallbacks } from 'react-native-render-html';
+
+// Post HTML is written by other users: nothing in it may run, on web least of all.
+export const IGNORED_DOM_TAGS = [
+  'script',
+  'noscript',
+  'style',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'canvas',
+  'portal',
+];
+
+/** Styles the body never takes from the post: the reader's font and spacing win. */
+export const IGNORED_STYLES = ['fontFamily', 'letterSpacing', 'fontSize'] as const;
+
+// Browsers drop tabs, line breaks and leading control characters from a URL before reading its
+// scheme, so "java\tscript:" is javascript:. Remove them the same way before checking.
+const URL_NOISE = /[\u0000-\u0020\u007f]/g;
+const HTTP_URL = /^https?:\/\/[^/\\]/i;
+
+/** Only absolute http(s) addresses; everything else (javascript:, data:, relative) is refused. */
+export function isSafeLink(href: unknown): href is string {
+  return typeof href === 'string' && HTTP_URL.test(href.replace(URL_NOISE, ''));
+}
+
+const URL_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster']);
+const DROPPED_ATTRIBUTES = new Set(['srcset', 'srcdoc', 'target', 'ping', 'background']);
+
+/** Strips what could run or reach elsewhere from one element, in place, while the DOM is built. */
+export function scrubElement(element: { attribs: Record<string, string> }): void {
+  for (const name of Object.keys(element.attribs)) {
+    const key = name.toLowerCase();
+    const dropped =
+      key.startsWith('on') ||
+      DROPPED_ATTRIBUTES.has(key) ||
+      (URL_ATTRIBUTES.has(key) && !isSafeLink(element.attribs[name]));
+    if (dropped) delete element.attribs[name];
+  }
+}
+
+export const safeDomVisitors: DomVisitorCallbacks = { onElement: scrubElement };
