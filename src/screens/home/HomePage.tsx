@@ -1,16 +1,541 @@
-import { Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent, ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
 
+import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import ListFooter, { ListEmpty } from '../../components/ListFooter';
+import type { FooterState } from '../../components/ListFooter';
+import PictureViewer from '../../components/PictureViewer';
+import PostRow from '../../components/PostRow';
+import { icons } from '../../icons';
+import AdView from '../../platform/adview';
+import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
+import LocalStore from '../../services/LocalStore';
+import {
+  BLACK_ARTICLE_LIST_KEY,
+  changeArtitlceStatus,
+  changeTitleIndex,
+  dislikeArticle,
+  getADConfig,
+  getArticleList,
+  likeArticle,
+  readHiddenIds,
+} from '../../store/home/homeActions';
+import { login } from '../../store/mine/mineActions';
+import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
+import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED, isLiked } from '../../store/records';
+import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
+import { getOneTapLogin } from '../signin/OneTapLogin';
+import ShareSheet from '../detail/ShareSheet';
+import type { AdConfig } from './feedRules';
+import { DEFAULT_AD_CONFIG, PAGE_SIZE, isAdRow, rowKeys, withLike } from './feedRules';
 
-export default class HomePage extends BasePage {
+export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
+export const PAGE_FAILURE_TEXT = '加载失败，请稍后重试';
+
+const LIST_TABS = [
+  { index: 0, label: '关注', category: CATEGORY_FOLLOWED },
+  { index: 1, label: '推荐', category: CATEGORY_RECOMMENDED },
+] as const;
+
+const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
+  { text: '心情/感悟', icon: 'feeling', type: 1 },
+  { text: '求助', icon: 'help', type: 2 },
+  { text: '讨论', icon: 'discussion', type: 3 },
+  { text: '长文', icon: 'longcontext', type: 4 },
+];
+
+const POST_MENU = ['加入黑名单', '投诉', '取消'];
+
+const mapState = (state: RootState) => ({
+  titleIndex: state.homeReducer.titleIndex,
+  articleList: state.homeReducer.articleList,
+  loginStatus: state.mineReducer.loginStatus,
+});
+
+const mapDispatch = (dispatch: AppDispatch) => ({
+  getArticleList: (query: Parameters<typeof getArticleList>[0], cb: (posts?: Article[]) => void) =>
+    dispatch(getArticleList(query, cb)),
+  changeTitleIndex: (index: number) => dispatch(changeTitleIndex(index)),
+  changeArtitlceStatus: (list: Article[]) => dispatch(changeArtitlceStatus(list)),
+  likeArticle: (params: { id: number }, cb: OutcomeCallback<'点赞成功'>) =>
+    dispatch(likeArticle(params, cb)),
+  dislikeArticle: (params: { id: number }, cb: OutcomeCallback<'取消点赞'>) =>
+    dispatch(dislikeArticle(params, cb)),
+  getADConfig: (cb: (config: AdConfig) => void) => dispatch(getADConfig(cb)),
+  /** For the one-tap coordinator when it starts from this screen. */
+  login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
+});
+
+export type HomePageProps = PageProps &
+  ReturnType<typeof mapState> &
+  ReturnType<typeof mapDispatch>;
+
+type State = {
+  searchInput: string;
+  category: number;
+  page: number;
+  pageSize: number;
+  isLoading: boolean;
+  isRefresh: boolean;
+  showFoot: FooterState;
+  modelShow: boolean;
+  imgList: string[];
+  defaultIndex: number;
+  adConfig: AdConfig;
+  showAdd: boolean;
+  shareSheet: ReactElement | null;
+};
+
+/** The home feed: search, the two list tabs, paging, ads, likes, hiding and publishing. */
+export class HomePageScreen extends BasePage<HomePageProps, State> {
   isHomePage = true;
-  title = '首页';
+  state: State = {
+    searchInput: '',
+    category: CATEGORY_RECOMMENDED,
+    page: 1,
+    pageSize: PAGE_SIZE,
+    isLoading: true,
+    isRefresh: false,
+    showFoot: 0,
+    modelShow: false,
+    imgList: [],
+    defaultIndex: 0,
+    adConfig: DEFAULT_AD_CONFIG,
+    showAdd: false,
+    shareSheet: null,
+  };
+
+  /** Set by a user's scroll (a fling on phones), cleared when a load-more starts. */
+  canAction = false;
+  private mounted = false;
+  private submitted = false;
+  private keysFor: readonly Article[] | null = null;
+  private keys: string[] = [];
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.getArticleListData();
+    void LocalStore.saveString('isIphoneXMore', '0');
+    this.props.getADConfig((config) => {
+      if (this.mounted) this.setState({ adConfig: config });
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  // Paging ---------------------------------------------------------------------------------
+
+  getArticleListData(next: Partial<State> = {}): void {
+    const { searchInput, category, page, pageSize } = { ...this.state, ...next };
+    this.props.getArticleList(
+      { keyword: searchInput, category, page, page_size: pageSize },
+      (posts) => {
+        if (!this.mounted) return;
+        if (!posts) {
+          // No page came back: end every spinner so a refresh or load-more can try again.
+          this.setState((state) => ({
+            isLoading: false,
+            isRefresh: false,
+            showFoot: 0,
+            page: state.showFoot === 2 ? Math.max(1, state.page - 1) : state.page,
+          }));
+          CommonUtil.showFailure(PAGE_FAILURE_TEXT);
+          return;
+        }
+        this.setState((state) => ({
+          page: posts.length ? state.page : state.page - 1,
+          showFoot: posts.length === PAGE_SIZE ? 0 : 1,
+          isLoading: false,
+          isRefresh: false,
+        }));
+      },
+    );
+  }
+
+  changeIndex = (index: number): void => {
+    const tab = LIST_TABS[index];
+    const next = { category: tab.category, isLoading: true, searchInput: '', page: 1 };
+    this.setState(next);
+    this.getArticleListData(next);
+    this.props.changeTitleIndex(index);
+  };
+
+  searchData = (): void => {
+    const next = { isLoading: true, category: CATEGORY_RECOMMENDED, page: 1 };
+    this.setState(next);
+    this.props.changeTitleIndex(1);
+    this.getArticleListData(next);
+  };
+
+  /** Pull to refresh; the editors call it after publishing. */
+  _onRefeshData = (): void => {
+    const next = { isRefresh: true, page: 1 };
+    this.setState(next);
+    this.getArticleListData(next);
+  };
+
+  _onEndReached = (): void => {
+    if (!this.canAction || this.state.showFoot !== 0) return;
+    const next = { showFoot: 2 as const, page: this.state.page + 1 };
+    this.canAction = false;
+    this.setState(next);
+    this.getArticleListData(next);
+  };
+
+  onMomentumScrollBegin = (): void => {
+    this.canAction = true;
+  };
+
+  // Browsers send no fling events: a scroll the user makes counts, so scrolling to the end
+  // still loads more. The list reports the scroll before it checks for the end.
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.canAction = true;
+  };
+
+  // Sign-in gate ----------------------------------------------------------------------------
+
+  /** True when signed in; otherwise starts the one-tap login and the action does not run. */
+  signedIn(): boolean {
+    if (this.props.loginStatus) return true;
+    void getOneTapLogin(this).goLogin();
+    return false;
+  }
+
+  // Row actions -----------------------------------------------------------------------------
+
+  goDetail = (post: Article): void => {
+    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
+    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
+  };
+
+  goUserDetail = (post: Article): void => {
+    if (post.article_type !== 1 || !post.user_info) return;
+    navigateTo(this.props.navigation, 'Userdetail', { userId: post.user_info.id });
+  };
+
+  overlayShare = (index: number, post: Article): void => {
+    this.setState({ shareSheet: ShareSheet.overlayShare(index, post) });
+  };
+
+  showImages = (images: string[], index: number): void => {
+    this.setState({ modelShow: true, imgList: images, defaultIndex: index });
+  };
+
+  hideImages = (): void => {
+    this.setState({ modelShow: false });
+  };
+
+  toggleLike = (post: Article): void => {
+    if (!this.signedIn()) return;
+    const liked = isLiked(post.like);
+    CommonUtil.showLoading();
+    const done = (outcome: unknown, successText: string) => {
+      CommonUtil.hideLoading();
+      // Only a like the service took changes the row; a refusal leaves it as it was.
+      if (outcome !== successText) {
+        CommonUtil.showFailure(outcome);
+        return;
+      }
+      CommonUtil.showToast(outcome);
+      this.props.changeArtitlceStatus(withLike(this.props.articleList, post.id, !liked));
+    };
+    if (liked) this.props.dislikeArticle({ id: post.id }, (o) => done(o, '取消点赞'));
+    else this.props.likeArticle({ id: post.id }, (o) => done(o, '点赞成功'));
+  };
+
+  addBlack = (post: Article): void => {
+    Dialogs.actionSheet({ options: POST_MENU, cancelButtonIndex: 2 }, (index) => {
+      if (index === 0) void this.hidePost(post);
+      if (index === 1) navigateTo(this.props.navigation, 'ComplaintPage', { item: post });
+    });
+  };
+
+  async hidePost(post: Article): Promise<void> {
+    // Out of view at once, whatever pages are loaded.
+    this.props.changeArtitlceStatus(this.props.articleList.filter((p) => p.id !== post.id));
+    try {
+      const hidden = await readHiddenIds();
+      await LocalStore.saveJson(BLACK_ARTICLE_LIST_KEY, [...hidden, post.id]);
+    } catch {
+      // Not reported: the post is already out of view.
+    }
+    // Reloading a later page would append it a second time; page 1 replaces the list and
+    // fills it back up.
+    if (this.mounted && this.state.page <= 1) this.getArticleListData();
+  }
+
+  showAddList = (): void => {
+    if (!this.signedIn()) return;
+    this.setState({ showAdd: true });
+  };
+
+  hideAddList = (): void => {
+    this.setState({ showAdd: false });
+  };
+
+  publishPage(type: PostKind): void {
+    this.setState({ showAdd: false });
+    const params = { type, _onRefeshData: this._onRefeshData };
+    navigateTo(this.props.navigation, type === 1 ? 'Feeling' : 'Addhelp', params);
+  }
+
+  // Drawing ---------------------------------------------------------------------------------
+
+  renderNavigationTitle() {
+    const width = Dimensions.get('window').width * 0.8;
+    return (
+      <View style={[styles.search, { width }]}>
+        <Image source={icons.search} style={styles.searchIcon} />
+        <TextInput
+          accessibilityLabel="搜索"
+          accessibilityRole="search"
+          style={styles.searchInput}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor="#999999"
+          returnKeyType="search"
+          value={this.state.searchInput}
+          onChangeText={(searchInput) => this.setState({ searchInput })}
+          onSubmitEditing={() => {
+            this.submitted = true;
+            this.searchData();
+          }}
+          onBlur={() => {
+            // Submitting also blurs the box: one search, not two.
+            if (this.submitted) this.submitted = false;
+            else this.searchData();
+          }}
+        />
+      </View>
+    );
+  }
+
+  renderTabs() {
+    const { titleIndex } = this.props;
+    return (
+      <View style={styles.tabs}>
+        <View style={styles.tabGroup} accessibilityRole="tablist">
+          {LIST_TABS.map((tab) => {
+            const selected = tab.index === titleIndex;
+            return (
+              <Pressable
+                key={tab.index}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                onPress={() => this.changeIndex(tab.index)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabText, selected && styles.tabTextOn]}>{tab.label}</Text>
+                <View style={[styles.underline, selected && styles.underlineOn]} />
+              </Pressable>
+            );
+          })}
+        </View>
+        {Platform.OS === 'web' ? (
+          // Browsers have no pull-to-refresh gesture.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="刷新"
+            onPress={this._onRefeshData}
+            disabled={this.state.isRefresh}
+            style={styles.refresh}
+          >
+            <Text style={styles.refreshText}>{this.state.isRefresh ? '刷新中…' : '刷新'}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  keyExtractor = (_item: Article, index: number): string => {
+    const list = this.props.articleList;
+    if (this.keysFor !== list) {
+      this.keysFor = list;
+      this.keys = rowKeys(list);
+    }
+    return this.keys[index] ?? String(index);
+  };
+
+  renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
+    if (isAdRow(index, this.state.adConfig)) {
+      return <AdView adHeight={170} style={styles.ad} />;
+    }
+    return (
+      <PostRow
+        item={item}
+        index={index}
+        onOpen={this.goDetail}
+        onAuthor={this.goUserDetail}
+        onMenu={this.addBlack}
+        onShare={this.overlayShare}
+        onLike={this.toggleLike}
+        onImage={this.showImages}
+      />
+    );
+  };
+
+  renderList() {
+    if (this.state.isLoading) {
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="feed-list"
+        data={this.props.articleList}
+        extraData={this.state.adConfig}
+        keyExtractor={this.keyExtractor}
+        renderItem={this.renderItem}
+        ListEmptyComponent={ListEmpty}
+        ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
+        onEndReached={this._onEndReached}
+        onEndReachedThreshold={0.1}
+        onMomentumScrollBegin={this.onMomentumScrollBegin}
+        onScroll={this.onScroll}
+        scrollEventThrottle={100}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={
+          <RefreshControl
+            refreshing={this.state.isRefresh}
+            onRefresh={this._onRefeshData}
+            colors={['#FF0000']}
+            tintColor="#FF0000"
+          />
+        }
+      />
+    );
+  }
+
+  renderAddMenu() {
+    return (
+      <Modal
+        visible={this.state.showAdd}
+        transparent
+        animationType="fade"
+        onRequestClose={this.hideAddList}
+      >
+        <Pressable
+          style={styles.dim}
+          accessibilityRole="button"
+          accessibilityLabel="关闭发布菜单"
+          onPress={this.hideAddList}
+        />
+        <View style={styles.addMenu} accessibilityViewIsModal>
+          {PUBLISH_ROWS.map((row) => (
+            <Pressable
+              key={row.type}
+              accessibilityRole="button"
+              accessibilityLabel={row.text}
+              onPress={() => this.publishPage(row.type)}
+              style={styles.addRow}
+            >
+              <Image source={icons[row.icon]} style={styles.addIcon} />
+              <Text style={styles.addText}>{row.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    );
+  }
 
   renderPage() {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>暂无数据下拉刷新</Text>
+      <View style={styles.body}>
+        {this.renderTabs()}
+        {this.renderList()}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发布"
+          onPress={this.showAddList}
+          style={styles.add}
+        >
+          <Image source={icons.addarticle} style={styles.addButton} />
+        </Pressable>
+        {this.renderAddMenu()}
+        <PictureViewer
+          visible={this.state.modelShow}
+          images={this.state.imgList}
+          index={this.state.defaultIndex}
+          onClose={this.hideImages}
+        />
+        {this.state.shareSheet}
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  search: {
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#F2F2F2',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginLeft: 12,
+  },
+  searchIcon: { width: 16, height: 16 },
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333', paddingVertical: 0 },
+  tabs: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 40,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 10,
+  },
+  tabGroup: { flexDirection: 'row' },
+  tab: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, height: 40 },
+  tabText: { fontSize: 16, color: '#666666' },
+  tabTextOn: { color: '#333333', fontWeight: '600' },
+  underline: { marginTop: 4, width: 20, height: 3, borderRadius: 2 },
+  underlineOn: { backgroundColor: '#FF0000' },
+  refresh: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
+  refreshText: { fontSize: 14, color: '#3D6DB5' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ad: { marginBottom: 8 },
+  add: { position: 'absolute', right: 20, bottom: 30 },
+  addButton: { width: 64, height: 64 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  addMenu: {
+    position: 'absolute',
+    right: 20,
+    bottom: 150,
+    width: 150,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
+  addRow: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 14 },
+  addIcon: { width: 22, height: 22 },
+  addText: { marginLeft: 10, fontSize: 15, color: '#333333' },
+});
+
+export default connect(mapState, mapDispatch)(HomePageScreen);

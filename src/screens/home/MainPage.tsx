@@ -1,16 +1,42 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Component } from 'react';
+import { connect } from 'react-redux';
 
+import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
-import type { TabParamList } from '../../app/routes';
+import { buildSettings } from '../../app/buildSettings';
+import type { TabName, TabParamList } from '../../app/routes';
 import { icons } from '../../icons';
+import { addPushListener } from '../../platform/getui';
+import { hideLaunchScreen } from '../../platform/launchScreen';
+import * as ImBridge from '../../services/ImBridge';
+import LocalStore from '../../services/LocalStore';
+import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/mine/mineActions';
+import type { Account, OneTapLoginBody } from '../../store/records';
+import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import MessagePage from '../messages/MessagePage';
+import PushService from '../messages/PushService';
 import MinePage from '../profile/MinePage';
+import { getOneTapLogin } from '../signin/OneTapLogin';
 import HomePage from './HomePage';
 import TabBarIcon from './TabBarIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[main]', ...parts);
+};
+
+const PUSH_STATUS_TEXT: Record<string, string> = { '0': '正在启动', '1': '启动', '2': '停止' };
+
+// Subscribed when this module loads, before any frame exists. Neither handler acts; the
+// receive subscription ends with the frame, the click one lasts as long as the process.
+let receiveSubscription: { remove(): void } | null = addPushListener(
+  'receiveRemoteNotification',
+  () => undefined,
+);
+addPushListener('clickRemoteNotification', () => undefined);
 
 const TABS = [
   {
@@ -36,8 +62,60 @@ const TABS = [
   },
 ] as const;
 
-/** The three-tab frame the app opens on. */
-export default class MainPage extends Component<PageProps> {
+const mapState = (state: RootState) => ({ loginStatus: state.mineReducer.loginStatus });
+
+const mapDispatch = (dispatch: AppDispatch) => ({
+  changeLoginStatus: (flag: boolean) => dispatch(changeLoginStatus(flag)),
+  getAccountInfo: (cb: (account: Account | null) => void) => dispatch(getAccountInfo(cb)),
+  imLogin: (query: { user_id: number }) => dispatch(imLogin(query)),
+  /** For the one-tap coordinator, which is handed this frame. */
+  login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
+});
+
+export type MainPageProps = PageProps &
+  ReturnType<typeof mapState> &
+  ReturnType<typeof mapDispatch>;
+
+/** The three-tab frame the app opens on; it also establishes who is signed in. */
+export class MainPageScreen extends Component<MainPageProps> {
+  constructor(props: MainPageProps) {
+    super(props);
+    ImBridge.initIMSDK(buildSettings.imAppKey, `${AppConfig.BASE_URL}/`);
+    // Asked before the first showing; the answers are only logged.
+    PushService.clientId((id) => log('push client id', id));
+    PushService.version((version) => log('push version', version));
+    PushService.status((status) => log('push status', PUSH_STATUS_TEXT[String(status)] ?? status));
+  }
+
+  componentDidMount(): void {
+    hideLaunchScreen();
+    this.props.getAccountInfo((account) => {
+      if (account) {
+        this.props.changeLoginStatus(true);
+        void this.props.imLogin({ user_id: account.id });
+      } else {
+        this.props.changeLoginStatus(false);
+      }
+    });
+    void LocalStore.saveString('isIphoneXMore', '0');
+  }
+
+  componentWillUnmount(): void {
+    ImBridge.disconnectIM();
+    receiveSubscription?.remove();
+    receiveSubscription = null;
+  }
+
+  /** Runs on every press of a tab; the press itself is never cancelled. */
+  onTabPress(name: TabName): void {
+    if (name !== 'MessagePage') {
+      ImBridge.showHideContainer(false);
+      return;
+    }
+    if (this.props.loginStatus) ImBridge.showHideContainer(true);
+    else void getOneTapLogin(this, 'MessagePage').goLogin();
+  }
+
   render() {
     return (
       <Tab.Navigator
@@ -53,6 +131,7 @@ export default class MainPage extends Component<PageProps> {
             key={tab.name}
             name={tab.name}
             component={tab.component as ComponentType<object>}
+            listeners={{ tabPress: () => this.onTabPress(tab.name) }}
             options={{
               title: tab.label,
               tabBarLabel: tab.label,
@@ -72,3 +151,5 @@ export default class MainPage extends Component<PageProps> {
     );
   }
 }
+
+export default connect(mapState, mapDispatch)(MainPageScreen);

@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** 0 more may follow, 1 no more data, 2 loading more. */
+export type FooterState = 0 | 1 | 2;
+
+export const NO_MORE_TEXT = '没有更多数据了';
+export const LOADING_MORE_TEXT = '正在加载更多数据...';
+export const EMPTY_LIST_TEXT = '暂无数据下拉刷新';
+
+/** The footer every paged list shares. */
+function ListFooter({ showFoot }: { showFoot: FooterState }) {
+  if (showFoot === 1) {
+    return (
+      <View style={styles.foot}>
+        <Text style={styles.text}>{NO_MORE_TEXT}</Text>
+      </View>
+    );
+  }
+  if (showFoot === 2) {
+    return (
+      <View style={[styles.foot, styles.row]} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="small" color="#999999" />
+        <Text style={[styles.text, styles.gap]}>{LOADING_MORE_TEXT}</Text>
+      </View>
+    );
+  }
+  return <View style={styles.empty} />;
+}
+
+/** What an empty list shows. */
+export function ListEmpty() {
+  return (
+    <View style={styles.emptyList}>
+      <Text style={styles.text}>{EMPTY_LIST_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  foot: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  gap: { marginLeft: 8 },
+  text: { color: '#999999', fontSize: 14 },
+  empty: { height: 20 },
+  emptyList: { paddingVertical: 60, alignItems: 'center' },
+});
+
+export default memo(ListFooter);

@@ -1,0 +1,200 @@
+import { memo, useCallback, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { icons } from '../icons';
+import type { Article } from '../store/records';
+import { isLiked, isNamedAuthor } from '../store/records';
+import Avatar from './Avatar';
+
+export const MAX_LINES = 4;
+
+export type PostRowProps = {
+  item: Article;
+  index: number;
+  /** The text, "全文" or the comment count. */
+  onOpen: (post: Article) => void;
+  onAuthor: (post: Article) => void;
+  onMenu: (post: Article) => void;
+  onShare: (index: number, post: Article) => void;
+  onLike: (post: Article) => void;
+  onImage: (images: string[], index: number) => void;
+};
+
+/** The post's text as the row shows it: title first for every kind but feelings. */
+export function postText(post: Article): { title?: string; body: string } {
+  const body = (post.content ?? '').replace(/&nbsp;/g, ' ');
+  return post.type !== 1 && post.title ? { title: post.title, body } : { body };
+}
+
+function textLabel(post: Article): string {
+  const { title, body } = postText(post);
+  return (title ? `${title} ${body}` : body).slice(0, 60);
+}
+
+function PostText({ post }: { post: Article }) {
+  const { title, body } = postText(post);
+  return (
+    <>
+      {title ? <Text style={styles.title}>{`${title} `}</Text> : null}
+      {body}
+    </>
+  );
+}
+
+/**
+ * A feed row. "全文" shows when the text is cut at four lines: the cut text's height is compared
+ * with an unclipped copy's, laid out once out of sight (onTextLayout does not exist on web).
+ */
+export function PostRowBody({
+  item,
+  index,
+  onOpen,
+  onAuthor,
+  onMenu,
+  onShare,
+  onLike,
+  onImage,
+}: PostRowProps) {
+  const [clipped, setClipped] = useState<number>();
+  const [full, setFull] = useState<number>();
+  const measuring = clipped === undefined || full === undefined;
+  const isCut = !measuring && full > clipped + 1;
+  const named = isNamedAuthor(item.article_type);
+  const liked = isLiked(item.like);
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
+  const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
+  const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
+  const nickname = named ? (item.user_info?.nickname ?? '') : '匿名';
+
+  return (
+    <View style={styles.row} testID={`post-row-${item.id}`}>
+      <View style={styles.author}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={named ? `${nickname}的主页` : '匿名作者'}
+          onPress={() => onAuthor(item)}
+          style={styles.authorLine}
+        >
+          <Avatar uri={item.user_info?.avatar} anonymous={!named} size={36} />
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="更多操作"
+          hitSlop={8}
+          onPress={() => onMenu(item)}
+        >
+          <Image source={icons.more} style={styles.more} />
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={textLabel(item)}
+        accessibilityHint="打开帖子"
+        onPress={open}
+      >
+        <View>
+          <Text numberOfLines={MAX_LINES} style={styles.text} onLayout={onClippedLayout}>
+            <PostText post={item} />
+          </Text>
+          {measuring ? (
+            <View style={styles.measure} pointerEvents="none" aria-hidden>
+              <Text style={styles.text} onLayout={onFullLayout}>
+                <PostText post={item} />
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      {isCut ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="全文"
+          onPress={open}
+          style={styles.fullLink}
+        >
+          <Text style={styles.fullText}>全文</Text>
+        </Pressable>
+      ) : null}
+
+      {item.imgs?.length ? (
+        <View style={styles.pictures}>
+          {item.imgs.map((uri, i) => (
+            <Pressable
+              key={`${uri}-${i}`}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`查看图片${i + 1}`}
+              onPress={() => onImage(item.imgs ?? [], i)}
+            >
+              <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="转发"
+          onPress={() => onShare(index, item)}
+          style={styles.action}
+        >
+          <Image source={icons.share} style={styles.actionIcon} />
+          <Text style={styles.actionText}>转发</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`评论 ${item.reply ?? 0}`}
+          onPress={open}
+          style={styles.action}
+        >
+          <Image source={icons.comment} style={styles.actionIcon} />
+          <Text style={styles.actionText}>{item.reply ?? 0}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${liked ? '取消点赞' : '点赞'} ${item.like_num ?? 0}`}
+          accessibilityState={{ selected: liked }}
+          onPress={() => onLike(item)}
+          style={styles.action}
+        >
+          <Image source={liked ? icons.likeactive : icons.like} style={styles.actionIcon} />
+          <Text style={[styles.actionText, liked && styles.likedText]}>{item.like_num ?? 0}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 15,
+    paddingTop: 12,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 8,
+    borderBottomColor: '#F5F5F5',
+  },
+  author: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  authorLine: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  nickname: { marginLeft: 10, fontSize: 15, color: '#333333', flexShrink: 1 },
+  more: { width: 22, height: 22 },
+  text: { marginTop: 10, fontSize: 15, lineHeight: 22, color: '#333333' },
+  title: { fontWeight: 'bold' },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  fullLink: { alignSelf: 'flex-end', paddingVertical: 4 },
+  fullText: { color: '#3D6DB5', fontSize: 15 },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6 },
+  thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: '#F0F0F0' },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', height: 44, marginTop: 4 },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  actionIcon: { width: 20, height: 20 },
+  actionText: { marginLeft: 5, fontSize: 13, color: '#999999' },
+  likedText: { color: '#FF0000' },
+});
+
+/** Memoised: a like replaces one post object, so only that row draws again. */
+export default memo(PostRowBody);
