@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
@@ -42,6 +43,18 @@ export function revokeSession(ctx: Context, token: string): void {
 }
 
 const viewers = new WeakMap<FastifyRequest, number | null>();
+const sessionLookups = new WeakMap<Context['db'], Statement<[string, number]>>();
+
+function sessionLookup(ctx: Context): Statement<[string, number]> {
+  let statement = sessionLookups.get(ctx.db);
+  if (!statement) {
+    statement = ctx.db.prepare<[string, number]>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    );
+    sessionLookups.set(ctx.db, statement);
+  }
+  return statement;
+}
 
 /** The signed-in user's id, or null when the request carries no valid token. */
 export function viewerOf(ctx: Context, request: FastifyRequest): number | null {
@@ -49,11 +62,8 @@ export function viewerOf(ctx: Context, request: FastifyRequest): number | null {
   const token = bearerToken(request);
   let userId: number | null = null;
   if (token) {
-    const row = ctx.db
-      .prepare(
-        'SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-      )
-      .get(sha256(token), ctx.clock()) as { user_id: number } | undefined;
+    const row = sessionLookup(ctx).get(sha256(token), ctx.clock()) as
+      { user_id: number } | undefined;
     userId = row ? row.user_id : null;
   }
   viewers.set(request, userId);
