@@ -1,0 +1,42 @@
+import { isSafeLink, scrubElement } from './htmlSafety';
+
+describe('isSafeLink', () => {
+  test.each([
+    ['https://example.com/a', true],
+    ['http://example.com', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox(1)', false],
+    ['//evil.example/x', false],
+    ['/relative/path', false],
+    ['https:/\\evil', false],
+    ['', false],
+  ])('%p → %p', (href, safe) => {
+    expect(isSafeLink(href)).toBe(safe);
+  });
+});
+
+test('scrubElement drops handlers, unsafe addresses and srcset, keeps the rest', () => {
+  const element = {
+    attribs: {
+      href: 'javascript:alert(1)',
+      onclick: 'alert(1)',
+      ONMOUSEOVER: 'alert(2)',
+      src: 'https://img.example/a.png',
+      srcset: 'javascript:x 1x',
+      style: 'color:#ff0000',
+      alt: '图',
+    },
+  };
+  scrubElement(element);
+  expect(element.attribs).toEqual({
+    src: 'https://img.example/a.png',
+    style: 'color:#ff0000',
+    alt: '图',
+  });
+});
