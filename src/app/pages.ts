@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import Detail from '../screens/detail/Detail';
 import Longtextdetail from '../screens/detail/Longtextdetail';
 import MainPage from '../screens/home/MainPage';
+import Argument from '../screens/profile/Argument';
+import Login from '../screens/signin/Login';
+import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
 import type { RouteName } from './routes';
 
@@ -11,6 +14,9 @@ export type PageEntry = { name: RouteName; component: ComponentType<PageProps> }
 /** Every route of the stack, in order; the first is shown at start. */
 export const pages: PageEntry[] = [
   { name: 'MainPage', component: MainPage },
+  { name: 'Nicknameset', component: Nicknameset },
+  { name: 'Login', component: Login },
   { name: 'Detail', component: Detail },
   { name: 'Longtextdetail', component: Longtextdetail },
+  { name: 'Argument', component: Argument },
 ];

@@ -1,0 +1,69 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import LocalStore from '../../services/LocalStore';
+import { AGREEMENT } from './agreementText';
+
+type State = { isIphoneXMore: boolean };
+
+export const IPHONE_X_PADDING = 24;
+
+/** The user agreement, for reading only. */
+export default class Argument extends BasePage<PageProps, State> {
+  title = '用户注册及使用APP隐私协议';
+
+  state: State = { isIphoneXMore: false };
+
+  private closed = false;
+
+  componentDidMount(): void {
+    void LocalStore.getString('isIphoneXMore')
+      .then((flag) => {
+        if (!this.closed && flag === '1') this.setState({ isIphoneXMore: true });
+      })
+      .catch(() => undefined);
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+  }
+
+  renderPage() {
+    return (
+      <ScrollView
+        accessibilityLabel="用户协议"
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: this.state.isIphoneXMore ? IPHONE_X_PADDING : 0 },
+        ]}
+      >
+        {AGREEMENT.map((paragraph, index) =>
+          paragraph.kind === 'heading' ? (
+            <Text key={index} accessibilityRole="header" style={styles.heading}>
+              {paragraph.text}
+            </Text>
+          ) : (
+            <Text key={index} style={styles.body}>
+              {paragraph.text}
+            </Text>
+          ),
+        )}
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 15 },
+  body: { fontSize: 14, lineHeight: 25, color: '#333333' },
+  heading: {
+    fontSize: 15,
+    fontWeight: '700',
+    lineHeight: 20,
+    marginVertical: 10,
+    color: '#333333',
+  },
+});

@@ -1,0 +1,153 @@
+import {
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { icons } from '../../icons';
+
+export type CodeSheetProps = {
+  visible: boolean;
+  imgCode: string;
+  imgSrc: string;
+  smsCode: string;
+  smsTip: string;
+  graystyle: boolean;
+  onChangeImgCode: (text: string) => void;
+  onChangeSmsCode: (text: string) => void;
+  onRefreshCaptcha: () => void;
+  onRequestSms: () => void;
+  onSubmit: () => void;
+  onClose: () => void;
+};
+
+// Only the "x" closes the sheet: the back key and the backdrop leave it open.
+const ignoreBack = () => undefined;
+
+/** The sheet that slides up with the captcha, the SMS code and "立即登录". */
+export default function CodeSheet(props: CodeSheetProps) {
+  const { visible, imgCode, imgSrc, smsCode, smsTip, graystyle } = props;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.backdrop}
+      >
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              手机验证码登录
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              hitSlop={12}
+              onPress={props.onClose}
+              style={styles.close}
+            >
+              <Image source={icons.close} style={styles.closeIcon} />
+            </Pressable>
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              accessibilityLabel="图片验证码"
+              placeholder="图片验证码"
+              placeholderTextColor="#BBBBBB"
+              value={imgCode}
+              onChangeText={props.onChangeImgCode}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="刷新图形验证码"
+              onPress={props.onRefreshCaptcha}
+              style={styles.captcha}
+            >
+              {imgSrc ? (
+                <Image
+                  source={{ uri: imgSrc }}
+                  style={styles.captcha}
+                  accessibilityLabel="图形验证码"
+                />
+              ) : null}
+            </Pressable>
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              accessibilityLabel="短信验证码"
+              placeholder="短信验证码"
+              placeholderTextColor="#BBBBBB"
+              value={smsCode}
+              onChangeText={props.onChangeSmsCode}
+              keyboardType="number-pad"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={smsTip}
+              onPress={props.onRequestSms}
+              style={styles.smsButton}
+            >
+              <Text style={[styles.smsTip, graystyle ? styles.gray : styles.red]}>{smsTip}</Text>
+            </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="立即登录"
+            onPress={props.onSubmit}
+            style={styles.submit}
+          >
+            <Text style={styles.submitText}>立即登录</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const RED = 'rgba(237, 27, 36, 1)';
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingHorizontal: 20,
+    paddingBottom: 36,
+  },
+  header: { height: 54, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 17, fontWeight: '500', color: '#333333' },
+  close: { position: 'absolute', right: 0, top: 16 },
+  closeIcon: { width: 22, height: 22 },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  input: { flex: 1, height: 44, fontSize: 15, color: '#333333' },
+  captcha: { width: 100, height: 50, borderRadius: 6, overflow: 'hidden' },
+  smsButton: { height: 44, justifyContent: 'center', paddingLeft: 10 },
+  smsTip: { fontSize: 14 },
+  gray: { color: '#999999' },
+  red: { color: RED },
+  submit: {
+    marginTop: 30,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,326 @@
+import type { NativeEventSubscription } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { backToFirst, navigateTo } from '../../app/navigation';
+import type { RefPage } from '../../app/routes';
+import { icons } from '../../icons';
+import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
+import { failureText } from '../../services/failureText';
+import * as ImBridge from '../../services/ImBridge';
+import {
+  codeLogin,
+  getAccountInfo,
+  getImgCode,
+  getSmsCode,
+  imLogin,
+} from '../../store/mine/mineActions';
+import type { Account, CaptchaAnswer } from '../../store/records';
+import type { AppDispatch } from '../../store/types';
+import CodeSheet from './CodeSheet';
+import type { CountdownView } from './smsCountdown';
+import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
+
+type Props = PageProps & { dispatch: AppDispatch };
+
+type State = {
+  phone: string;
+  isConfirm: boolean;
+  isDisabled: boolean;
+  modelShow: boolean;
+  imgCode: string;
+  imgSrc: string;
+  captcha_id: string;
+  smsCode: string;
+  smsTip: string;
+  graystyle: boolean;
+};
+
+export const PHONE_LENGTH = 11;
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[login]', ...parts);
+};
+
+/** Sign-in with a phone number, an image captcha and an SMS code. */
+export class Login extends BasePage<Props, State> {
+  title = '登录';
+
+  state: State = {
+    phone: '',
+    isConfirm: false,
+    isDisabled: false,
+    modelShow: false,
+    imgCode: '',
+    imgSrc: '',
+    captcha_id: '',
+    smsCode: '',
+    smsTip: SMS_IDLE_TIP,
+    graystyle: false,
+  };
+
+  refPage?: RefPage;
+  private readonly countdown = new SmsCountdown(({ smsTip, graystyle }: CountdownView) => {
+    if (smsTip === undefined) this.setState({ graystyle });
+    else this.setState({ smsTip, graystyle });
+  });
+  private backSubscription?: NativeEventSubscription;
+  private unsubscribeRemove?: () => void;
+  private closed = false;
+
+  componentDidMount(): void {
+    this.refPage = (this.props.route.params as { refPage?: RefPage } | undefined)?.refPage;
+    this.fetchCaptcha();
+    // While the sheet is open the back key does nothing. RN-Web's BackHandler never fires, so
+    // the browser's back and the bar's arrow are held through the navigator instead.
+    this.backSubscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => this.state.modelShow,
+    );
+    this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', (event) => {
+      if (this.state.modelShow) event.preventDefault();
+    });
+    ImBridge.showHideContainer(false);
+  }
+
+  componentDidUpdate(): void {
+    ImBridge.showHideContainer(false);
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.countdown.stop();
+    this.backSubscription?.remove();
+    this.unsubscribeRemove?.();
+  }
+
+  fetchCaptcha = (): void => {
+    void this.props.dispatch(
+      getImgCode({ height: 50, width: 100 }, (captcha: CaptchaAnswer | null) => {
+        if (this.closed) return;
+        if (!captcha) {
+          CommonUtil.showToast('图形获取失败');
+          return;
+        }
+        this.setState({ imgSrc: captcha.data, captcha_id: captcha.captcha_id });
+      }),
+    );
+  };
+
+  changePhone = (text: string): void => {
+    const phone = text.slice(0, PHONE_LENGTH);
+    this.setState({ phone, isDisabled: phone.length === 0 });
+  };
+
+  toggleConfirm = (): void => {
+    this.setState((state) => ({ isConfirm: !state.isConfirm }));
+  };
+
+  openAgreement = (): void => {
+    navigateTo(this.props.navigation, 'Argument');
+  };
+
+  pressLogin = (): void => {
+    Keyboard.dismiss();
+    const { isDisabled, phone, isConfirm } = this.state;
+    if (isDisabled) {
+      CommonUtil.showFailure('请输入手机号');
+    } else if (phone.length !== PHONE_LENGTH) {
+      CommonUtil.showFailure('请输入正确的手机号');
+    } else if (!isConfirm) {
+      CommonUtil.showFailure('请同意用户协议');
+    } else {
+      this.setState({ modelShow: true });
+    }
+  };
+
+  closeSheet = (): void => {
+    this.setState({ modelShow: false });
+  };
+
+  requestSms = (): void => {
+    const { imgCode, phone, captcha_id } = this.state;
+    if (!imgCode) {
+      Dialogs.alert('请输入图形验证码');
+      return;
+    }
+    void this.props.dispatch(
+      getSmsCode({ phone, check_code: imgCode, captcha_id }, (outcome) => {
+        if (this.closed) return;
+        if (outcome !== 'success') {
+          Dialogs.alert(failureText(outcome));
+          return;
+        }
+        Dialogs.alert('获取成功，请注意查收');
+        this.countdown.start();
+      }),
+    );
+  };
+
+  submit = (): void => {
+    const { imgCode, smsCode, phone } = this.state;
+    if (!imgCode) {
+      Dialogs.alert('请输入图形验证码');
+      return;
+    }
+    if (!smsCode) {
+      Dialogs.alert('请输入短信验证码');
+      return;
+    }
+    CommonUtil.showLoading();
+    void this.props.dispatch(
+      codeLogin({ code: smsCode, phone }, (outcome) => {
+        if (outcome !== 'success') {
+          Dialogs.alert(failureText(outcome));
+          CommonUtil.hideLoading();
+          return;
+        }
+        void this.props.dispatch(
+          getAccountInfo((account) => {
+            CommonUtil.hideLoading();
+            if (account && !this.closed) this.signedIn(account);
+          }),
+        );
+      }),
+    );
+  };
+
+  /**
+   * The sheet has done its work: close it first, and go on only once that is drawn, so that
+   * the held back no longer blocks the way out and this screen's redraw does not hide the
+   * conversation list the continuation shows.
+   */
+  private signedIn(account: Account): void {
+    this.setState({ modelShow: false }, () => this.continueAfter(account));
+  }
+
+  private continueAfter(account: Account): void {
+    const { navigation } = this.props;
+    if (!account.nickname) {
+      navigateTo(navigation, 'Nicknameset');
+      return;
+    }
+    void this.props.dispatch(imLogin({ user_id: account.id })).then((action) => {
+      if (action.type.endsWith('_ERROR')) log('IM login failed', action.data);
+    });
+    switch (this.refPage) {
+      case 'MessagePage':
+        ImBridge.showHideContainer(true);
+        navigateTo(navigation, 'MessagePage');
+        break;
+      case 'Setting':
+      case 'Myconcern':
+      case 'Myarticle':
+        navigateTo(navigation, this.refPage);
+        break;
+      default:
+        backToFirst(navigation);
+        break;
+    }
+  }
+
+  renderPage() {
+    const { phone, isConfirm, isDisabled } = this.state;
+    return (
+      <View style={styles.page}>
+        <Image source={icons.applogo} style={styles.logo} accessibilityLabel="应用图标" />
+        <TextInput
+          accessibilityLabel="手机号"
+          placeholder="请输入手机号"
+          placeholderTextColor="#BBBBBB"
+          keyboardType="number-pad"
+          maxLength={PHONE_LENGTH}
+          value={phone}
+          onChangeText={this.changePhone}
+          style={styles.phone}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="登录"
+          onPress={this.pressLogin}
+          style={[styles.loginButton, isDisabled && styles.dimmed]}
+        >
+          <Text style={styles.loginText}>登录</Text>
+        </Pressable>
+        <View style={styles.agreement}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="同意用户协议"
+            accessibilityState={{ checked: isConfirm }}
+            hitSlop={8}
+            onPress={this.toggleConfirm}
+          >
+            <Image source={isConfirm ? icons.confirmcircle : icons.circle} style={styles.tick} />
+          </Pressable>
+          <Text style={styles.agreementText}>我已阅读并同意</Text>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="《VornelAPP用户协议》"
+            onPress={this.openAgreement}
+            style={styles.link}
+          >
+            《VornelAPP用户协议》
+          </Text>
+        </View>
+        <CodeSheet
+          visible={this.state.modelShow}
+          imgCode={this.state.imgCode}
+          imgSrc={this.state.imgSrc}
+          smsCode={this.state.smsCode}
+          smsTip={this.state.smsTip}
+          graystyle={this.state.graystyle}
+          onChangeImgCode={(imgCode) => this.setState({ imgCode })}
+          onChangeSmsCode={(smsCode) => this.setState({ smsCode })}
+          onRefreshCaptcha={this.fetchCaptcha}
+          onRequestSms={this.requestSms}
+          onSubmit={this.submit}
+          onClose={this.closeSheet}
+        />
+      </View>
+    );
+  }
+}
+
+export default connect()(Login);
+
+const RED = 'rgba(237, 27, 36, 1)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 30 },
+  logo: { width: 80, height: 80, borderRadius: 16, marginTop: 50, marginBottom: 40 },
+  phone: {
+    alignSelf: 'stretch',
+    height: 48,
+    fontSize: 16,
+    color: '#333333',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  loginButton: {
+    alignSelf: 'stretch',
+    marginTop: 36,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  loginText: { color: '#FFFFFF', fontSize: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  tick: { width: 16, height: 16, marginRight: 6 },
+  agreementText: { fontSize: 13, color: '#666666' },
+  link: { fontSize: 13, color: RED },
+});

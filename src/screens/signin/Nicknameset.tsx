@@ -1,0 +1,173 @@
+import type { NativeEventSubscription } from 'react-native';
+import { BackHandler, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { goBack, navigateTo } from '../../app/navigation';
+import type { RefPage } from '../../app/routes';
+import CommonUtil from '../../services/CommonUtil';
+import * as ImBridge from '../../services/ImBridge';
+import LocalStore from '../../services/LocalStore';
+import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
+import type { Account } from '../../store/records';
+import type { AppDispatch, RootState } from '../../store/types';
+
+export const NICKNAME_MAX = 12;
+
+type Props = PageProps & {
+  accountInfo: Partial<Account>;
+  dispatch: AppDispatch;
+};
+
+type State = { nickName: string };
+
+/** Sets or changes the nickname. */
+export class Nicknameset extends BasePage<Props, State> {
+  title = '昵称';
+
+  // Taken once: later account answers do not overwrite what is being typed.
+  state: State = { nickName: this.props.accountInfo.nickname ?? '' };
+
+  private backSubscription?: NativeEventSubscription;
+  private unsubscribeRemove?: () => void;
+  /** Set by "取消" and a finished save, the only ways off this screen. */
+  private leaving = false;
+  private closed = false;
+
+  componentDidMount(): void {
+    CommonUtil.showLoading();
+    // The back key does nothing here; on web the browser's back is held the same way.
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', (event) => {
+      if (!this.leaving) event.preventDefault();
+    });
+    void this.props.dispatch(getAccountInfo(() => CommonUtil.hideLoading()));
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.backSubscription?.remove();
+    this.unsubscribeRemove?.();
+  }
+
+  get refPage(): RefPage | undefined {
+    return (this.props.route.params as { refPage?: RefPage } | undefined)?.refPage;
+  }
+
+  cancel = (): void => {
+    Keyboard.dismiss();
+    this.leaving = true;
+    goBack(this.props.navigation);
+  };
+
+  changeNickName = (nickName: string): void => {
+    this.setState({ nickName });
+    if (nickName.length === NICKNAME_MAX) CommonUtil.showToast('最多输入12个字');
+  };
+
+  save = (): void => {
+    const { nickName } = this.state;
+    if (!nickName) {
+      CommonUtil.showToast('请输入昵称');
+      return;
+    }
+    const account = JSON.parse(JSON.stringify(this.props.accountInfo)) as Account;
+    account.nickname = nickName;
+    CommonUtil.showLoading();
+    Keyboard.dismiss();
+    void this.props.dispatch(
+      editAccountInfo(account, (outcome) => {
+        CommonUtil.hideLoading();
+        if (outcome !== 'success') {
+          CommonUtil.showToast(outcome);
+          return;
+        }
+        void this.props.dispatch(
+          getAccountInfo((fresh) => {
+            if (fresh) void this.saved(fresh);
+          }),
+        );
+      }),
+    );
+  };
+
+  private async saved(account: Account): Promise<void> {
+    ImBridge.setUserInfo(account);
+    await LocalStore.update(account, 'userInfo');
+    if (this.closed) return;
+    this.leaving = true;
+    const { navigation } = this.props;
+    if (this.refPage === 'MessagePage') {
+      ImBridge.showHideContainer(true);
+      navigateTo(navigation, 'MessagePage');
+      return;
+    }
+    goBack(navigation);
+  }
+
+  renderNavigationLeftView() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="取消"
+        onPress={this.cancel}
+        style={styles.side}
+      >
+        <Text style={styles.cancel}>取消</Text>
+      </Pressable>
+    );
+  }
+
+  renderNavigationRightView() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="完成"
+        onPress={this.save}
+        style={styles.done}
+      >
+        <Text style={styles.doneText}>完成</Text>
+      </Pressable>
+    );
+  }
+
+  renderPage() {
+    return (
+      <View style={styles.page}>
+        <TextInput
+          accessibilityLabel="昵称"
+          placeholder="请输入昵称"
+          placeholderTextColor="#BBBBBB"
+          maxLength={NICKNAME_MAX}
+          value={this.state.nickName}
+          onChangeText={this.changeNickName}
+          style={styles.input}
+        />
+        <View style={styles.line} />
+      </View>
+    );
+  }
+}
+
+const mapState = (state: RootState) => ({
+  accountInfo: state.mineReducer.accountInfo as Partial<Account>,
+});
+
+export default connect(mapState)(Nicknameset);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 15 },
+  input: { height: 50, fontSize: 16, color: '#333333' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  cancel: { fontSize: 15, color: '#333333' },
+  done: {
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: '#ED1B24',
+  },
+  doneText: { fontSize: 14, color: '#FFFFFF' },
+});
