@@ -55,7 +55,7 @@ const log = (...parts: unknown[]) => {
 };
 
 /** Sign-in with a phone number, an image captcha and an SMS code. */
-export class Login extends BasePage<Props, State> {
+class Login extends BasePage<Props, State> {
   title = '登录';
 
   state: State = {

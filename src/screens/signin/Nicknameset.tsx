@@ -23,7 +23,7 @@ type Props = PageProps & {
 type State = { nickName: string };
 
 /** Sets or changes the nickname. */
-export class Nicknameset extends BasePage<Props, State> {
+class Nicknameset extends BasePage<Props, State> {
   title = '昵称';
 
   // Taken once: later account answers do not overwrite what is being typed.
