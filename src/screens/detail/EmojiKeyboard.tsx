@@ -137,6 +137,7 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
           data={faceArr}
           keyExtractor={(_, index) => String(index)}
           style={styles.pager}
+          testID="emoji-pager"
           onScroll={onScroll}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="always"

@@ -1,0 +1,625 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, Linking, Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import type { RouteName } from '../../app/routes';
+import { icons } from '../../icons';
+import { createGeyanFake } from '../../platform/fakes/geyanFake';
+import { loadingState } from '../../services/loadingToast';
+import LocalStore from '../../services/LocalStore';
+import { initialHomeState } from '../../store/home/homeTypes';
+import { initialMineState } from '../../store/mine/mineTypes';
+import type { Article, Comment, ServiceConfig } from '../../store/records';
+import type { RootState } from '../../store/types';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+import { resetOneTapLogin, setGeyanSdk } from '../signin/OneTapLogin';
+import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
+import { openBodyLink } from './HtmlBody';
+
+class Target extends BasePage<PageProps> {
+  renderPage() {
+    return <Text>{`到达${this.props.route.name}`}</Text>;
+  }
+}
+const screens = { MainPage: Target, Login: Target, Nicknameset: Target, Userdetail: Target };
+
+const post = (over: Partial<Article> = {}): Article => ({
+  id: 7,
+  type: 1,
+  title: '心情感悟',
+  content: '<p>今天的晚霞很好看</p>',
+  imgs: [],
+  article_type: 1,
+  user_id: 42,
+  user_info: { id: 42, nickname: '晚风', avatar: 'https://img.example/a.png' },
+  like: 0,
+  like_num: 3,
+  reply: 25,
+  ...over,
+});
+
+const makeComments = (count: number): Comment[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: 1000 - i,
+    user_id: 100 + i,
+    is_anony: 1,
+    avatar: '',
+    nick_name: `读者${i + 1}`,
+    content: `第${i + 1}条[微笑]`,
+    like: 0,
+    like_num: i,
+    child_ren: [],
+  }));
+
+type Fixture = {
+  post: Answer;
+  comments: Comment[];
+  /** Extra answers by "METHOD /path"; the rest answer ok(null). */
+  routes: Record<string, Answer>;
+  commentDelayMs: number;
+};
+let fixture: Fixture;
+let server: TestServer;
+
+function answer(request: RecordedRequest): Answer {
+  const key = `${request.method} ${request.path}`;
+  if (fixture.routes[key]) return fixture.routes[key];
+  if (request.method === 'GET' && request.path.startsWith('/article/')) return fixture.post;
+  if (request.method === 'GET' && request.path === '/comment') {
+    const page = Number(request.query.page);
+    const size = Number(request.query.page_size);
+    const list = fixture.comments.slice((page - 1) * size, page * size);
+    return { ...ok({ list, total: fixture.comments.length }), delayMs: fixture.commentDelayMs };
+  }
+  return ok(null);
+}
+
+beforeAll(async () => {
+  server = await startTestServer(answer);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  fixture = { post: ok(post()), comments: makeComments(3), routes: {}, commentDelayMs: 0 };
+  server.requests.length = 0;
+  resetOneTapLogin();
+  setGeyanSdk(createGeyanFake({ preValid: [false], preGetToken: 'fail' }));
+  await LocalStore.saveString('Authorization', 'token-1');
+});
+
+const signedIn = (
+  config?: ServiceConfig,
+  nickname: string | null = '我自己',
+): Partial<RootState> => ({
+  mineReducer: { ...initialMineState, loginStatus: true, accountInfo: { id: 9, nickname } },
+  homeReducer: { ...initialHomeState, adConfig: config },
+});
+
+type Open = { route?: 'Detail' | 'Longtextdetail'; type?: number; state?: Partial<RootState> };
+
+async function open({ route = 'Detail', type = 1, state }: Open = {}) {
+  const params = route === 'Detail' ? { id: 7 } : { id: 7, type };
+  const utils = await renderWithProviders({
+    route: route as RouteName,
+    params: params as never,
+    screens,
+    preloadedState: state,
+  });
+  await screen.findByText(/条评论/);
+  return utils;
+}
+
+const requests = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path);
+const commentRequests = () => requests('GET', '/comment');
+
+async function scrollToBottom() {
+  await fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      layoutMeasurement: { width: 390, height: 700 },
+      contentSize: { width: 390, height: 1700 },
+    },
+  });
+}
+
+describe('author row', () => {
+  test.each([
+    ['Detail', { article_type: 1 }, '晚风', { uri: 'https://img.example/a.png' }],
+    ['Detail', { user_info: { id: 42, nickname: '', avatar: '' } }, '昵称', icons.applogo],
+    ['Detail', { article_type: 2 }, '匿名', icons.hidename],
+    ['Longtextdetail', { type: 3 as const }, '晚风', { uri: 'https://img.example/a.png' }],
+    ['Longtextdetail', { user_info: { id: 42, nickname: '', avatar: '' } }, '匿名', icons.applogo],
+    ['Longtextdetail', { article_type: 2 }, '匿名', icons.hidename],
+  ] as const)('%s with %j shows %s', async (route, over, name, avatar) => {
+    fixture.post = ok(post(over));
+    await open({ route, type: 3 });
+    const row = screen.getByTestId('post-author');
+    expect(within(row).getByText(name)).toBeTruthy();
+    expect(within(row).getByLabelText(/头像$/).props.source).toEqual(avatar);
+  });
+
+  test.each([
+    [1, '到达Userdetail'],
+    [2, null],
+  ])('article_type %i: tapping the author opens %s', async (articleType, target) => {
+    fixture.post = ok(post({ article_type: articleType }));
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByTestId('post-author'));
+    if (target) {
+      await screen.findByText(target);
+      expect(currentRoute()?.params).toEqual({ userId: 42 });
+    } else {
+      expect(currentRoute()?.name).toBe('Detail');
+    }
+  });
+});
+
+describe('titles', () => {
+  test.each([
+    [1, '心情感悟'],
+    [2, '求助'],
+    [3, '讨论'],
+    [4, '长文'],
+  ])('Longtextdetail of type %i is titled %s', async (type, title) => {
+    fixture.post = ok(post({ type: type as Article['type'], title: '帖子标题' }));
+    await open({ route: 'Longtextdetail', type });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('帖子标题')).toBeTruthy();
+  });
+
+  test('a type outside 1 to 4 leaves the title empty and the rest unchanged', async () => {
+    fixture.post = ok(post({ title: '帖子标题' }));
+    await open({ route: 'Longtextdetail', type: 9 });
+    for (const title of ['心情感悟', '求助', '讨论', '长文'])
+      expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByText('帖子标题')).toBeTruthy();
+  });
+
+  test('Detail is titled 心情感悟 and shows one thumbnail per picture', async () => {
+    fixture.post = ok(post({ imgs: ['https://img.example/1.png', 'https://img.example/2.png'] }));
+    await open();
+    expect(screen.getByText('心情感悟')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^查看图片/)).toHaveLength(2);
+  });
+});
+
+const likeButton = () => screen.getByRole('button', { name: '点赞' });
+
+describe('post like', () => {
+  test('like then unlike: count up and back, both texts shown', async () => {
+    await open({ state: signedIn() });
+    await fireEvent.press(likeButton());
+    await screen.findByText('点赞成功');
+    expect(within(likeButton()).getByText('4')).toBeTruthy();
+    expect(likeButton()).toBeSelected();
+    await fireEvent.press(likeButton());
+    await screen.findByText('取消点赞');
+    expect(within(likeButton()).getByText('3')).toBeTruthy();
+    expect(requests('POST', '/like/7')).toHaveLength(1);
+    expect(requests('DELETE', '/like/7')).toHaveLength(1);
+    expect(loadingState()).toBeNull();
+  });
+
+  test('a refused like shows the refusal and changes nothing', async () => {
+    fixture.routes['POST /like/7'] = refuse('操作太频繁');
+    await open({ state: signedIn() });
+    await fireEvent.press(likeButton());
+    await screen.findByText('操作太频繁');
+    expect(within(likeButton()).getByText('3')).toBeTruthy();
+    expect(likeButton()).not.toBeSelected();
+  });
+
+  test('signed out: sign-in starts and nothing is sent', async () => {
+    await LocalStore.remove('Authorization');
+    await open();
+    await fireEvent.press(likeButton());
+    await screen.findByText('到达Login');
+    expect(requests('POST', '/like/7')).toHaveLength(0);
+  });
+});
+
+describe('comment like', () => {
+  const firstLike = () => within(screen.getByTestId('comment-1000')).getByLabelText('点赞评论');
+
+  test.each(['Detail', 'Longtextdetail'] as const)(
+    '%s: success raises the count once; a second tap sends nothing',
+    async (route) => {
+      await open({ route, type: 3, state: signedIn() });
+      await fireEvent.press(firstLike());
+      await screen.findByText('点赞成功');
+      expect(within(firstLike()).getByText('1')).toBeTruthy();
+      await fireEvent.press(firstLike());
+      expect(requests('GET', '/commentlike/1000')).toHaveLength(1);
+    },
+  );
+
+  test('a refused comment like shows the refusal and leaves the count', async () => {
+    fixture.routes['GET /commentlike/1000'] = refuse('评论不存在');
+    await open({ state: signedIn() });
+    await fireEvent.press(firstLike());
+    await screen.findByText('评论不存在');
+    expect(within(firstLike()).getByText('0')).toBeTruthy();
+    expect(firstLike()).not.toBeSelected();
+  });
+
+  test.each(['Detail', 'Longtextdetail'] as const)('%s signed out: "请先登录"', async (route) => {
+    await open({ route, type: 2 });
+    await fireEvent.press(firstLike());
+    await screen.findByText('请先登录');
+    expect(requests('GET', '/commentlike/1000')).toHaveLength(0);
+  });
+});
+
+describe('post that cannot be fetched', () => {
+  test('the spinner goes, the failure is said, and the back arrow still works', async () => {
+    fixture.post = refuse('内容不存在或已删除');
+    const { navigationRef, currentRoute } = await renderWithProviders({
+      route: 'MainPage',
+      screens,
+    });
+    await act(async () => navigationRef.navigate('Detail', { id: 7 }));
+    await screen.findByText(POST_FAILED_TEXT);
+    expect(loadingState()).toBeNull();
+    expect(screen.queryByTestId('post-author')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));
+  });
+});
+
+describe('comment paging', () => {
+  test('25 comments: pages 1, 2, 3, then nothing; rapid events send one request a page', async () => {
+    fixture.comments = makeComments(25);
+    fixture.commentDelayMs = 50;
+    await open();
+    await screen.findByText('全部25条评论');
+    for (const expected of [20, 25]) {
+      // Events every 16 ms while the page is on its way.
+      for (let i = 0; i < 5; i += 1) await scrollToBottom();
+      await waitFor(() => expect(screen.getAllByTestId(/^comment-\d+$/)).toHaveLength(expected));
+    }
+    for (let i = 0; i < 5; i += 1) await scrollToBottom();
+    expect(commentRequests().map((r) => r.query.page)).toEqual(['1', '2', '3']);
+    const ids = screen.getAllByTestId(/^comment-\d+$/).map((row) => row.props.testID);
+    expect(new Set(ids).size).toBe(25);
+  });
+
+  test('a comment that arrives again on the next page is shown once', async () => {
+    fixture.comments = makeComments(12);
+    await open();
+    // Someone comments: page 2 now starts with what was the last comment of page 1.
+    fixture.comments.unshift({ ...makeComments(1)[0], id: 2000, nick_name: '新来的' });
+    await scrollToBottom();
+    await waitFor(() => expect(commentRequests()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(/^comment-\d+$/)).toHaveLength(12));
+    expect(screen.getAllByTestId('comment-991')).toHaveLength(1);
+  });
+
+  test('a failed page is asked for again at the next bottom', async () => {
+    fixture.comments = makeComments(15);
+    await open();
+    fixture.routes['GET /comment'] = refuse('服务繁忙');
+    await scrollToBottom();
+    await waitFor(() => expect(commentRequests()).toHaveLength(2));
+    delete fixture.routes['GET /comment'];
+    await scrollToBottom();
+    await waitFor(() => expect(screen.getAllByTestId(/^comment-\d+$/)).toHaveLength(15));
+    expect(commentRequests().map((r) => r.query.page)).toEqual(['1', '2', '2']);
+  });
+});
+
+const input = () => screen.getByLabelText('评论输入框');
+const send = () => fireEvent.press(screen.getByRole('button', { name: '发布' }));
+const commentPosts = () => requests('POST', '/comment');
+
+describe('sending a comment', () => {
+  test('empty input: "请输入评论" and nothing is sent', async () => {
+    await open({ state: signedIn() });
+    await send();
+    await screen.findByText('请输入评论');
+    expect(commentPosts()).toHaveLength(0);
+  });
+
+  test('signed out: sign-in starts, the text stays', async () => {
+    await LocalStore.remove('Authorization');
+    await open();
+    await fireEvent.changeText(input(), '写点什么');
+    await send();
+    await screen.findByText('到达Login');
+    expect(commentPosts()).toHaveLength(0);
+  });
+
+  test.each([
+    ['an empty nickname', ''],
+    ['no nickname', null],
+  ])('%s opens Nicknameset', async (_name, nickname) => {
+    const { currentRoute } = await open({ state: signedIn(undefined, nickname) });
+    await fireEvent.changeText(input(), '写点什么');
+    await send();
+    await screen.findByText('到达Nicknameset');
+    expect(currentRoute()?.params).toBeUndefined();
+    expect(commentPosts()).toHaveLength(0);
+  });
+
+  test('before the post has arrived the send control only says so', async () => {
+    fixture.post = { ...ok(post()), delayMs: 400 };
+    await renderWithProviders({
+      route: 'Detail',
+      params: { id: 7 },
+      screens,
+      preloadedState: signedIn(),
+    });
+    await fireEvent.changeText(input(), '抢个沙发');
+    await send();
+    await screen.findByText(POST_LOADING_TEXT);
+    expect(commentPosts()).toHaveLength(0);
+    await screen.findByTestId('post-author');
+  });
+
+  test('success: "评论成功", the input empties and page 1 is loaded again', async () => {
+    await open({ state: signedIn() });
+    await fireEvent.changeText(input(), '说得好[强]');
+    fixture.comments.unshift({ ...makeComments(1)[0], id: 3000, content: '说得好[强]' });
+    await send();
+    await screen.findByText('评论成功');
+    await waitFor(() => expect(commentRequests().map((r) => r.query.page)).toEqual(['1', '1']));
+    expect(input().props.value).toBe('');
+    await screen.findByTestId('comment-3000');
+    expect(commentPosts()[0].body).toEqual({
+      article_id: 7,
+      content: '说得好[强]',
+      user_id: 42,
+      pid: 0,
+      is_anony: 1,
+    });
+  });
+
+  test('a refused comment shows the refusal and keeps the text', async () => {
+    fixture.routes['POST /comment'] = refuse('评论最多500个字');
+    await open({ state: signedIn() });
+    await fireEvent.changeText(input(), '很长的话');
+    await send();
+    await screen.findByText('评论最多500个字');
+    expect(input().props.value).toBe('很长的话');
+    expect(commentRequests()).toHaveLength(1);
+  });
+});
+
+describe('reply targets', () => {
+  beforeEach(() => {
+    fixture.comments = [
+      {
+        ...makeComments(1)[0],
+        id: 500,
+        nick_name: '楼主朋友',
+        child_ren: [
+          {
+            id: 501,
+            user_id: 61,
+            is_anony: 1,
+            nick_name: '路人甲',
+            content: '同意[OK]',
+            c_nick_name: '',
+          },
+          {
+            id: 502,
+            user_id: 62,
+            is_anony: 2,
+            nick_name: '',
+            content: '我也是',
+            c_nick_name: '路人甲',
+          },
+        ],
+      },
+      { ...makeComments(1)[0], id: 400, is_anony: 2, nick_name: '', user_id: 0 },
+    ];
+  });
+
+  test.each([
+    ['the post', () => screen.getByRole('button', { name: '评论' }), '回复@晚风', { pid: 0 }],
+    [
+      'a named comment',
+      () => screen.getByLabelText('回复楼主朋友的评论'),
+      '回复@楼主朋友',
+      { pid: 500 },
+    ],
+    [
+      'an anonymous comment',
+      () => screen.getByLabelText('回复匿名的评论'),
+      '回复@匿名',
+      { pid: 400 },
+    ],
+    [
+      'a named reply',
+      () => screen.getByLabelText('回复路人甲'),
+      '回复@路人甲',
+      { pid: 501, c_user_id: 61 },
+    ],
+    [
+      'an anonymous reply',
+      () => screen.getByLabelText('回复匿名'),
+      '回复@匿名',
+      { pid: 502, c_user_id: 62 },
+    ],
+  ])('answering %s', async (_name, control, placeholder, target) => {
+    await open({ state: signedIn() });
+    await fireEvent.press(control());
+    expect(input().props.placeholder).toBe(placeholder);
+    await fireEvent.changeText(input(), '好的');
+    await send();
+    await screen.findByText('评论成功');
+    expect(commentPosts()[0].body).toEqual({
+      article_id: 7,
+      content: '好的',
+      user_id: 42,
+      is_anony: 1,
+      ...target,
+    });
+    // Sending keeps the target.
+    expect(input().props.placeholder).toBe(placeholder);
+  });
+
+  test('an anonymous post is answered as "回复@匿名"', async () => {
+    fixture.post = ok(post({ article_type: 2 }));
+    await open({ state: signedIn() });
+    await fireEvent.press(screen.getByRole('button', { name: '评论' }));
+    expect(input().props.placeholder).toBe('回复@匿名');
+  });
+
+  test('reply lines show author, "@" target and emoji pictures; anonymous ones open nobody', async () => {
+    const { currentRoute } = await open();
+    const row = within(screen.getByTestId('comment-500'));
+    expect(row.getByText('路人甲')).toBeTruthy();
+    expect(row.getByText('@路人甲')).toBeTruthy();
+    expect(row.getByLabelText('[OK]')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('comment-400')).getByLabelText('匿名'));
+    expect(currentRoute()?.name).toBe('Detail');
+  });
+});
+
+describe('anonymous toggle', () => {
+  test.each([
+    ['anoy_open 1, toggled on', { anoy_open: 1 }, true, 2],
+    ['anoy_open "1", left off', { anoy_open: '1' }, false, 1],
+    ['anoy_open 0', { anoy_open: 0 }, null, 1],
+    ['no configuration', undefined, null, 1],
+  ])('%s → is_anony %s', async (_name, config, toggle, isAnony) => {
+    await open({ state: signedIn(config) });
+    const checkbox = screen.queryByRole('checkbox', { name: '匿名' });
+    if (toggle === null) expect(checkbox).toBeNull();
+    else if (toggle) await fireEvent.press(checkbox!);
+    await fireEvent.changeText(input(), '悄悄说');
+    await send();
+    await screen.findByText('评论成功');
+    expect((commentPosts()[0].body as { is_anony: number }).is_anony).toBe(isAnony);
+  });
+});
+
+describe('emoji keyboard in the composer', () => {
+  async function openKeyboard() {
+    await fireEvent.press(screen.getByRole('button', { name: '表情' }));
+    await fireEvent(screen.getByTestId('emoji-keyboard'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 170 } },
+    });
+  }
+
+  test('codes append to the text; delete removes the whole code, then one character', async () => {
+    await open();
+    await fireEvent.changeText(input(), '好');
+    await openKeyboard();
+    await fireEvent.press(screen.getByRole('button', { name: '[微笑]' }));
+    await fireEvent.press(screen.getByRole('button', { name: '[OK]' }));
+    expect(input().props.value).toBe('好[微笑][OK]');
+    const deleteKey = screen.getAllByRole('button', { name: '删除' })[0];
+    await fireEvent.press(deleteKey);
+    expect(input().props.value).toBe('好[微笑]');
+    await fireEvent.press(deleteKey);
+    await fireEvent.press(deleteKey);
+    await fireEvent.press(deleteKey);
+    expect(input().props.value).toBe('');
+  });
+
+  test.each([
+    ['1', 200],
+    ['0', 170],
+    [null, 170],
+  ])('isIphoneXMore %p → %i high', async (stored, height) => {
+    if (stored === null) await LocalStore.remove('isIphoneXMore');
+    else await LocalStore.saveString('isIphoneXMore', stored);
+    await open();
+    await openKeyboard();
+    await waitFor(() => {
+      const style = [screen.getByTestId('emoji-keyboard').props.style].flat(3);
+      expect(Object.assign({}, ...style).height).toBe(height);
+    });
+  });
+
+  test('page dots: five, the first selected; a scroll moves the selection', async () => {
+    await open();
+    await openKeyboard();
+    const dots = screen.getAllByRole('tab');
+    expect(dots).toHaveLength(5);
+    expect(dots[0].props.accessibilityState).toEqual({ selected: true });
+    await fireEvent.scroll(screen.getByTestId('emoji-pager'), {
+      nativeEvent: { contentOffset: { x: 700, y: 0 } },
+    });
+    expect(screen.getByRole('tab', { name: '第3页' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    await fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 10 },
+        layoutMeasurement: { width: 390, height: 700 },
+        contentSize: { width: 390, height: 1700 },
+      },
+    });
+    // Any scroll of the page hides the keyboard.
+    expect(
+      screen.getByTestId('emoji-keyboard', { includeHiddenElements: true }).props
+        .accessibilityElementsHidden,
+    ).toBe(true);
+  });
+});
+
+describe('post HTML from other users', () => {
+  const payload = [
+    '<p>正文开头</p>',
+    '<script>globalThis.__ran = 1</script>',
+    '<p><img src="x" onerror="globalThis.__ran = 2"></p>',
+    '<p><img src="https://img.example/p.png" alt="配图" width="100" height="80" onload="globalThis.__ran = 5"></p>',
+    '<p onclick="globalThis.__ran = 3">点我</p>',
+    '<a href="javascript:globalThis.__ran = 4">危险链接</a>',
+    '<a href="java\tscript:alert(1)">藏起来的链接</a>',
+    '<a href="https://example.com/ok">正常链接</a>',
+    '<iframe src="https://evil.example"></iframe>',
+    '<style>p { color: red }</style>',
+  ].join('');
+
+  test('nothing runs, and only the http(s) link opens', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // jest-expo's image loader mock predates the promise form of getSize.
+    const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
+    getSize.mockImplementation((_uri: string, success?: (w: number, h: number) => void) => {
+      success?.(100, 80);
+      return Promise.resolve({ width: 100, height: 80 });
+    });
+    fixture.post = ok(post({ content: payload }));
+    await open();
+    const body = within(screen.getByTestId('post-body'));
+    expect(body.getByText('正文开头')).toBeTruthy();
+    expect(body.queryByText(/__ran|color: red/)).toBeNull();
+    type Node = { props: Record<string, unknown>; children: (Node | string)[] };
+    const nodes = (node: Node): Node[] => [
+      node,
+      ...node.children.flatMap((child) => (typeof child === 'string' ? [] : nodes(child))),
+    ];
+    const all = nodes(screen.getByTestId('post-body') as unknown as Node);
+    // The safe picture is drawn; no element of the body carries a handler taken from the HTML.
+    expect(
+      all.some((n) => (n.props.source as { uri?: string })?.uri === 'https://img.example/p.png'),
+    ).toBe(true);
+    expect(all.filter((n) => Object.keys(n.props).some((k) => /^on[a-z]/.test(k)))).toEqual([]);
+    await fireEvent.press(body.getByText('点我'));
+    await fireEvent.press(body.getByText('危险链接'));
+    await fireEvent.press(body.getByText('藏起来的链接'));
+    expect(openURL).not.toHaveBeenCalled();
+    await fireEvent.press(body.getByText('正常链接'));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledWith('https://example.com/ok');
+    expect((globalThis as { __ran?: number }).__ran).toBeUndefined();
+    jest.restoreAllMocks();
+  });
+});
+
+test.each([
+  ['javascript:alert(1)', false],
+  ['data:text/html,x', false],
+  ['https://example.com/a', true],
+])('a body link %p opens: %p', (href, opens) => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openBodyLink(undefined, href);
+  expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
+  openURL.mockRestore();
+});
