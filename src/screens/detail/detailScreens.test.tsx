@@ -579,6 +579,7 @@ describe('post HTML from other users', () => {
 
   test('nothing runs, and only the http(s) link opens', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
     // jest-expo's image loader mock predates the promise form of getSize.
     const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
     getSize.mockImplementation((_uri: string, success?: (w: number, h: number) => void) => {
@@ -619,6 +620,7 @@ test.each([
   ['https://example.com/a', true],
 ])('a body link %p opens: %p', (href, opens) => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL.mockClear();
   openBodyLink(undefined, href);
   expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
   openURL.mockRestore();
