@@ -21,9 +21,25 @@ export type PostRowProps = {
   onImage: (images: string[], index: number) => void;
 };
 
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/**
+ * Editors store HTML; a row shows its text. Tags go (a closing paragraph or a line break ends a
+ * line), "&nbsp;" becomes a space, and "&amp;" is decoded last so it cannot form new entities.
+ */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;|&gt;|&quot;|&#39;/g, (entity) => ENTITIES[entity])
+    .replace(/&amp;/g, '&')
+    .trim();
+}
+
 /** The post's text as the row shows it: title first for every kind but feelings. */
 export function postText(post: Article): { title?: string; body: string } {
-  const body = (post.content ?? '').replace(/&nbsp;/g, ' ');
+  const body = plainText(post.content ?? '');
   return post.type !== 1 && post.title ? { title: post.title, body } : { body };
 }
 

@@ -378,7 +378,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
     if (isAdRow(index, this.state.adConfig)) {
-      return <AdView adHeight={170} style={styles.ad} />;
+      return <AdView adHeight={170} style={styles.ad} testID="ad-row" />;
     }
     return (
       <PostRow

@@ -1,7 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { Component } from 'react';
-import { connect } from 'react-redux';
+import { Component, useMemo } from 'react';
 
 import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
@@ -14,7 +13,8 @@ import * as ImBridge from '../../services/ImBridge';
 import LocalStore from '../../services/LocalStore';
 import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/mine/mineActions';
 import type { Account, OneTapLoginBody } from '../../store/records';
-import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
+import { selectLoginStatus, useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { AppDispatch, OutcomeCallback } from '../../store/types';
 import MessagePage from '../messages/MessagePage';
 import PushService from '../messages/PushService';
 import MinePage from '../profile/MinePage';
@@ -62,8 +62,6 @@ const TABS = [
   },
 ] as const;
 
-const mapState = (state: RootState) => ({ loginStatus: state.mineReducer.loginStatus });
-
 const mapDispatch = (dispatch: AppDispatch) => ({
   changeLoginStatus: (flag: boolean) => dispatch(changeLoginStatus(flag)),
   getAccountInfo: (cb: (account: Account | null) => void) => dispatch(getAccountInfo(cb)),
@@ -72,9 +70,7 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
 
-export type MainPageProps = PageProps &
-  ReturnType<typeof mapState> &
-  ReturnType<typeof mapDispatch>;
+export type MainPageProps = PageProps & { loginStatus: boolean } & ReturnType<typeof mapDispatch>;
 
 /** The three-tab frame the app opens on; it also establishes who is signed in. */
 export class MainPageScreen extends Component<MainPageProps> {
@@ -152,4 +148,13 @@ export class MainPageScreen extends Component<MainPageProps> {
   }
 }
 
-export default connect(mapState, mapDispatch)(MainPageScreen);
+/**
+ * Bound to the store with hooks rather than `connect`: a connected parent hands its children a
+ * nested subscription, and screens inside the tab navigator then miss store updates.
+ */
+export default function MainPage(props: PageProps) {
+  const loginStatus = useAppSelector(selectLoginStatus);
+  const dispatch = useAppDispatch();
+  const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
+  return <MainPageScreen {...props} loginStatus={loginStatus} {...actions} />;
+}

@@ -1,0 +1,359 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+
+import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
+import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
+import LocalStore from '../../services/LocalStore';
+import { Dialogs } from '../../services/Dialogs';
+import type { Article } from '../../store/records';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Handler, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+import { resetOneTapLogin } from '../signin/OneTapLogin';
+import { DEFAULT_AD_CONFIG, isAdRow } from './feedRules';
+import { PAGE_FAILURE_TEXT } from './HomePage';
+
+let mockIm: RongcloudFake = createRongcloudFake();
+jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
+jest.mock('../../platform/launchScreen', () => ({ hideLaunchScreen: jest.fn() }));
+
+const post = (id: number, extra: Partial<Article> = {}): Article => ({
+  id,
+  type: 1,
+  article_type: 1,
+  content: `第${id}条&nbsp;内容`,
+  user_info: { id: 100 + id, nickname: `用户${id}`, avatar: '' },
+  like: 0,
+  like_num: 2,
+  reply: 1,
+  ...extra,
+});
+const posts = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => post(from + i));
+
+type Feed = (request: RecordedRequest) => Article[] | 'fail';
+
+let server: TestServer;
+let feed: Feed;
+let profile: 'signedOut' | { id: number; nickname: string } = 'signedOut';
+let likeAnswer = ok(null);
+
+const handler: Handler = (request) => {
+  if (request.path === '/homepage') {
+    const answer = feed(request);
+    return answer === 'fail' ? refuse('服务繁忙') : ok({ list: answer });
+  }
+  if (request.path === '/config') return ok({ open_ad: '0', num_ad: 10 });
+  if (request.path === '/profile') {
+    return profile === 'signedOut' ? refuse('请先登录', 401) : ok(profile);
+  }
+  if (request.path === '/imlogin') return ok({ token: 'im-token' });
+  if (request.path.startsWith('/like/')) return likeAnswer;
+  return refuse('未知请求');
+};
+
+beforeAll(async () => {
+  server = await startTestServer(handler);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.setHandler(handler);
+  server.requests.length = 0;
+  mockIm = createRongcloudFake();
+  profile = 'signedOut';
+  likeAnswer = ok(null);
+  feed = ({ query }) => (query.page === '1' ? posts(1, 10) : posts(11, 3));
+  resetOneTapLogin();
+  Dialogs.dismissAll();
+  await LocalStore.remove('blackArticleList');
+});
+
+const feedRequests = () => server.requests.filter((r) => r.path === '/homepage');
+
+function stand(name: string): ComponentType<PageProps> {
+  return function StandIn() {
+    return <Text>{`stand-in ${name}`}</Text>;
+  };
+}
+
+const screens = {
+  Login: stand('Login'),
+  Detail: stand('Detail'),
+  Longtextdetail: stand('Longtextdetail'),
+  ComplaintPage: stand('ComplaintPage'),
+  Userdetail: stand('Userdetail'),
+  Feeling: stand('Feeling'),
+  Addhelp: stand('Addhelp'),
+};
+
+async function openFeed(signedIn = false) {
+  if (signedIn) profile = { id: 7, nickname: '小明' };
+  const utils = await renderWithProviders({ route: 'MainPage', screens });
+  await screen.findByText('第1条 内容');
+  if (signedIn)
+    await waitFor(() => expect(utils.store.getState().mineReducer.loginStatus).toBe(true));
+  return utils;
+}
+
+/** A user's fling and the list reaching its end. */
+async function loadMore() {
+  const list = screen.getByTestId('feed-list');
+  await fireEvent(list, 'momentumScrollBegin');
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+}
+
+const row = (id: number) => screen.getByTestId(`post-row-${id}`);
+
+describe('paging and footer', () => {
+  test('a full page keeps the footer empty; a short page ends paging with "没有更多数据了"', async () => {
+    const { store } = await openFeed();
+    expect(feedRequests()[0].query).toEqual({
+      keyword: '',
+      category: '0',
+      page: '1',
+      page_size: '10',
+    });
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    await loadMore();
+    expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(store.getState().homeReducer.articleList).toHaveLength(13);
+    await loadMore();
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  test('the list reaching its end without a fling loads nothing', async () => {
+    await openFeed();
+    await fireEvent(screen.getByTestId('feed-list'), 'endReached', { distanceFromEnd: 0 });
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  test('a load-more shows the loading footer until its page arrives', async () => {
+    await openFeed();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler(async (request) => {
+      if (request.path !== '/homepage') return handler(request);
+      await gate;
+      return ok({ list: posts(11, 10) });
+    });
+    await loadMore();
+    expect(screen.getByText('正在加载更多数据...')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+
+  test('an empty first page shows the empty text and the next refresh asks page 1 again', async () => {
+    feed = () => [];
+    await renderWithProviders({ route: 'MainPage', screens });
+    expect(await screen.findByText('暂无数据下拉刷新')).toBeOnTheScreen();
+    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
+    feed = () => posts(1, 2);
+    await act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('第1条 内容')).toBeOnTheScreen();
+    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '1']);
+  });
+
+  test('a failed page ends the spinners, says so, and a refresh or load-more tries again', async () => {
+    feed = () => 'fail';
+    await renderWithProviders({ route: 'MainPage', screens });
+    expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    feed = () => posts(1, 10);
+    await act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('第1条 内容')).toBeOnTheScreen();
+
+    feed = () => 'fail';
+    await loadMore();
+    await waitFor(() => expect(feedRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
+    feed = () => posts(11, 2);
+    await loadMore();
+    await screen.findByText('没有更多数据了');
+    // The failed page is asked for again, not skipped.
+    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '1', '2', '2']);
+  });
+});
+
+describe('search and list tabs', () => {
+  test('a search keeps its keyword on the recommended list; "关注" clears it', async () => {
+    const { store } = await openFeed();
+    const box = screen.getByLabelText('搜索');
+    await fireEvent.changeText(box, '猫咪');
+    await fireEvent(box, 'submitEditing');
+    await fireEvent(box, 'blur');
+    await waitFor(() => expect(feedRequests()).toHaveLength(2));
+    expect(feedRequests()[1].query).toMatchObject({ keyword: '猫咪', category: '0', page: '1' });
+
+    await fireEvent.press(screen.getByRole('tab', { name: '关注' }));
+    await waitFor(() => expect(feedRequests()).toHaveLength(3));
+    expect(feedRequests()[2].query).toMatchObject({ keyword: '', category: '999999999' });
+    expect(store.getState().homeReducer.titleIndex).toBe(0);
+    expect(screen.getByLabelText('搜索').props.value).toBe('');
+    expect(screen.getByRole('tab', { name: '关注' })).toBeSelected();
+
+    await fireEvent.changeText(screen.getByLabelText('搜索'), '跑步');
+    await fireEvent(screen.getByLabelText('搜索'), 'blur');
+    await waitFor(() => expect(store.getState().homeReducer.titleIndex).toBe(1));
+    expect(feedRequests()[3].query).toMatchObject({ keyword: '跑步', category: '0' });
+  });
+});
+
+describe('likes', () => {
+  test('signed out, a like starts the sign-in and sends nothing', async () => {
+    const { currentRoute } = await openFeed();
+    await fireEvent.press(within(row(1)).getByLabelText('点赞 2'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(server.requests.some((r) => r.path.startsWith('/like/'))).toBe(false);
+  });
+
+  test.each([
+    ['a like', 0, 2, 'POST', '点赞成功', 1, 3, '取消点赞 3'],
+    ['an unlike', 1, 5, 'DELETE', '取消点赞', 0, 4, '点赞 4'],
+  ])(
+    '%s that succeeds changes only that post',
+    async (_w, like, num, method, text, nextLike, nextNum, label) => {
+      feed = () => [post(1, { like, like_num: num }), post(2)];
+      const { store } = await openFeed(true);
+      const before = store.getState().homeReducer.articleList;
+      await fireEvent.press(within(row(1)).getByLabelText(`${like ? '取消点赞' : '点赞'} ${num}`));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(server.requests.find((r) => r.path === '/like/1')?.method).toBe(method);
+      const after = store.getState().homeReducer.articleList;
+      expect(after[0]).toMatchObject({ like: nextLike, like_num: nextNum });
+      expect(after[1]).toBe(before[1]);
+      expect(within(row(1)).getByLabelText(label)).toBeOnTheScreen();
+    },
+  );
+
+  test('a refused like shows the refusal and leaves the row as it was', async () => {
+    likeAnswer = refuse('操作太频繁');
+    const { store } = await openFeed(true);
+    const before = store.getState().homeReducer.articleList;
+    await fireEvent.press(within(row(1)).getByLabelText('点赞 2'));
+    expect(await screen.findByText('操作太频繁')).toBeOnTheScreen();
+    expect(store.getState().homeReducer.articleList).toBe(before);
+    expect(within(row(1)).getByLabelText('点赞 2')).toBeOnTheScreen();
+  });
+});
+
+describe('post menu', () => {
+  test('"加入黑名单" with two pages loaded takes the post out at once and keeps it hidden', async () => {
+    feed = ({ query }) => (query.page === '1' ? posts(1, 10) : posts(11, 10));
+    const { store } = await openFeed();
+    await loadMore();
+    await waitFor(() => expect(store.getState().homeReducer.articleList).toHaveLength(20));
+    await fireEvent.press(within(row(3)).getByLabelText('更多操作'));
+    await fireEvent.press(screen.getByLabelText('加入黑名单'));
+    expect(screen.queryByTestId('post-row-3')).toBeNull();
+    await waitFor(async () => expect(await LocalStore.getJson('blackArticleList')).toEqual([3]));
+    const list = store.getState().homeReducer.articleList;
+    expect(list.map((p) => p.id)).not.toContain(3);
+    // No reload of page 2: it would append that page a second time.
+    expect(feedRequests()).toHaveLength(2);
+    expect(new Set(list.map((p) => p.id)).size).toBe(list.length);
+  });
+
+  test('with only page 1 loaded the hide reloads it without the post', async () => {
+    await openFeed();
+    await LocalStore.saveJson('blackArticleList', [9]);
+    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(screen.getByLabelText('加入黑名单'));
+    await waitFor(() => expect(feedRequests()).toHaveLength(2));
+    expect(await LocalStore.getJson('blackArticleList')).toEqual([9, 2]);
+    await waitFor(() => expect(screen.queryByTestId('post-row-9')).toBeNull());
+    expect(screen.queryByTestId('post-row-2')).toBeNull();
+  });
+
+  test('"投诉" opens the complaint screen with the post; "取消" does nothing', async () => {
+    const { currentRoute } = await openFeed();
+    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(screen.getByLabelText('取消'));
+    expect(currentRoute()?.name).toBe('HomePage');
+    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(screen.getByLabelText('投诉'));
+    expect(currentRoute()).toMatchObject({ name: 'ComplaintPage', params: { item: post(2) } });
+  });
+});
+
+describe('navigation from a row', () => {
+  test.each([
+    ['a feeling opens Detail', post(1), 'Detail', { id: 1 }],
+    [
+      'a discussion opens Longtextdetail',
+      post(1, { type: 3, title: '讨论题' }),
+      'Longtextdetail',
+      { id: 1, type: 3 },
+    ],
+  ])('%s', async (_w, item, route, params) => {
+    feed = () => [item];
+    const { currentRoute } = await renderWithProviders({ route: 'MainPage', screens });
+    await fireEvent.press(await screen.findByLabelText('评论 1'));
+    expect(currentRoute()).toMatchObject({ name: route, params });
+  });
+
+  test('the author line opens a named author and does nothing for an anonymous one', async () => {
+    feed = () => [post(1), post(2, { article_type: 2 })];
+    const { currentRoute } = await renderWithProviders({ route: 'MainPage', screens });
+    await fireEvent.press(await screen.findByLabelText('匿名作者'));
+    expect(currentRoute()?.name).toBe('HomePage');
+    expect(within(row(2)).getByLabelText('更多操作')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('用户1的主页'));
+    expect(currentRoute()).toMatchObject({ name: 'Userdetail', params: { userId: 101 } });
+  });
+});
+
+describe('publish menu', () => {
+  test('signed out, the add button starts the sign-in', async () => {
+    const { currentRoute } = await openFeed();
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+  });
+
+  test.each([
+    ['心情/感悟', 'Feeling', 1],
+    ['求助', 'Addhelp', 2],
+    ['讨论', 'Addhelp', 3],
+    ['长文', 'Addhelp', 4],
+  ])('"%s" opens %s with its kind and the refresh', async (text, route, type) => {
+    const { currentRoute } = await openFeed(true);
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await fireEvent.press(screen.getByLabelText(text));
+    const current = currentRoute();
+    expect(current).toMatchObject({ name: route, params: { type } });
+    expect(typeof (current?.params as { _onRefeshData?: unknown })._onRefeshData).toBe('function');
+  });
+});
+
+describe('ads', () => {
+  test.each([
+    ['the default before the configuration arrives', DEFAULT_AD_CONFIG, [10, 20]],
+    ['num_ad "10", open_ad "1"', { num_ad: '10', open_ad: '1' }, [10, 20]],
+    ['open_ad 1 as a number', { num_ad: 10, open_ad: 1 }, [10, 20]],
+    ['open_ad "0"', { num_ad: '10', open_ad: '0' }, []],
+    ['num_ad 0', { num_ad: 0, open_ad: '1' }, []],
+    ['num_ad absent', { open_ad: '1' }, []],
+    ['open_ad absent', { num_ad: '10' }, []],
+  ])('with %s, 25 posts put ads at %j', (_w, config, rows) => {
+    const ads = Array.from({ length: 25 }, (_, i) => i).filter((i) => isAdRow(i, config));
+    expect(ads).toEqual(rows);
+  });
+
+  test('the service configuration replaces the default: an ad takes every third row', async () => {
+    server.setHandler((request) => {
+      if (request.path === '/config') return ok({ open_ad: '1', num_ad: '3' });
+      return handler(request);
+    });
+    feed = () => posts(1, 7);
+    await renderWithProviders({ route: 'MainPage', screens });
+    await screen.findByText('第1条 内容');
+    await waitFor(() => expect(screen.getAllByTestId('ad-row')).toHaveLength(2));
+    expect(screen.queryByTestId('post-row-4')).toBeNull();
+    expect(screen.queryByTestId('post-row-7')).toBeNull();
+    expect(screen.getByTestId('post-row-5')).toBeOnTheScreen();
+  });
+});
