@@ -32,10 +32,8 @@ const PUSH_STATUS_TEXT: Record<string, string> = { '0': '正在启动', '1': '�
 
 // Subscribed when this module loads, before any frame exists. Neither handler acts; the
 // receive subscription ends with the frame, the click one lasts as long as the process.
-let receiveSubscription: { remove(): void } | null = addPushListener(
-  'receiveRemoteNotification',
-  () => undefined,
-);
+const subscribeReceive = () => addPushListener('receiveRemoteNotification', () => undefined);
+let receiveSubscription: { remove(): void } | null = subscribeReceive();
 addPushListener('clickRemoteNotification', () => undefined);
 
 const TABS = [
@@ -76,6 +74,8 @@ export type MainPageProps = PageProps & { loginStatus: boolean } & ReturnType<ty
 export class MainPageScreen extends Component<MainPageProps> {
   constructor(props: MainPageProps) {
     super(props);
+    // A frame built again after one closed (a web reload of the root) listens again.
+    receiveSubscription ??= subscribeReceive();
     ImBridge.initIMSDK(buildSettings.imAppKey, `${AppConfig.BASE_URL}/`);
     // Asked before the first showing; the answers are only logged.
     PushService.clientId((id) => log('push client id', id));
