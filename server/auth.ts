@@ -43,29 +43,54 @@ export function revokeSession(ctx: Context, token: string): void {
 }
 
 const viewers = new WeakMap<FastifyRequest, number | null>();
-const sessionLookups = new WeakMap<Context['db'], Statement<[string, number]>>();
 
-function sessionLookup(ctx: Context): Statement<[string, number]> {
-  let statement = sessionLookups.get(ctx.db);
-  if (!statement) {
-    statement = ctx.db.prepare<[string, number]>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-    );
-    sessionLookups.set(ctx.db, statement);
+type SessionQueries = {
+  lookup: Statement<[string, number]>;
+  changes: Statement<[]>;
+  /** Token → its session, valid while nothing was written since (a logout is a write). */
+  known: Map<string, { userId: number; expiresAt: number; changes: number }>;
+};
+const sessionQueries = new WeakMap<Context['db'], SessionQueries>();
+const KNOWN_SESSIONS_LIMIT = 10_000;
+
+function queriesFor(ctx: Context): SessionQueries {
+  let queries = sessionQueries.get(ctx.db);
+  if (!queries) {
+    queries = {
+      lookup: ctx.db.prepare<[string, number]>(
+        `SELECT user_id, expires_at FROM sessions
+         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+      ),
+      changes: ctx.db.prepare<[]>('SELECT total_changes()').pluck(),
+      known: new Map(),
+    };
+    sessionQueries.set(ctx.db, queries);
   }
-  return statement;
+  return queries;
+}
+
+function sessionUser(ctx: Context, token: string): number | null {
+  const queries = queriesFor(ctx);
+  const now = ctx.clock();
+  const changes = queries.changes.get() as number;
+  const known = queries.known.get(token);
+  if (known && known.changes === changes && known.expiresAt > now) return known.userId;
+  const row = queries.lookup.get(sha256(token), now) as
+    { user_id: number; expires_at: number } | undefined;
+  if (!row) {
+    queries.known.delete(token);
+    return null;
+  }
+  if (queries.known.size >= KNOWN_SESSIONS_LIMIT) queries.known.clear();
+  queries.known.set(token, { userId: row.user_id, expiresAt: row.expires_at, changes });
+  return row.user_id;
 }
 
 /** The signed-in user's id, or null when the request carries no valid token. */
 export function viewerOf(ctx: Context, request: FastifyRequest): number | null {
   if (viewers.has(request)) return viewers.get(request) ?? null;
   const token = bearerToken(request);
-  let userId: number | null = null;
-  if (token) {
-    const row = sessionLookup(ctx).get(sha256(token), ctx.clock()) as
-      { user_id: number } | undefined;
-    userId = row ? row.user_id : null;
-  }
+  const userId = token ? sessionUser(ctx, token) : null;
   viewers.set(request, userId);
   return userId;
 }

@@ -96,6 +96,11 @@ export const POST_COLUMNS = `p.id, p.user_id, p.type, p.title, p.content, p.imgs
   p.like_num, p.reply_num, p.created_at, p.updated_at, u.nickname, u.avatar,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ?) AS liked`;
 
+/** POST_COLUMNS without the viewer's like, for rows shared by every viewer. */
+export const SHARED_POST_COLUMNS = `p.id, p.user_id, p.type, p.title, p.content, p.imgs,
+  p.article_type, p.like_num, p.reply_num, p.created_at, p.updated_at, u.nickname, u.avatar,
+  0 AS liked`;
+
 export type UserRow = {
   id: number;
   nickname: string;

@@ -118,6 +118,42 @@ describe('home feed', () => {
   });
 });
 
+describe('a feed page read twice', () => {
+  test('shows a like, a new post and a sign-out at once, though pages are kept between writes', async () => {
+    const token = await service.signIn('13300000003');
+    const query = 'keyword=&category=0&page=1&page_size=10';
+    const first = await feed(query, token);
+    const again = await feed(query, token);
+    assert.deepEqual(again, first);
+
+    const target = first.list[1];
+    await service.call('POST', `/v1/like/${target.id}`, { token });
+    const liked = (await feed(query, token)).list.find((post) => post.id === target.id);
+    assert.deepEqual([liked?.like, liked?.like_num], [1, target.like_num + 1]);
+    const stranger = (await feed(query)).list.find((post) => post.id === target.id);
+    assert.deepEqual([stranger?.like, stranger?.like_num], [0, target.like_num + 1]);
+
+    const made = await publish(token, {
+      type: 3,
+      title: '缓存之后的新帖',
+      content: '<p>刚发的</p>',
+      article_type: 2,
+    });
+    assert.equal(made.code, 0, made.message);
+    const mine = (await feed(query, token)).list[0];
+    const theirs = (await feed(query)).list[0];
+    assert.equal(mine.title, '缓存之后的新帖');
+    assert.equal(mine.user_info.nickname === '' && mine.user_id === 0, false);
+    assert.deepEqual([theirs.user_id, theirs.user_info.nickname], [0, '']);
+
+    assert.equal((await service.call('POST', '/v1/logout', { token })).code, 0);
+    const afterLogout = await service.call('GET', `/v1/homepage?${query}`, { token });
+    assert.equal(afterLogout.code, 0);
+    assert.equal((afterLogout.data as Page).list.find((post) => post.id === target.id)?.like, 0);
+    assert.equal((await service.call('POST', `/v1/like/${target.id}`, { token })).code, 401);
+  });
+});
+
 describe('publishing, editing and deleting posts', () => {
   test('a feeling with pictures and a long text go in, sanitised, and come back as records', async () => {
     const token = await service.signIn('13300000003');

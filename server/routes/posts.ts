@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireViewer, viewerOf } from '../auth';
 import type { Context } from '../context';
@@ -8,8 +8,10 @@ import {
   originOf,
   POST_COLUMNS,
   postRecord,
+  SHARED_POST_COLUMNS,
   storedHtml,
   storedUrl,
+  type PostRecord,
   type PostRow,
 } from '../records';
 import { charLength, hasPicture, plainField, plainText, sanitizePostHtml } from '../sanitize';
@@ -86,30 +88,116 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     return statement;
   };
 
-  /** One page of posts under a WHERE clause built only from fixed fragments; values go as parameters. */
-  function postPage(
+  // Pages are read far more often than anything is written, so a page's rows are kept until the
+  // next write on this connection: total_changes() moves with every INSERT, UPDATE and DELETE.
+  const changesSoFar = db.prepare('SELECT total_changes()').pluck();
+  const PAGE_CACHE_LIMIT = 500;
+  const ANSWERS_PER_PAGE_LIMIT = 1000;
+  type CachedPage = {
+    changes: number;
+    rows: PostRow[];
+    total: number;
+    /** The records as anyone but an anonymous post's author sees them, per service origin. */
+    shown: Map<string, PostRecord[]>;
+    /** The same records as JSON text, so a feed page is not serialised anew for every reader. */
+    shownJson: Map<string, string[]>;
+    likedBy: Map<number, Set<number>>;
+    /** Finished answers per origin and reader: a reader refreshing an unchanged page gets the same bytes. */
+    answers: Map<string, Buffer>;
+  };
+  const pageCache = new Map<string, CachedPage>();
+
+  function likedAmong(page: CachedPage, viewerId: number): Set<number> {
+    let liked = page.likedBy.get(viewerId);
+    if (!liked) {
+      const ids = page.rows.map((row) => row.id);
+      const marks = ids.map(() => '?').join(',');
+      liked = new Set(
+        ids.length
+          ? (prepared(`SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (${marks})`)
+              .pluck()
+              .all(viewerId, ...ids) as number[])
+          : [],
+      );
+      page.likedBy.set(viewerId, liked);
+    }
+    return liked;
+  }
+
+  function cachedPage(
+    clause: string,
+    values: (string | number)[],
+    pageSize: number,
+    offset: number,
+  ) {
+    const changes = changesSoFar.get() as number;
+    const key = JSON.stringify([clause, values, pageSize, offset]);
+    const cached = pageCache.get(key);
+    if (cached && cached.changes === changes) return cached;
+    const rows = prepared(
+      `SELECT ${SHARED_POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id ${clause}
+       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+    ).all(...values, pageSize, offset) as PostRow[];
+    const { total } = prepared(`SELECT COUNT(*) AS total FROM posts p ${clause}`).get(
+      ...values,
+    ) as { total: number };
+    if (pageCache.size >= PAGE_CACHE_LIMIT) pageCache.clear();
+    const fresh: CachedPage = {
+      changes,
+      rows,
+      total,
+      shown: new Map(),
+      shownJson: new Map(),
+      likedBy: new Map(),
+      answers: new Map(),
+    };
+    pageCache.set(key, fresh);
+    return fresh;
+  }
+
+  /**
+   * One page of posts under a WHERE clause built only from fixed fragments (values go as
+   * parameters), as the envelope's JSON bytes.
+   */
+  function postPageJson(
     where: string[],
     values: (string | number)[],
     viewerId: number | null,
     query: { page?: string; page_size?: string },
     origin: string,
-  ) {
+  ): Buffer {
     const { page, pageSize, offset } = paging(query);
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const rows = prepared(
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id ${clause}
-       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-    ).all(viewerId ?? 0, ...values, pageSize, offset) as PostRow[];
-    const { total } = prepared(`SELECT COUNT(*) AS total FROM posts p ${clause}`).get(
-      ...values,
-    ) as { total: number };
-    return {
-      list: rows.map((row) => postRecord(row, viewerId, origin)),
-      total,
-      page,
-      page_size: pageSize,
-    };
+    const cached = cachedPage(clause, values, pageSize, offset);
+    const answerKey = `${origin} ${viewerId}`;
+    const known = cached.answers.get(answerKey);
+    if (known) return known;
+    let shown = cached.shown.get(origin);
+    let shownJson = cached.shownJson.get(origin);
+    if (!shown || !shownJson) {
+      shown = cached.rows.map((row) => postRecord(row, null, origin));
+      shownJson = shown.map((record) => JSON.stringify(record));
+      cached.shown.set(origin, shown);
+      cached.shownJson.set(origin, shownJson);
+    }
+    const liked = viewerId === null ? undefined : likedAmong(cached, viewerId);
+    const items = cached.rows.map((row, index) => {
+      const isLiked = liked?.has(row.id) ?? false;
+      // Only the author of an anonymous post sees their own name on it.
+      if (row.article_type !== 1 && row.user_id === viewerId) {
+        return JSON.stringify(postRecord({ ...row, liked: isLiked ? 1 : 0 }, viewerId, origin));
+      }
+      return isLiked ? JSON.stringify({ ...shown[index], like: 1 }) : shownJson[index];
+    });
+    const data = `{"list":[${items.join(',')}],"total":${cached.total},"page":${page},"page_size":${pageSize}}`;
+    const answer = Buffer.from(`{"code":0,"data":${data},"message":"ok"}`);
+    if (cached.answers.size >= ANSWERS_PER_PAGE_LIMIT) cached.answers.clear();
+    cached.answers.set(answerKey, answer);
+    return answer;
   }
+
+  const sendJson = (reply: FastifyReply, json: Buffer) =>
+    reply.type('application/json; charset=utf-8').send(json);
 
   app.get<{
     Querystring: { keyword?: string; category?: string; page?: string; page_size?: string };
@@ -127,7 +215,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewerId = viewerOf(ctx, request);
       const origin = originOf(ctx, request);
       const where: string[] = [];
@@ -147,7 +235,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         const pattern = containsPattern(keyword);
         values.push(pattern, pattern);
       }
-      return ok(postPage(where, values, viewerId, request.query, origin));
+      return sendJson(reply, postPageJson(where, values, viewerId, request.query, origin));
     },
   );
 
@@ -162,13 +250,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewerId = viewerOf(ctx, request);
       const userId = Number(request.query.user_id);
       const where = ['p.user_id = ?'];
       // Someone else's list leaves out their anonymous posts, which would otherwise carry their name.
       if (viewerId !== userId) where.push('p.article_type = 1');
-      return ok(postPage(where, [userId], viewerId, request.query, originOf(ctx, request)));
+      const origin = originOf(ctx, request);
+      return sendJson(reply, postPageJson(where, [userId], viewerId, request.query, origin));
     },
   );
 
