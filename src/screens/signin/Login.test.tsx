@@ -1,0 +1,409 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import type { RefPage } from '../../app/routes';
+import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
+import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
+import LocalStore from '../../services/LocalStore';
+import { loadingState } from '../../services/loadingToast';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+
+let mockIm: RongcloudFake;
+jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
+
+const CAPTCHA = 'data:image/png;base64,iVBORw0KGgo=';
+const PHONE = '13800000000';
+
+let startRefPage: RefPage | undefined;
+/** Stands in for the main frame: the screen sign-in starts from. */
+class Start extends BasePage<PageProps> {
+  renderPage() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="去登录"
+        onPress={() => navigateTo(this.props.navigation, 'Login', { refPage: startRefPage })}
+      >
+        <Text>{`到达${this.props.route.name}`}</Text>
+      </Pressable>
+    );
+  }
+}
+class Target extends BasePage<PageProps> {
+  renderPage() {
+    return <Text>{`到达${this.props.route.name}`}</Text>;
+  }
+}
+const screens = {
+  MainPage: Start,
+  Nicknameset: Target,
+  Setting: Target,
+  Myconcern: Target,
+  Myarticle: Target,
+  Argument: Target,
+};
+
+type Routes = Record<string, () => Answer>;
+const defaults: Routes = {
+  '/captchainfo': () => ok({ captcha_id: 'cap-1', data: CAPTCHA }),
+  '/sendsms': () => ok(null),
+  '/logincode': () => ok({ token: 'tok-9' }),
+  '/profile': () => ok({ id: 9, nickname: '晚风', avatar: null }),
+  '/imlogin': () => ok({ token: 'im-9' }),
+};
+let routes: Routes;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer((request) => (routes[request.path] ?? (() => ok(null)))());
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  routes = { ...defaults };
+  server.requests.length = 0;
+  mockIm = createRongcloudFake();
+  startRefPage = undefined;
+  await LocalStore.remove('Authorization');
+});
+afterEach(() => {
+  // Spies first: restoring them after useRealTimers would put the fake clock back.
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const sent = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path === path);
+
+/** Opens Login above the stand-in main frame, as the sign-in coordinator does. */
+async function openLogin(refPage?: RefPage) {
+  startRefPage = refPage;
+  const utils = await renderWithProviders({ route: 'MainPage', screens });
+  await fireEvent.press(screen.getByLabelText('去登录'));
+  await screen.findByPlaceholderText('请输入手机号');
+  await waitFor(() => expect(sent('/captchainfo')).toHaveLength(1));
+  return utils;
+}
+
+async function openSheet(refPage?: RefPage) {
+  const utils = await openLogin(refPage);
+  await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  await fireEvent.press(screen.getByLabelText('同意用户协议'));
+  await fireEvent.press(screen.getByLabelText('登录'));
+  await screen.findByText('手机验证码登录');
+  return utils;
+}
+
+async function fillCodes(imgCode = 'k7pq', smsCode = '246810') {
+  await fireEvent.changeText(screen.getByPlaceholderText('图片验证码'), imgCode);
+  await fireEvent.changeText(screen.getByPlaceholderText('短信验证码'), smsCode);
+}
+
+/** Only the countdown's intervals run on the fake clock; requests and waits keep real time. */
+function fakeIntervals() {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+const sheetShown = () => screen.queryByText('手机验证码登录') !== null;
+
+/**
+ * Polls on real time. RNTL's waitFor polls with setInterval, which the countdown tests put on
+ * the fake clock.
+ */
+async function until<T>(probe: () => T, timeoutMs = 3000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return probe();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+  }
+}
+
+async function closeAlert(title: string) {
+  await until(() => screen.getByText(title));
+  await fireEvent.press(screen.getByLabelText('确定'));
+}
+
+describe('the phone page', () => {
+  test('asks for a 100 × 50 captcha when it opens and hides the conversation list', async () => {
+    await openLogin();
+    expect(sent('/captchainfo')[0].body).toEqual({ height: 50, width: 100 });
+    expect(mockIm.calls).toContainEqual({ method: 'showHideContainer', args: [false] });
+  });
+
+  test.each([
+    ['nothing typed', [], true, '请输入正确的手机号'],
+    ['emptied after typing', ['1', ''], true, '请输入手机号'],
+    ['10 characters', ['1380000000'], true, '请输入正确的手机号'],
+    ['11 characters, no tick', [PHONE], false, '请同意用户协议'],
+    ['13 characters pasted, no tick', ['1380000000012'], false, '请同意用户协议'],
+  ])('%s: "%s"', async (_case, typed, tick, toast) => {
+    await openLogin();
+    for (const text of typed) await fireEvent.changeText(screen.getByLabelText('手机号'), text);
+    if (tick) await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByLabelText('登录'));
+    await screen.findByText(toast);
+    expect(sheetShown()).toBe(false);
+  });
+
+  test('a 13-digit paste keeps the first 11, and with the tick the sheet opens', async () => {
+    await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '1390000000123');
+    expect(screen.getByLabelText('手机号').props.value).toBe('13900000001');
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    expect(screen.getByLabelText('同意用户协议').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    await fireEvent.press(screen.getByLabelText('登录'));
+    await screen.findByText('手机验证码登录');
+  });
+
+  test('the button dims only while the field is empty after typing', async () => {
+    await openLogin();
+    const opacity = () => StyleSheet.flatten(screen.getByLabelText('登录').props.style).opacity;
+    expect(opacity()).toBeUndefined();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '1');
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '');
+    expect(opacity()).toBe(0.4);
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '2');
+    expect(opacity()).toBeUndefined();
+  });
+
+  test('the agreement link opens the agreement', async () => {
+    const { currentRoute } = await openLogin();
+    await fireEvent.press(screen.getByLabelText('《VornelAPP用户协议》'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Argument'));
+  });
+});
+
+describe('the code sheet', () => {
+  test('shows the captcha picture; a failed fetch toasts and a tap fetches again', async () => {
+    routes['/captchainfo'] = () => refuse('服务繁忙');
+    await openLogin();
+    await screen.findByText('图形获取失败');
+    await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByLabelText('登录'));
+    expect(screen.queryByLabelText('图形验证码')).toBeNull();
+    routes['/captchainfo'] = defaults['/captchainfo'];
+    await fireEvent.press(screen.getByLabelText('刷新图形验证码'));
+    const picture = await screen.findByLabelText('图形验证码');
+    expect(picture.props.source).toEqual({ uri: CAPTCHA });
+    expect(sent('/captchainfo')).toHaveLength(2);
+  });
+
+  test('while open, the back key and the bar arrow leave the screen where it is', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const removed = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void removed.add(handler) };
+    });
+    // As the platform does: the newest listener first, until one takes the press.
+    const pressBackKey = () =>
+      act(() => {
+        [...handlers].reverse().some((handler) => !removed.has(handler) && handler());
+      });
+    const { currentRoute } = await openSheet();
+    await pressBackKey();
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(currentRoute()?.name).toBe('Login');
+    expect(sheetShown()).toBe(true);
+    await fireEvent.press(screen.getByLabelText('关闭'));
+    expect(sheetShown()).toBe(false);
+    await pressBackKey();
+    await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));
+    expect(removed.size).toBeGreaterThan(0);
+  });
+
+  test('the SMS button with no captcha text alerts and sends nothing', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByLabelText('获取验证码'));
+    await closeAlert('请输入图形验证码');
+    expect(sent('/sendsms')).toHaveLength(0);
+  });
+
+  test('a refused SMS request alerts the service message and starts no countdown', async () => {
+    routes['/sendsms'] = () => refuse('图形验证码错误，请点击图片刷新');
+    await openSheet();
+    await fillCodes();
+    fakeIntervals();
+    await fireEvent.press(screen.getByLabelText('获取验证码'));
+    await closeAlert('图形验证码错误，请点击图片刷新');
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByLabelText('获取验证码')).toBeTruthy();
+  });
+
+  describe('countdown', () => {
+    const tip = () => screen.getByRole('button', { name: /获取/ });
+    const tipText = () => screen.getByText(/获取/).props.children as string;
+    const tipColor = () => StyleSheet.flatten(screen.getByText(/获取/).props.style).color;
+    const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    beforeEach(() => {
+      fakeIntervals();
+    });
+
+    async function requestSms() {
+      await fireEvent.press(tip());
+      await closeAlert('获取成功，请注意查收');
+    }
+
+    test('counts 59 down to 1 once a second, grey, then offers the button again', async () => {
+      await openSheet();
+      await fillCodes('k7pq');
+      await requestSms();
+      expect(sent('/sendsms')[0].body).toEqual({
+        phone: PHONE,
+        check_code: 'k7pq',
+        captcha_id: 'cap-1',
+      });
+      expect(tipText()).toBe('获取验证码');
+      expect(tipColor()).toBe('#999999');
+      const seen: string[] = [];
+      for (let second = 1; second <= 60; second += 1) {
+        await tick(1000);
+        seen.push(tipText());
+      }
+      expect(seen.slice(0, 59)).toEqual(
+        Array.from({ length: 59 }, (_, i) => `${59 - i}s后重新获取`),
+      );
+      expect(seen[59]).toBe('获取验证码');
+      expect(tipColor()).not.toBe('#999999');
+      await tick(5000);
+      expect(tipText()).toBe('获取验证码');
+    });
+
+    test('a second request replaces the running countdown instead of adding one', async () => {
+      await openSheet();
+      await fillCodes();
+      await requestSms();
+      await tick(30000);
+      expect(tipText()).toBe('30s后重新获取');
+      await requestSms();
+      const seen: string[] = [];
+      for (let second = 1; second <= 31; second += 1) {
+        await tick(1000);
+        seen.push(tipText());
+      }
+      // Past the first countdown's end the tip keeps counting the second one, one step a second.
+      expect(seen).toEqual(Array.from({ length: 31 }, (_, i) => `${59 - i}s后重新获取`));
+      await tick(29000);
+      expect(tipText()).toBe('获取验证码');
+    });
+
+    test('closing the screen stops the countdown', async () => {
+      const started = jest.spyOn(globalThis, 'setInterval');
+      const cleared = jest.spyOn(globalThis, 'clearInterval');
+      await openSheet();
+      await fillCodes();
+      await requestSms();
+      const timer = started.mock.results.at(-1)?.value as unknown;
+      await tick(2000);
+      await fireEvent.press(screen.getByLabelText('关闭'));
+      await fireEvent.press(screen.getByLabelText('返回'));
+      await until(() => screen.getByText('到达MainPage'));
+      expect(cleared).toHaveBeenCalledWith(timer);
+    });
+  });
+});
+
+describe('立即登录', () => {
+  test.each([
+    ['', '246810', '请输入图形验证码'],
+    ['k7pq', '', '请输入短信验证码'],
+  ])('captcha "%s", SMS "%s": alert "%s", nothing sent', async (imgCode, smsCode, alert) => {
+    await openSheet();
+    await fillCodes(imgCode, smsCode);
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await closeAlert(alert);
+    expect(sent('/logincode')).toHaveLength(0);
+  });
+
+  test('a refused code alerts the message; the sheet stays with its inputs', async () => {
+    routes['/logincode'] = () => refuse('验证码错误');
+    const { store } = await openSheet();
+    await fillCodes('k7pq', '111111');
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await closeAlert('验证码错误');
+    expect(sent('/logincode')[0].body).toEqual({ code: '111111', phone: PHONE });
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByPlaceholderText('短信验证码').props.value).toBe('111111');
+    expect(loadingState()).toBeNull();
+    expect(store.getState().mineReducer.loginStatus).toBe(false);
+  });
+
+  test('an account that cannot be fetched leaves the user on the sheet', async () => {
+    routes['/profile'] = () => refuse('网络错误');
+    const { currentRoute, store } = await openSheet('Setting');
+    await fillCodes();
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await waitFor(() => expect(sent('/profile')).toHaveLength(1));
+    await waitFor(() => expect(loadingState()).toBeNull());
+    expect(currentRoute()?.name).toBe('Login');
+    expect(store.getState().mineReducer.loginStatus).toBe(true);
+    expect(sent('/imlogin')).toHaveLength(0);
+  });
+
+  test.each<[RefPage | undefined, string, object | undefined]>([
+    ['Setting', 'Setting', undefined],
+    ['Myconcern', 'Myconcern', undefined],
+    ['Myarticle', 'Myarticle', undefined],
+    ['MessagePage', 'MainPage', { screen: 'MessagePage' }],
+    [undefined, 'MainPage', undefined],
+  ])('refPage %s continues to %s', async (refPage, routeName, params) => {
+    const { currentRoute, navigationRef, store } = await openSheet(refPage);
+    await fillCodes();
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await waitFor(() => expect(currentRoute()?.name).toBe(routeName));
+    expect(currentRoute()?.params).toEqual(params);
+    // Every screen above the main frame has closed, or the target sits on top of Login.
+    const stack = navigationRef.getRootState().routes.map((route) => route.name);
+    expect(stack).toEqual(
+      routeName === 'MainPage' ? ['MainPage'] : ['MainPage', 'Login', routeName],
+    );
+    expect(store.getState().mineReducer.loginStatus).toBe(true);
+    await waitFor(() => expect(sent('/imlogin')).toHaveLength(1));
+    expect(sent('/imlogin')[0].query).toEqual({ user_id: '9' });
+    expect(await LocalStore.getString('Authorization')).toBe('tok-9');
+    const shown = mockIm.calls.filter((call) => call.method === 'showHideContainer');
+    expect(shown.at(-1)?.args).toEqual([refPage === 'MessagePage']);
+    expect(loadingState()).toBeNull();
+  });
+
+  test.each([
+    ['empty', { id: 4, nickname: '' }],
+    ['absent', { id: 4 }],
+  ])('a %s nickname opens Nicknameset without refPage and no IM login', async (_c, account) => {
+    routes['/profile'] = () => ok(account);
+    const { currentRoute, store } = await openSheet('MessagePage');
+    await fillCodes();
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Nicknameset'));
+    expect(currentRoute()?.params).toBeUndefined();
+    expect(store.getState().mineReducer.accountInfo).toEqual(account);
+    expect(sent('/imlogin')).toHaveLength(0);
+    expect(mockIm.calls).not.toContainEqual({ method: 'showHideContainer', args: [true] });
+  });
+});
