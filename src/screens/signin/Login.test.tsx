@@ -379,7 +379,7 @@ describe('立即登录', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe(routeName));
     expect(currentRoute()?.params).toEqual(params);
     // Every screen above the main frame has closed, or the target sits on top of Login.
-    const stack = navigationRef.getRootState().routes.map((route) => route.name);
+    const stack = (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
     expect(stack).toEqual(
       routeName === 'MainPage' ? ['MainPage'] : ['MainPage', 'Login', routeName],
     );
