@@ -64,7 +64,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="匿名"
-            accessibilityState={{ checked: props.isHideName }}
+            aria-checked={props.isHideName}
             onPress={props.onToggleAnonymous}
             style={styles.anonymous}
           >

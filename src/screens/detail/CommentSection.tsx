@@ -95,7 +95,7 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
             style={styles.like}
             accessibilityRole="button"
             accessibilityLabel="点赞评论"
-            accessibilityState={{ selected: liked }}
+            aria-selected={liked}
             onPress={() => handlers.onLikeComment(comment)}
           >
             <Image source={liked ? icons.likeactive : icons.like} style={styles.likeIcon} />

@@ -160,7 +160,7 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
             key={index}
             accessibilityRole="tab"
             accessibilityLabel={`第${index + 1}页`}
-            accessibilityState={{ selected: index === pageIndex }}
+            aria-selected={index === pageIndex}
             hitSlop={4}
             onPress={() => showPage(index)}
             style={index === pageIndex ? styles.dotActive : styles.dot}

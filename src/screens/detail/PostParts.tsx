@@ -76,7 +76,7 @@ function Action({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
     >
       <Image source={icon} style={styles.actionIcon} />
       <Text style={styles.actionText}>{text}</Text>

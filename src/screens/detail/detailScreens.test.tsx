@@ -541,13 +541,11 @@ describe('emoji keyboard in the composer', () => {
     await openKeyboard();
     const dots = screen.getAllByRole('tab');
     expect(dots).toHaveLength(5);
-    expect(dots[0].props.accessibilityState).toEqual({ selected: true });
+    expect(dots[0]).toBeSelected();
     await fireEvent.scroll(screen.getByTestId('emoji-pager'), {
       nativeEvent: { contentOffset: { x: 700, y: 0 } },
     });
-    expect(screen.getByRole('tab', { name: '第3页' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: '第3页' })).toBeSelected();
     await fireEvent.scroll(screen.getByTestId('detail-scroll'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 10 },
