@@ -24,6 +24,9 @@ export const screenOptions: StackNavigationOptions = {
     close: TransitionSpecs.TransitionIOSSpec,
   },
   animation: 'slide_from_right',
+  // On web the active card otherwise grows with its content to scroll the document, which the
+  // page never does (body overflow is hidden): screens' own scroll views would never scroll.
+  cardStyle: { flex: 1 },
 };
 
 type Props = { withLinking?: boolean };
