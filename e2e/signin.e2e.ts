@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page, Response } from 'playwright-core';
+
+import type { AppSession } from './harness';
+import { closeBrowser, openApp, serviceGet } from './harness';
+
+// Not among the seeded accounts: signing in creates a new one, which has no nickname yet.
+const PHONE = '13912345678';
+const NICKNAME = '新来的山风';
+
+let app: AppSession;
+before(async () => {
+  app = await openApp('/');
+});
+after(async () => {
+  await app.close();
+  await closeBrowser();
+});
+
+const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
+
+/** The id of the captcha the page asked for last, read from its own network answers. */
+function watchCaptchas(page: Page): () => Promise<string> {
+  let latest: Promise<string> | undefined;
+  page.on('response', (response: Response) => {
+    if (!response.url().endsWith('/v1/captchainfo')) return;
+    latest = response
+      .json()
+      .then((envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id);
+  });
+  return async () => {
+    for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
+    assert.ok(latest, 'the page asked for no captcha');
+    return latest;
+  };
+}
+
+async function closeAlert(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alert');
+  await alert.getByText(title).waitFor();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+test('a signed-out like leads to sign-up by SMS code, a nickname, and then the like works', async () => {
+  const { page, baseUrl } = app;
+  const captchaId = watchCaptchas(page);
+
+  await rows(page).first().waitFor();
+  const likeButton = rows(page).first().getByRole('button', { name: /^点赞/ });
+  const likesBefore = Number((await likeButton.getAttribute('aria-label'))?.split(' ')[1]);
+  await likeButton.click();
+  await page.waitForURL(/\/login$/);
+
+  // The phone page's checks come before the sheet.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('请输入正确的手机号').waitFor();
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('请同意用户协议').waitFor();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('手机验证码登录').waitFor();
+
+  // With the sheet open the browser's back leaves everything where it is.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  assert.match(page.url(), /\/login$/);
+  assert.ok(await page.getByText('手机验证码登录').isVisible());
+
+  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${await captchaId()}`);
+  await page.getByPlaceholder('图片验证码').fill(text);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await closeAlert(page, '获取成功，请注意查收');
+  await page.getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor();
+
+  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
+  await page.getByPlaceholder('短信验证码').fill(code);
+  await page.getByRole('button', { name: '立即登录' }).click();
+
+  // A new account has no nickname yet.
+  await page.waitForURL(/\/nickname$/);
+  await page.getByPlaceholder('请输入昵称').fill(NICKNAME);
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText(NICKNAME).waitFor();
+  await page.getByRole('tab', { name: '首页' }).click();
+
+  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await page.getByText('点赞成功').waitFor();
+  await rows(page)
+    .first()
+    .getByRole('button', { name: `取消点赞 ${likesBefore + 1}` })
+    .waitFor();
+  assert.deepEqual(app.errors, []);
+});
+
+test('the agreement opens from the sign-in page and its back arrow returns', async () => {
+  const { page } = app;
+  await page.goto('/login');
+  await page.getByRole('link', { name: '《VornelAPP用户协议》' }).click();
+  await page.waitForURL(/\/agreement$/);
+  await page.getByText('用户注册及使用APP隐私协议').waitFor();
+  const closing = page.getByText(/^本协议的修订权/);
+  await closing.scrollIntoViewIfNeeded();
+  assert.ok(await closing.isVisible());
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL(/\/login$/);
+});
