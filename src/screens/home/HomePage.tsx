@@ -342,6 +342,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => this.changeIndex(tab.index)}
                 style={styles.tab}
               >

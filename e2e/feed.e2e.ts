@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { AppSession } from './harness';
+import { closeBrowser, openApp, serviceGet } from './harness';
+
+let app: AppSession;
+before(async () => {
+  app = await openApp('/');
+});
+after(async () => {
+  await app.close();
+  await closeBrowser();
+});
+
+const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
+
+async function rowIds(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+}
+
+/** Scrolls the feed to its end the way a wheel or a trackpad does. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const box = await page.getByTestId('feed-list').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 20000);
+}
+
+async function post<T>(baseUrl: string, url: string, body: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl}/v1${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', source: 'app-ios' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; data: T; message: string };
+  if (envelope.code !== 0) throw new Error(`${url}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** A token for a seeded account, through the captcha and SMS steps a person would take. */
+async function signInToken(baseUrl: string, phone: string): Promise<string> {
+  const captcha = await post<{ captcha_id: string }>(baseUrl, '/captchainfo', {});
+  const { text } = await serviceGet<{ text: string }>(
+    baseUrl,
+    `/dev/captcha/${captcha.captcha_id}`,
+  );
+  await post(baseUrl, '/sendsms', { phone, check_code: text, captcha_id: captcha.captcha_id });
+  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${phone}`);
+  return (await post<{ token: string }>(baseUrl, '/logincode', { phone, code })).token;
+}
+
+test('the feed shows seeded posts and scrolling to the end loads page 2', async () => {
+  const { page } = app;
+  await rows(page).first().waitFor();
+  assert.equal(await rows(page).count(), 10);
+  assert.equal(await page.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected'), 'true');
+  const firstPage = await rowIds(page);
+  const pageTwo = page.waitForRequest((r) => /\/homepage\?.*page=2/.test(r.url()));
+  await scrollToEnd(page);
+  await pageTwo;
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="post-row-"]').length > 10,
+  );
+  assert.ok((await rowIds(page)).some((id) => !firstPage.includes(id)));
+  // The ad placeholder takes row 10 with the seeded configuration.
+  assert.ok((await page.getByTestId('ad-row').count()) >= 1);
+});
+
+test('"关注" signed out is empty; "推荐" brings the posts back', async () => {
+  const { page } = app;
+  await page.getByRole('tab', { name: '关注' }).click();
+  await page.getByText('暂无数据下拉刷新').waitFor();
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await rows(page).first().waitFor();
+});
+
+test('a search by a Chinese word finds the post', async () => {
+  const { page } = app;
+  const box = page.getByPlaceholder('学生时代听过的电台节目');
+  await box.fill('猫粮');
+  await box.press('Enter');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="post-row-"]').length === 1,
+  );
+  await page
+    .getByText(/猫咪不吃东西两天了/)
+    .first()
+    .waitFor();
+  // "关注" empties the search box.
+  await page.getByRole('tab', { name: '关注' }).click();
+  assert.equal(await box.inputValue(), '');
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await rows(page).nth(9).waitFor();
+});
+
+test('a signed-out like leads to the sign-in screen', async () => {
+  const { page } = app;
+  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await page.waitForURL(/\/login/);
+  await page.goBack();
+  await rows(page).first().waitFor();
+});
+
+test('the post menu hides a post, and it stays hidden after a reload', async () => {
+  const { page } = app;
+  await page.goto('/');
+  await rows(page).first().waitFor();
+  const [victim] = await rowIds(page);
+  await rows(page).first().getByRole('button', { name: '更多操作' }).click();
+  await page.getByRole('button', { name: '加入黑名单' }).click();
+  await page.waitForFunction((id) => !document.querySelector(`[data-testid="${id}"]`), victim);
+  await page.reload();
+  await rows(page).first().waitFor();
+  assert.ok(!(await rowIds(page)).includes(victim));
+  assert.deepEqual(app.errors, []);
+});
+
+test('a thumbnail opens the picture viewer and a tap on the picture closes it', async () => {
+  const { page } = app;
+  const thumb = page.getByLabel('查看图片1').first();
+  await thumb.scrollIntoViewIfNeeded();
+  await thumb.click();
+  const viewer = page.getByTestId('picture-viewer');
+  await viewer.waitFor();
+  await page.getByText(/^1\/\d+$/).waitFor();
+  await page.getByRole('img', { name: '图片1' }).click();
+  await viewer.waitFor({ state: 'detached' });
+});
+
+test('signed in, "关注" shows only posts of followed users', async () => {
+  const { page, baseUrl } = app;
+  const token = await signInToken(baseUrl, '13800000001');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+  await page.reload();
+  await rows(page).first().waitFor();
+  const answer = page.waitForResponse((r) => /\/homepage\?.*category=999999999/.test(r.url()));
+  await page.getByRole('tab', { name: '关注' }).click();
+  const feed = (await (await answer).json()) as {
+    data: { list: { id: number; user_info: { id: number } }[] };
+  };
+  assert.ok(feed.data.list.length > 0);
+  const follows = await fetch(`${baseUrl}/v1/follow?page=1&page_size=50`, {
+    headers: { authorization: `Bearer ${token}`, source: 'app-ios' },
+  }).then((r) => r.json() as Promise<{ data: { list: { user_info: { id: number } }[] } }>);
+  const followedIds = new Set(follows.data.list.map((f) => f.user_info.id));
+  for (const item of feed.data.list) assert.ok(followedIds.has(item.user_info.id));
+  await page.getByTestId(`post-row-${feed.data.list[0].id}`).waitFor();
+});
