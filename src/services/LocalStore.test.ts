@@ -65,7 +65,10 @@ describe('JSON', () => {
   });
 
   test('update merges recursively and keeps members it does not mention', async () => {
-    await LocalStore.update({ id: 1, nickname: '', profile: { city: '杭州', tags: ['a'] } }, 'userInfo');
+    await LocalStore.update(
+      { id: 1, nickname: '', profile: { city: '杭州', tags: ['a'] } },
+      'userInfo',
+    );
     await LocalStore.update({ nickname: '小明', profile: { tags: ['b'] } }, 'userInfo');
     await expect(LocalStore.getJson('userInfo')).resolves.toEqual({
       id: 1,
