@@ -14,6 +14,8 @@ import {
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { icons } from '../icons';
+import type { AppNavigation } from './navigation';
+import { goBack as goBackOne } from './navigation';
 import { Theme } from './Theme';
 
 export type NavBarProps = {
@@ -45,13 +47,13 @@ export function titleBoxLayout(screenWidth: number, left?: number, right?: numbe
 }
 
 function BackArrow({ goBack }: { goBack?: () => void }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<AppNavigation>();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="返回"
       hitSlop={10}
-      onPress={() => (goBack ? goBack() : navigation.canGoBack() && navigation.goBack())}
+      onPress={() => (goBack ? goBack() : goBackOne(navigation))}
       style={[Theme.center, styles.sideFill]}
     >
       <Image source={icons.left} style={styles.arrow} />

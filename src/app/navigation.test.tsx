@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../test/renderWithProviders';
 import type { PageProps } from './BasePage';
 import BasePage from './BasePage';
-import { backToFirst, navigateTo } from './navigation';
+import { backToFirst, goBack, navigateTo } from './navigation';
 
 class Agreement extends BasePage<PageProps> {
   title = '用户协议';
@@ -39,5 +39,12 @@ test('opening a route without parameters is valid, and back to first closes ever
   await act(() => navigateTo(navigationRef as never, 'Argument'));
   expect(screen.getAllByText('协议正文').length).toBeGreaterThan(0);
   await act(() => backToFirst(navigationRef as never));
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainPage']);
+});
+
+test('going back from a screen opened straight from its address lands on the main frame', async () => {
+  const { navigationRef } = await renderWithProviders({ route: 'Argument', screens });
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Argument']);
+  await act(() => goBack(navigationRef as never));
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainPage']);
 });

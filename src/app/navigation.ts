@@ -29,8 +29,10 @@ export function navigateTo<N extends RouteName>(
   navigation.dispatch(StackActions.push(name, params as object | undefined));
 }
 
+/** Closes the current screen; a screen opened straight from a web address goes to the main frame. */
 export function goBack(navigation: AppNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
+  else resetToMain(navigation);
 }
 
 export function backToFirst(navigation: AppNavigation): void {
