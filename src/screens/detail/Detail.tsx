@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 
 import PictureViewer from '../../components/PictureViewer';
 import type { Article } from '../../store/records';
-import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
+import DiscussionPage, { mapDiscussionState, noScrollAnchoring } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './HtmlBody';
 import { ActionRow, AuthorRow } from './PostParts';
@@ -86,7 +86,7 @@ export class DetailPage extends DiscussionPage {
       >
         <ScrollView
           ref={this.scrollRef}
-          style={styles.fill}
+          style={[styles.fill, noScrollAnchoring]}
           onScroll={this.onScroll}
           scrollEventThrottle={16}
           keyboardDismissMode="on-drag"

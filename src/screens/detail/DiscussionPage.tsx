@@ -6,8 +6,9 @@ import type {
   NativeSyntheticEvent,
   ScrollView,
   TextInput,
+  ViewStyle,
 } from 'react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import BasePage from '../../app/BasePage';
 import type { PageProps } from '../../app/BasePage';
@@ -40,6 +41,12 @@ import ShareSheet from './ShareSheet';
 
 export const POST_FAILED_TEXT = '内容加载失败，请稍后重试';
 export const POST_LOADING_TEXT = '内容还在加载，请稍候';
+const EMOJI_SETTLE_MS = 400;
+
+/** Browsers shift a scroll position to keep content in view when the area resizes; not here. */
+export const noScrollAnchoring = (Platform.OS === 'web'
+  ? { overflowAnchor: 'none' }
+  : {}) as unknown as ViewStyle;
 
 export type DiscussionStateProps = {
   loginStatus: boolean;
@@ -123,6 +130,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   private likingComments = new Set<number>();
   private sending = false;
   private mounted = false;
+  private emojiShownAt = 0;
 
   constructor(props: DiscussionProps) {
     super(props);
@@ -209,7 +217,10 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   }
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (this.state.showEmoji) this.setState({ showEmoji: false });
+    // Opening the keyboard resizes the scrolling area, and the scroll events that follow are
+    // layout, not the reader: they must not close it again at once.
+    const settling = Date.now() - this.emojiShownAt < EMOJI_SETTLE_MS;
+    if (this.state.showEmoji && !settling) this.setState({ showEmoji: false });
     if (!isAtBottom(event.nativeEvent)) return;
     if (this.state.commentlist.length >= this.state.total || this.commentsExhausted) return;
     this.loadCommentPage(this.state.pageIndex + 1);
@@ -385,6 +396,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   toggleAnonymous = (): void => this.setState((state) => ({ isHideName: !state.isHideName }));
   toggleEmoji = (): void => {
     Keyboard.dismiss();
+    this.emojiShownAt = this.state.showEmoji ? 0 : Date.now();
     this.setState((state) => ({ showEmoji: !state.showEmoji }));
   };
   onAddFace = (code: string): void =>

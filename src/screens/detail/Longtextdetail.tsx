@@ -5,7 +5,7 @@ import { connect } from 'react-redux';
 
 import { POST_KIND_TEXT } from '../../store/records';
 import type { Article, PostKind } from '../../store/records';
-import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
+import DiscussionPage, { mapDiscussionState, noScrollAnchoring } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './HtmlBody';
 import { ActionRow, AuthorRow } from './PostParts';
@@ -73,7 +73,7 @@ export class LongtextdetailPage extends DiscussionPage {
         <View style={styles.fill}>
           <ScrollView
             ref={this.scrollRef}
-            style={styles.fill}
+            style={[styles.fill, noScrollAnchoring]}
             // At least 50, and never less than the bar over it, so the end stays visible.
             contentContainerStyle={{ paddingBottom: Math.max(50, this.composerHeight) }}
             showsVerticalScrollIndicator={false}

@@ -546,18 +546,26 @@ describe('emoji keyboard in the composer', () => {
       nativeEvent: { contentOffset: { x: 700, y: 0 } },
     });
     expect(screen.getByRole('tab', { name: '第3页' })).toBeSelected();
-    await fireEvent.scroll(screen.getByTestId('detail-scroll'), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 10 },
-        layoutMeasurement: { width: 390, height: 700 },
-        contentSize: { width: 390, height: 1700 },
-      },
-    });
-    // Any scroll of the page hides the keyboard.
-    expect(
+    const keyboardHidden = () =>
       screen.getByTestId('emoji-keyboard', { includeHiddenElements: true }).props
-        .accessibilityElementsHidden,
-    ).toBe(true);
+        .accessibilityElementsHidden;
+    const pageScroll = () =>
+      fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 10 },
+          layoutMeasurement: { width: 390, height: 700 },
+          contentSize: { width: 390, height: 1700 },
+        },
+      });
+    // The resize that opening causes scrolls too; that must not close it at once.
+    await pageScroll();
+    expect(keyboardHidden()).toBe(false);
+    // A later scroll of the page hides it.
+    const later = Date.now() + 1000;
+    const now = jest.spyOn(Date, 'now').mockReturnValue(later);
+    await pageScroll();
+    now.mockRestore();
+    expect(keyboardHidden()).toBe(true);
   });
 });
 
