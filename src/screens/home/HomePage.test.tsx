@@ -93,6 +93,7 @@ async function openFeed(signedIn = false) {
   if (signedIn) profile = { id: 7, nickname: '小明' };
   const utils = await renderWithProviders({ route: 'MainPage', screens });
   await screen.findByText('第1条 内容');
+  await layOut();
   if (signedIn)
     await waitFor(() => expect(utils.store.getState().mineReducer.loginStatus).toBe(true));
   return utils;
@@ -106,6 +107,15 @@ async function loadMore() {
 }
 
 const row = (id: number) => screen.getByTestId(`post-row-${id}`);
+
+/** The test renderer lays nothing out: give the list a phone-sized window so it draws more rows. */
+async function layOut() {
+  const list = screen.getByTestId('feed-list');
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 4000 } },
+  });
+  await fireEvent(list, 'contentSizeChange', 390, 4000);
+}
 
 describe('paging and footer', () => {
   test('a full page keeps the footer empty; a short page ends paging with "没有更多数据了"', async () => {
@@ -351,6 +361,7 @@ describe('ads', () => {
     feed = () => posts(1, 7);
     await renderWithProviders({ route: 'MainPage', screens });
     await screen.findByText('第1条 内容');
+    await layOut();
     await waitFor(() => expect(screen.getAllByTestId('ad-row')).toHaveLength(2));
     expect(screen.queryByTestId('post-row-4')).toBeNull();
     expect(screen.queryByTestId('post-row-7')).toBeNull();

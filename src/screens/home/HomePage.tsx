@@ -417,9 +417,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         onMomentumScrollBegin={this.onMomentumScrollBegin}
         onScroll={this.onScroll}
         scrollEventThrottle={100}
-        initialNumToRender={10}
+        initialNumToRender={2}
         maxToRenderPerBatch={10}
-        windowSize={7}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
