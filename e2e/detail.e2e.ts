@@ -110,6 +110,23 @@ test('a post carrying script, handlers and javascript: links runs nothing on web
   await page.unroute(`**/v1/article/${id}`);
 });
 
+test('a long text opened from its address shows its kind, title, body and comments', async () => {
+  const { page } = app;
+  const feed = await call<{ list: (Post & { title: string })[] }>(
+    'GET',
+    '/homepage?page=1&page_size=30',
+  );
+  const longText = feed.list.find((post) => post.type === 4);
+  assert.ok(longText);
+  await page.goto(`/article/${longText.id}?type=4`);
+  await page.getByText(longText.title).waitFor();
+  await page.getByText('长文').waitFor();
+  await page.getByText(/^全部\d+条评论$/).waitFor();
+  await page.goto(`/article/${longText.id}`);
+  await page.getByText(longText.title).waitFor();
+  await page.getByText('长文').waitFor();
+});
+
 test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a reply to a reply', async () => {
   const { page } = app;
   // Enough top-level comments for two pages on a seeded feeling, and a reply to a reply.

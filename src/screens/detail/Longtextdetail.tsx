@@ -32,7 +32,18 @@ export class LongtextdetailPage extends DiscussionPage {
   constructor(props: DiscussionProps) {
     super(props);
     const params = props.route.params as { type?: unknown } | undefined;
+    this.routeType = params?.type;
     this.title = kindTitle(Number(params?.type));
+  }
+
+  routeType: unknown;
+
+  // A web address /article/:id may come without its type; the post then names its own kind.
+  renderNavigationTitle(): ReactNode {
+    if (this.routeType === undefined && this.state.articleDetail) {
+      return kindTitle(this.state.articleDetail.type);
+    }
+    return this.title;
   }
 
   renderPost(post: Article): ReactNode {
