@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Article } from '../store/records';
+import PostRow, { plainText, postText } from './PostRow';
+
+const item: Article = {
+  id: 5,
+  type: 3,
+  title: '讨论题',
+  content: '<p>第一段&nbsp;文字</p><p>a &amp;lt; b</p>',
+  article_type: 1,
+  user_info: { id: 8, nickname: '小明' },
+};
+
+const handlers = () => ({
+  onOpen: jest.fn(),
+  onAuthor: jest.fn(),
+  onMenu: jest.fn(),
+  onShare: jest.fn(),
+  onLike: jest.fn(),
+  onImage: jest.fn(),
+});
+
+describe('post text', () => {
+  test.each([
+    ['"&nbsp;" becomes a space', '你好&nbsp;世界', '你好 世界'],
+    ['paragraphs end lines and tags go', '<p>一</p><p><b>二</b></p>', '一\n二'],
+    ['"&amp;" is decoded last', '&amp;lt;', '&lt;'],
+  ])('%s', (_what, html, text) => {
+    expect(plainText(html)).toBe(text);
+  });
+
+  test('a feeling has no title; other kinds lead with theirs', () => {
+    expect(postText({ ...item, type: 1 })).toEqual({ body: '第一段 文字\na &lt; b' });
+    expect(postText(item).title).toBe('讨论题');
+  });
+});
+
+describe('"全文"', () => {
+  async function laidOut(clipped: number, full: number) {
+    const on = handlers();
+    await render(<PostRow item={item} index={0} {...on} />);
+    const [shown, copy] = screen.getAllByText(/第一段/, { includeHiddenElements: true });
+    await fireEvent(shown, 'layout', { nativeEvent: { layout: { height: clipped } } });
+    await fireEvent(copy, 'layout', { nativeEvent: { layout: { height: full } } });
+    return on;
+  }
+
+  test('shows when the text is cut at four lines and opens the post', async () => {
+    const on = await laidOut(88, 154);
+    await fireEvent.press(screen.getByLabelText('全文'));
+    expect(on.onOpen).toHaveBeenCalledWith(item);
+    // The measuring copy is gone once measured.
+    expect(screen.getAllByText(/第一段/, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  test('stays hidden when the whole text fits', async () => {
+    await laidOut(66, 66);
+    expect(screen.queryByLabelText('全文')).toBeNull();
+  });
+});
