@@ -75,6 +75,11 @@ test('"关注" signed out is empty; "推荐" brings the posts back', async () =>
   await page.getByText('暂无数据下拉刷新').waitFor();
   await page.getByRole('tab', { name: '推荐' }).click();
   await rows(page).first().waitFor();
+  // No pull gesture in a browser: the visible refresh asks for page 1 again.
+  const refreshed = page.waitForRequest((r) => /\/homepage\?.*page=1/.test(r.url()));
+  await page.getByRole('button', { name: '刷新' }).click();
+  await refreshed;
+  await rows(page).first().waitFor();
 });
 
 test('a search by a Chinese word finds the post', async () => {
