@@ -45,6 +45,8 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   set: ['outline', 'settings', '#666666'],
   circle: ['outline', 'circle', '#999999'],
   confirmcircle: ['filled', 'circle-check', '#FF0000'],
+  male: ['outline', 'gender-male', '#3099E9'],
+  female: ['outline', 'gender-female', '#F48FAB'],
 };
 
 // Pictures drawn here rather than taken from the icon set.

@@ -37,6 +37,8 @@ export const icons = {
   set: require('./set.png') as ImageSourcePropType,
   circle: require('./circle.png') as ImageSourcePropType,
   confirmcircle: require('./confirmcircle.png') as ImageSourcePropType,
+  male: require('./male.png') as ImageSourcePropType,
+  female: require('./female.png') as ImageSourcePropType,
   minebg: require('./minebg.png') as ImageSourcePropType,
 };
 
