@@ -31,7 +31,7 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   photo: ['outline', 'photo', '#999999'],
   plus: ['outline', 'plus', '#999999'],
   addarticle: ['filled', 'circle-plus', '#FF0000'],
-  hidename: ['outline', 'mask', '#999999'],
+  hidename: ['filled', 'user', '#BBBBBB'],
   applogo: ['outline', 'user-circle', '#FF6666'],
   wechat: ['outline', 'brand-wechat', '#07C160'],
   timeliness: ['outline', 'aperture', '#07C160'],

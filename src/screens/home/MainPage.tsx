@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Component, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
@@ -120,6 +121,9 @@ export class MainPageScreen extends Component<MainPageProps> {
           headerShown: false,
           tabBarActiveTintColor: '#FF0000',
           tabBarHideOnKeyboard: true,
+          // CJK fonts sit taller than the navigator's default label line; give them room.
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarStyle: styles.tabBar,
         }}
       >
         {TABS.map((tab) => (
@@ -158,3 +162,8 @@ export default function MainPage(props: PageProps) {
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
   return <MainPageScreen {...props} loginStatus={loginStatus} {...actions} />;
 }
+
+const styles = StyleSheet.create({
+  tabBar: { height: 56, paddingTop: 4 },
+  tabLabel: { fontSize: 11, lineHeight: 16, marginBottom: 4 },
+});
