@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 
+import ComplaintPage from '../screens/detail/ComplaintPage';
 import Detail from '../screens/detail/Detail';
 import Longtextdetail from '../screens/detail/Longtextdetail';
 import MainPage from '../screens/home/MainPage';
 import Argument from '../screens/profile/Argument';
+import Logout from '../screens/profile/Logout';
 import Login from '../screens/signin/Login';
 import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
@@ -18,5 +20,7 @@ export const pages: PageEntry[] = [
   { name: 'Login', component: Login },
   { name: 'Detail', component: Detail },
   { name: 'Longtextdetail', component: Longtextdetail },
+  { name: 'ComplaintPage', component: ComplaintPage },
   { name: 'Argument', component: Argument },
+  { name: 'Logout', component: Logout },
 ];

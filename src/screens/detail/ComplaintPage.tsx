@@ -1,0 +1,170 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { backToFirst } from '../../app/navigation';
+import { icons } from '../../icons';
+import CommonUtil from '../../services/CommonUtil';
+import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
+import type { Article } from '../../store/records';
+import type { AppDispatch, FailureValue } from '../../store/types';
+
+export type ReasonRow = { id: number; title: string; active: boolean };
+
+export const REASONS: readonly { id: number; title: string }[] = [
+  { id: 0, title: '辱骂攻击' },
+  { id: 1, title: '引战' },
+  { id: 2, title: '广告' },
+  { id: 3, title: '色情低俗' },
+  { id: 4, title: '政治相关' },
+  { id: 5, title: '违法违规' },
+  { id: 6, title: '泄露他人隐私' },
+  { id: 7, title: '其它' },
+];
+
+export const NO_REASON_TEXT = '请选择一项投诉内容';
+// The service's own text for a post it does not know.
+export const NO_POST_TEXT = '内容不存在或已删除';
+
+/** The extra wait before the outcome shows: 1 s or 2 s, drawn anew on every press. */
+export function drawWaitMs(): number {
+  return Math.random() < 0.5 ? 1000 : 2000;
+}
+
+type Props = PageProps & { dispatch: AppDispatch };
+type State = { listRows: ReasonRow[] };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Reports a post as bad content for one of eight reasons. */
+class ComplaintPage extends BasePage<Props, State> {
+  title = '投诉不良内容';
+
+  state: State = { listRows: REASONS.map((reason) => ({ ...reason, active: false })) };
+
+  // A second press while a report is on its way would file it twice.
+  private submitting = false;
+  private closed = false;
+
+  componentWillUnmount(): void {
+    this.closed = true;
+  }
+
+  /** The reported post's id, or undefined when the screen was opened without a usable post. */
+  postId(): number | undefined {
+    const item = (this.props.route.params as { item?: Partial<Article> } | undefined)?.item;
+    const id = typeof item === 'object' && item !== null ? item.id : undefined;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+  }
+
+  onItemSelect = (id: number): void => {
+    this.setState({
+      listRows: this.state.listRows.map((row) => ({ ...row, active: row.id === id })),
+    });
+  };
+
+  onButtonPress = async (): Promise<void> => {
+    if (this.submitting) return;
+    const chosen = this.state.listRows.find((row) => row.active);
+    if (!chosen) {
+      CommonUtil.showFailure(NO_REASON_TEXT);
+      return;
+    }
+    const postId = this.postId();
+    if (postId === undefined) {
+      CommonUtil.showFailure(NO_POST_TEXT);
+      return;
+    }
+    this.submitting = true;
+    CommonUtil.showLoading();
+    const sent = new Promise<typeof COMPLAINT_SUCCESS_TEXT | FailureValue>((resolve) => {
+      void this.props.dispatch(
+        complainArticle({ article_id: postId, id: chosen.id, title: chosen.title }, resolve),
+      );
+    });
+    // The wait stays as it was; the outcome shows once both the wait and the answer are in.
+    const [outcome] = await Promise.all([sent, wait(drawWaitMs())]);
+    this.submitting = false;
+    CommonUtil.hideLoading();
+    if (outcome !== COMPLAINT_SUCCESS_TEXT) {
+      // Stays open with the reason chosen, so the user can send it again.
+      CommonUtil.showFailure(outcome);
+      return;
+    }
+    CommonUtil.showSuccess(COMPLAINT_SUCCESS_TEXT);
+    if (!this.closed) backToFirst(this.props.navigation);
+  };
+
+  renderPage() {
+    return (
+      <ScrollView style={styles.page}>
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>
+            请选择对应理由，我们将于24小时内处理，理由与内容不符会延迟处理
+          </Text>
+        </View>
+        <View accessibilityRole="radiogroup" accessibilityLabel="投诉理由">
+          {this.state.listRows.map((row) => (
+            <Pressable
+              key={row.id}
+              accessibilityRole="radio"
+              accessibilityLabel={row.title}
+              aria-checked={row.active}
+              onPress={() => this.onItemSelect(row.id)}
+              style={styles.row}
+            >
+              <Text style={styles.rowText}>{row.title}</Text>
+              <Image
+                source={row.active ? icons.confirmcircle : icons.circle}
+                style={styles.radio}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="提交"
+          onPress={() => void this.onButtonPress()}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>提交</Text>
+        </Pressable>
+      </ScrollView>
+    );
+  }
+}
+
+export default connect()(ComplaintPage);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  notice: {
+    height: 30,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: '#F5F5F5',
+  },
+  noticeText: { fontSize: 10, color: '#999999' },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  rowText: { fontSize: 15, color: '#333333' },
+  radio: { width: 30, height: 30 },
+  button: {
+    height: 44,
+    marginHorizontal: 15,
+    marginTop: 30,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ED1B24',
+  },
+  buttonText: { fontSize: 16, color: '#FFFFFF' },
+});

@@ -1,0 +1,91 @@
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { buildSettings } from '../../app/buildSettings';
+import { goBack, navigateTo } from '../../app/navigation';
+import { loginout } from '../../store/mine/mineActions';
+import type { AppDispatch, RootState } from '../../store/types';
+
+type Props = PageProps & { loginStatus: boolean; dispatch: AppDispatch };
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[settings]', ...parts);
+};
+
+/** Settings: the logout button, the agreement and privacy links, and who makes the app. */
+class Logout extends BasePage<Props> {
+  title = '设置';
+
+  onLogout = (): void => {
+    if (!this.props.loginStatus) return;
+    void this.props.dispatch(loginout());
+    // Closes at once; the Mine tab turns signed-out when the logout has run.
+    goBack(this.props.navigation);
+  };
+
+  openAgreement = (): void => {
+    navigateTo(this.props.navigation, 'Argument');
+  };
+
+  openPrivacy = (): void => {
+    // Handed to the phone (a new tab on web); the result is not checked.
+    Linking.openURL(buildSettings.privacyPolicyUrl).catch((error: unknown) =>
+      log('privacy page not opened', error),
+    );
+  };
+
+  renderPage() {
+    const { loginStatus } = this.props;
+    return (
+      <View style={styles.page}>
+        <View style={styles.upper}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            aria-disabled={!loginStatus}
+            onPress={this.onLogout}
+            style={[styles.button, { backgroundColor: loginStatus ? '#ff5000' : '#ccc' }]}
+          >
+            <Text style={styles.buttonText}>退出登录</Text>
+          </Pressable>
+        </View>
+        <View style={styles.lower}>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="《VornelAPP用户协议》"
+            onPress={this.openAgreement}
+            style={styles.link}
+          >
+            《VornelAPP用户协议》
+          </Text>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="《隐私政策和使用条款》"
+            onPress={this.openPrivacy}
+            style={styles.link}
+          >
+            《隐私政策和使用条款》
+          </Text>
+          <Text style={styles.line}>{buildSettings.makerLine}</Text>
+          <Text style={styles.line}>{`邮箱：${buildSettings.contactEmail}`}</Text>
+        </View>
+      </View>
+    );
+  }
+}
+
+const mapState = (state: RootState) => ({ loginStatus: state.mineReducer.loginStatus });
+
+export default connect(mapState)(Logout);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  upper: { flex: 4, paddingHorizontal: 20, paddingTop: 40 },
+  lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, color: '#FFFFFF' },
+  link: { fontSize: 12, color: '#ED1B24', marginBottom: 6 },
+  line: { fontSize: 12, color: '#999999', marginBottom: 6 },
+});
