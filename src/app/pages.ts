@@ -6,6 +6,8 @@ import Longtextdetail from '../screens/detail/Longtextdetail';
 import MainPage from '../screens/home/MainPage';
 import Argument from '../screens/profile/Argument';
 import Logout from '../screens/profile/Logout';
+import Selfintroduction from '../screens/profile/Selfintroduction';
+import Setting from '../screens/profile/Setting';
 import Login from '../screens/signin/Login';
 import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
@@ -22,5 +24,7 @@ export const pages: PageEntry[] = [
   { name: 'Longtextdetail', component: Longtextdetail },
   { name: 'ComplaintPage', component: ComplaintPage },
   { name: 'Argument', component: Argument },
+  { name: 'Setting', component: Setting },
   { name: 'Logout', component: Logout },
+  { name: 'Selfintroduction', component: Selfintroduction },
 ];

@@ -55,6 +55,9 @@ function SheetBox({ request }: { request: SheetRequest }) {
             key={`${option}-${index}`}
             accessibilityRole="button"
             accessibilityLabel={option}
+            aria-selected={
+              request.selectedIndex === undefined ? undefined : index === request.selectedIndex
+            }
             onPress={() => choose(index)}
             style={[styles.sheetRow, index === request.cancelButtonIndex && styles.sheetCancel]}
           >
@@ -62,9 +65,10 @@ function SheetBox({ request }: { request: SheetRequest }) {
               style={[
                 styles.sheetText,
                 index === request.destructiveButtonIndex && styles.destructive,
+                index === request.selectedIndex && styles.selected,
               ]}
             >
-              {option}
+              {index === request.selectedIndex ? `${option} ✓` : option}
             </Text>
           </Pressable>
         ))}
@@ -141,4 +145,5 @@ const styles = StyleSheet.create({
   sheetCancel: { marginTop: 8 },
   sheetText: { fontSize: 16, color: '#333333' },
   destructive: { color: '#FF0000' },
+  selected: { color: '#ED1B24' },
 });

@@ -20,6 +20,8 @@ export type SheetRequest = {
   options: string[];
   cancelButtonIndex?: number;
   destructiveButtonIndex?: number;
+  /** The item shown as the current choice, for list pickers. */
+  selectedIndex?: number;
   onSelect: (index: number) => void;
 };
 export type DialogRequest = AlertRequest | SheetRequest;

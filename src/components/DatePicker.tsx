@@ -1,0 +1,62 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import dayjs from 'dayjs';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+export type DatePickerProps = {
+  value: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  onChange: (date: Date) => void;
+  accessibilityLabel: string;
+};
+
+/**
+ * A date chooser drawn inside the app's own sheet: the iOS wheel in place, on Android the
+ * system calendar dialog behind a field that shows the date.
+ */
+export default function DatePicker({
+  value,
+  minimumDate,
+  maximumDate,
+  onChange,
+  accessibilityLabel,
+}: DatePickerProps) {
+  if (Platform.OS === 'android') {
+    const open = () =>
+      DateTimePickerAndroid.open({
+        value,
+        mode: 'date',
+        minimumDate,
+        maximumDate,
+        onValueChange: (_event, date) => onChange(date),
+      });
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={open}
+        style={styles.field}
+      >
+        <Text style={styles.fieldText}>{dayjs(value).format('YYYY-MM-DD')}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <DateTimePicker
+      testID="date-picker"
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      mode="date"
+      display="spinner"
+      locale="zh-CN"
+      minimumDate={minimumDate}
+      maximumDate={maximumDate}
+      onValueChange={(_event, date) => onChange(date)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  fieldText: { fontSize: 18, color: '#333333' },
+});

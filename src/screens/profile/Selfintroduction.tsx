@@ -1,0 +1,127 @@
+import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { goBack } from '../../app/navigation';
+import CommonUtil from '../../services/CommonUtil';
+import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
+import type { Account } from '../../store/records';
+import type { AppDispatch, RootState } from '../../store/types';
+
+export const INPUT_MIN_HEIGHT = 120;
+
+type Props = PageProps & {
+  accountInfo: Partial<Account>;
+  dispatch: AppDispatch;
+};
+
+type State = { text: string; inputHeight: number };
+
+/** Edits the self-introduction of the signed-in user. */
+class Selfintroduction extends BasePage<Props, State> {
+  title = '个人介绍';
+
+  // Taken once: the account fetched on opening does not overwrite what is being typed.
+  state: State = { text: this.props.accountInfo.introduction ?? '', inputHeight: 30 };
+
+  componentDidMount(): void {
+    CommonUtil.showLoading();
+    void this.props.dispatch(getAccountInfo(() => CommonUtil.hideLoading()));
+  }
+
+  cancel = (): void => {
+    Keyboard.dismiss();
+    goBack(this.props.navigation);
+  };
+
+  save = (): void => {
+    const account = JSON.parse(JSON.stringify(this.props.accountInfo)) as Account;
+    account.introduction = this.state.text;
+    CommonUtil.showLoading();
+    Keyboard.dismiss();
+    const { dispatch, navigation } = this.props;
+    void dispatch(
+      editAccountInfo(account, (outcome) => {
+        if (outcome !== 'success') {
+          CommonUtil.hideLoading();
+          CommonUtil.showFailure(outcome);
+          return;
+        }
+        void dispatch(getAccountInfo(() => CommonUtil.hideLoading()));
+        goBack(navigation);
+      }),
+    );
+  };
+
+  measure = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
+    this.setState({ inputHeight: event.nativeEvent.contentSize.height + 12 });
+  };
+
+  renderNavigationLeftView() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="取消"
+        onPress={this.cancel}
+        style={styles.side}
+      >
+        <Text style={styles.cancel}>取消</Text>
+      </Pressable>
+    );
+  }
+
+  renderNavigationRightView() {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="完成"
+        onPress={this.save}
+        style={styles.done}
+      >
+        <Text style={styles.doneText}>完成</Text>
+      </Pressable>
+    );
+  }
+
+  renderPage() {
+    return (
+      <View style={styles.page}>
+        <TextInput
+          accessibilityLabel="自我介绍"
+          autoFocus
+          multiline
+          placeholder="自我介绍……"
+          placeholderTextColor="#BBBBBB"
+          value={this.state.text}
+          onChangeText={(text) => this.setState({ text })}
+          onContentSizeChange={this.measure}
+          textAlignVertical="top"
+          style={[styles.input, { height: Math.max(INPUT_MIN_HEIGHT, this.state.inputHeight) }]}
+        />
+      </View>
+    );
+  }
+}
+
+const mapState = (state: RootState) => ({
+  accountInfo: state.mineReducer.accountInfo as Partial<Account>,
+});
+
+export default connect(mapState)(Selfintroduction);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', padding: 15 },
+  input: { fontSize: 15, lineHeight: 22, color: '#333333', padding: 0 },
+  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  cancel: { fontSize: 15, color: '#333333' },
+  done: {
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: '#ED1B24',
+  },
+  doneText: { fontSize: 14, color: '#FFFFFF' },
+});

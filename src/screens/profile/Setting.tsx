@@ -1,0 +1,281 @@
+import dayjs from 'dayjs';
+import type { ReactNode } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import Avatar from '../../components/Avatar';
+import DatePicker from '../../components/DatePicker';
+import { icons } from '../../icons';
+import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
+import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
+import type { Account } from '../../store/records';
+import type { AppDispatch, RootState } from '../../store/types';
+
+export const GENDER_ITEMS = ['男', '女'] as const;
+const DAY = 'YYYY-MM-DD';
+
+type Props = PageProps & {
+  accountInfo: Partial<Account>;
+  dispatch: AppDispatch;
+};
+
+type State = {
+  /** Working copy: the store's record, with the edit made here on top until the store changes. */
+  accountInfo: Partial<Account>;
+  selectedIndex: number;
+  modelShow: boolean;
+  /** The date on the open sheet's picker, not yet confirmed. */
+  pickedDate: Date;
+};
+
+/** Picker position of a gender: 0 "男" (also when unset), 1 "女". */
+export const genderIndex = (gender?: number | null): number => (gender === 0 ? 1 : 0);
+
+/** The earliest and latest birthday the picker offers: this day in 1949, and today. */
+export function birthdayRange(now = new Date()): { minimumDate: Date; maximumDate: Date } {
+  return {
+    minimumDate: dayjs(now).year(1949).startOf('day').toDate(),
+    maximumDate: now,
+  };
+}
+
+export function formatBirthday(birthday?: string | null): string | null {
+  if (!birthday) return null;
+  const day = dayjs(birthday);
+  return day.isValid() ? day.format(DAY) : null;
+}
+
+function Row({
+  label,
+  height = 50,
+  onPress,
+  children,
+  arrow = true,
+}: {
+  label: string;
+  height?: number;
+  onPress: () => void;
+  children: ReactNode;
+  arrow?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.row, { height }]}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.value}>
+        {children}
+        {arrow ? <Image source={icons.rightarrow} style={styles.arrow} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The signed-in user's profile: avatar, gender and birthday are changed and saved here. */
+class Setting extends BasePage<Props, State> {
+  title = '用户信息';
+
+  state: State = {
+    accountInfo: this.props.accountInfo,
+    selectedIndex: genderIndex(this.props.accountInfo.gender),
+    modelShow: false,
+    pickedDate: new Date(),
+  };
+
+  componentDidMount(): void {
+    void this.props.dispatch(getAccountInfo());
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    if (prevProps.accountInfo !== this.props.accountInfo) {
+      const accountInfo = this.props.accountInfo;
+      // The preselected gender follows the record it is drawn from.
+      this.setState({ accountInfo, selectedIndex: genderIndex(accountInfo.gender) });
+    }
+  }
+
+  modifyAccountInfo(record: Partial<Account>): void {
+    CommonUtil.showLoading();
+    void this.props.dispatch(
+      editAccountInfo(record as Account, (outcome) => {
+        if (outcome !== 'success') {
+          CommonUtil.hideLoading();
+          CommonUtil.showFailure(outcome);
+          return;
+        }
+        void this.props.dispatch(getAccountInfo(() => CommonUtil.hideLoading()));
+      }),
+    );
+  }
+
+  /** Copies the working copy, changes one field, keeps it as the new copy and saves it. */
+  private edit(change: Partial<Account>): void {
+    const record = { ...(JSON.parse(JSON.stringify(this.state.accountInfo)) as object), ...change };
+    this.setState({ accountInfo: record });
+    this.modifyAccountInfo(record);
+  }
+
+  chooseGender = (): void => {
+    Dialogs.actionSheet(
+      {
+        title: '选择性别',
+        options: [...GENDER_ITEMS, '取消'],
+        cancelButtonIndex: GENDER_ITEMS.length,
+        selectedIndex: this.state.selectedIndex,
+      },
+      (index) => {
+        if (index !== 0 && index !== 1) return;
+        this.setState({ selectedIndex: index });
+        this.edit({ gender: index === 0 ? 1 : 0 });
+      },
+    );
+  };
+
+  openBirthday = (): void => {
+    const { minimumDate, maximumDate } = birthdayRange();
+    const shown = formatBirthday(this.state.accountInfo.birthday);
+    let first = shown ? dayjs(shown).toDate() : maximumDate;
+    if (first > maximumDate) first = maximumDate;
+    if (first < minimumDate) first = minimumDate;
+    this.setState({ modelShow: true, pickedDate: first });
+  };
+
+  closeBirthday = (): void => this.setState({ modelShow: false });
+
+  confirmBirthday = (): void => {
+    // A plain calendar day: a date-time would shift by the phone's time zone on the way.
+    this.edit({ birthday: dayjs(this.state.pickedDate).format(DAY) });
+    this.setState({ modelShow: false });
+  };
+
+  changeAvatar = (): void => {};
+
+  renderBirthdaySheet() {
+    const { minimumDate, maximumDate } = birthdayRange();
+    return (
+      <Modal
+        transparent
+        visible={this.state.modelShow}
+        animationType="slide"
+        onRequestClose={this.closeBirthday}
+      >
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={this.closeBirthday}
+          />
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <View style={styles.sheetBar}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="取消"
+                onPress={this.closeBirthday}
+                style={styles.sheetButton}
+              >
+                <Text style={styles.sheetCancel}>取消</Text>
+              </Pressable>
+              <Text style={styles.sheetTitle}>出生日期</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+                onPress={this.confirmBirthday}
+                style={styles.sheetButton}
+              >
+                <Text style={styles.sheetConfirm}>确定</Text>
+              </Pressable>
+            </View>
+            {this.state.modelShow ? (
+              <DatePicker
+                accessibilityLabel="选择出生日期"
+                value={this.state.pickedDate}
+                minimumDate={minimumDate}
+                maximumDate={maximumDate}
+                onChange={(pickedDate) => this.setState({ pickedDate })}
+              />
+            ) : null}
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+
+  renderPage() {
+    const stored = this.props.accountInfo;
+    const working = this.state.accountInfo;
+    const { navigation } = this.props;
+    return (
+      <View style={styles.page}>
+        <Row label="头像" height={65} onPress={this.changeAvatar} arrow={false}>
+          <Avatar uri={working.avatar} size={45} accessibilityLabel="当前头像" />
+        </Row>
+        <Row label="性别" onPress={this.chooseGender}>
+          <Text style={styles.valueText}>{working.gender === 0 ? '女' : '男'}</Text>
+        </Row>
+        <Row label="昵称" onPress={() => navigateTo(navigation, 'Nicknameset')}>
+          <Text style={styles.valueText} numberOfLines={1}>
+            {stored.nickname ?? ''}
+          </Text>
+        </Row>
+        <Row label="出生日期" onPress={this.openBirthday}>
+          <Text style={styles.valueText}>{formatBirthday(stored.birthday) ?? '未设置'}</Text>
+        </Row>
+        <Row label="自我介绍" onPress={() => navigateTo(navigation, 'Selfintroduction')}>
+          <Text
+            style={[styles.valueText, styles.introduction]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {stored.introduction ?? ''}
+          </Text>
+        </Row>
+        {this.renderBirthdaySheet()}
+      </View>
+    );
+  }
+}
+
+const mapState = (state: RootState) => ({
+  accountInfo: state.mineReducer.accountInfo as Partial<Account>,
+});
+
+export default connect(mapState)(Setting);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  label: { fontSize: 15, color: '#333333' },
+  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 20 },
+  valueText: { fontSize: 14, color: '#999999' },
+  introduction: { maxWidth: 150, textAlign: 'right' },
+  arrow: { width: 16, height: 16, marginLeft: 6 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 20 },
+  sheetBar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  sheetTitle: { fontSize: 16, fontWeight: '500', color: '#333333' },
+  sheetCancel: { fontSize: 15, color: '#999999' },
+  sheetConfirm: { fontSize: 15, color: '#ED1B24' },
+});
