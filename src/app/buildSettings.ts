@@ -32,6 +32,20 @@ export function resolveBaseUrl(configured: string | undefined, isWeb: boolean): 
   return origin ? `${origin}/v1` : DEV_NATIVE_BASE_URL;
 }
 
+/**
+ * In development, and in a web build served by the reference service itself, the service's own
+ * origin emulates the object store; a release with a configured service address uploads to the
+ * real region host.
+ */
+function defaultOssEndpoint(
+  baseUrl: string,
+  configured: string | undefined,
+  isProduction: boolean,
+): string {
+  const origin = /^https?:\/\/[^/]+/i.exec(baseUrl)?.[0];
+  return origin && (!isProduction || !configured) ? origin : 'oss-cn-hangzhou.aliyuncs.com';
+}
+
 export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolean): BuildSettings {
   const configured = env.EXPO_PUBLIC_BASE_URL;
   // A web build without a configured address talks to whatever origin served it; everything
@@ -48,7 +62,8 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
     wechatUniversalLink:
       env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK ?? 'https://www.vornel.cn/ltdvornelapp/',
     imAppKey: env.EXPO_PUBLIC_IM_APPKEY ?? 'vornel0devkey',
-    ossEndpointHost: env.EXPO_PUBLIC_OSS_ENDPOINT ?? 'oss-cn-hangzhou.aliyuncs.com',
+    ossEndpointHost:
+      env.EXPO_PUBLIC_OSS_ENDPOINT ?? defaultOssEndpoint(baseUrl, configured, isProduction),
     mobileWebHost: env.EXPO_PUBLIC_MOBILE_WEB_HOST ?? 'https://m.vornel.cn',
     imageHost: env.EXPO_PUBLIC_IMAGE_HOST ?? 'https://img.vornel.cn',
     privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/privacy.html',
