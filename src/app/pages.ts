@@ -6,8 +6,11 @@ import Longtextdetail from '../screens/detail/Longtextdetail';
 import MainPage from '../screens/home/MainPage';
 import Argument from '../screens/profile/Argument';
 import Logout from '../screens/profile/Logout';
+import Myarticle from '../screens/profile/Myarticle';
+import Myconcern from '../screens/profile/Myconcern';
 import Selfintroduction from '../screens/profile/Selfintroduction';
 import Setting from '../screens/profile/Setting';
+import Userdetail from '../screens/profile/Userdetail';
 import Login from '../screens/signin/Login';
 import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
@@ -20,10 +23,13 @@ export const pages: PageEntry[] = [
   { name: 'MainPage', component: MainPage },
   { name: 'Nicknameset', component: Nicknameset },
   { name: 'Login', component: Login },
+  { name: 'Userdetail', component: Userdetail },
   { name: 'Detail', component: Detail },
   { name: 'Longtextdetail', component: Longtextdetail },
   { name: 'ComplaintPage', component: ComplaintPage },
   { name: 'Argument', component: Argument },
+  { name: 'Myarticle', component: Myarticle },
+  { name: 'Myconcern', component: Myconcern },
   { name: 'Setting', component: Setting },
   { name: 'Logout', component: Logout },
   { name: 'Selfintroduction', component: Selfintroduction },

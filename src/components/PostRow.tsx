@@ -1,4 +1,5 @@
 import { memo, useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,11 +15,16 @@ export type PostRowProps = {
   index: number;
   /** The text, "全文" or the comment count. */
   onOpen: (post: Article) => void;
-  onAuthor: (post: Article) => void;
-  onMenu: (post: Article) => void;
-  onShare: (index: number, post: Article) => void;
-  onLike: (post: Article) => void;
+  /** Without it the row has no author line (a profile's own list). */
+  onAuthor?: (post: Article) => void;
+  onMenu?: (post: Article) => void;
+  onShare?: (index: number, post: Article) => void;
+  onLike?: (post: Article) => void;
   onImage: (images: string[], index: number) => void;
+  /** What "全文" opens, when not the post. */
+  onFull?: (post: Article) => void;
+  /** Replaces the share, comment and like row. */
+  renderActions?: (post: Article) => ReactNode;
 };
 
 const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
@@ -71,6 +77,8 @@ export function PostRowBody({
   onShare,
   onLike,
   onImage,
+  onFull,
+  renderActions,
 }: PostRowProps) {
   const [clipped, setClipped] = useState<number>();
   const [full, setFull] = useState<number>();
@@ -79,33 +87,38 @@ export function PostRowBody({
   const named = isNamedAuthor(item.article_type);
   const liked = isLiked(item.like);
   const open = useCallback(() => onOpen(item), [onOpen, item]);
+  const openFull = useCallback(() => (onFull ?? onOpen)(item), [onFull, onOpen, item]);
   const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
   const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
   const nickname = named ? (item.user_info?.nickname ?? '') : '匿名';
 
   return (
     <View style={styles.row} testID={`post-row-${item.id}`}>
-      <View style={styles.author}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={named ? `${nickname}的主页` : '匿名作者'}
-          onPress={() => onAuthor(item)}
-          style={styles.authorLine}
-        >
-          <Avatar uri={item.user_info?.avatar} anonymous={!named} size={36} />
-          <Text style={styles.nickname} numberOfLines={1}>
-            {nickname}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="更多操作"
-          hitSlop={8}
-          onPress={() => onMenu(item)}
-        >
-          <Image source={icons.more} style={styles.more} />
-        </Pressable>
-      </View>
+      {onAuthor ? (
+        <View style={styles.author}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={named ? `${nickname}的主页` : '匿名作者'}
+            onPress={() => onAuthor(item)}
+            style={styles.authorLine}
+          >
+            <Avatar uri={item.user_info?.avatar} anonymous={!named} size={36} />
+            <Text style={styles.nickname} numberOfLines={1}>
+              {nickname}
+            </Text>
+          </Pressable>
+          {onMenu ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更多操作"
+              hitSlop={8}
+              onPress={() => onMenu(item)}
+            >
+              <Image source={icons.more} style={styles.more} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
 
       <Pressable
         accessibilityRole="button"
@@ -130,7 +143,7 @@ export function PostRowBody({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="全文"
-          onPress={open}
+          onPress={openFull}
           style={styles.fullLink}
         >
           <Text style={styles.fullText}>全文</Text>
@@ -152,36 +165,46 @@ export function PostRowBody({
         </View>
       ) : null}
 
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="转发"
-          onPress={() => onShare(index, item)}
-          style={styles.action}
-        >
-          <Image source={icons.share} style={styles.actionIcon} />
-          <Text style={styles.actionText}>转发</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`评论 ${item.reply ?? 0}`}
-          onPress={open}
-          style={styles.action}
-        >
-          <Image source={icons.comment} style={styles.actionIcon} />
-          <Text style={styles.actionText}>{item.reply ?? 0}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${liked ? '取消点赞' : '点赞'} ${item.like_num ?? 0}`}
-          accessibilityState={{ selected: liked }}
-          onPress={() => onLike(item)}
-          style={styles.action}
-        >
-          <Image source={liked ? icons.likeactive : icons.like} style={styles.actionIcon} />
-          <Text style={[styles.actionText, liked && styles.likedText]}>{item.like_num ?? 0}</Text>
-        </Pressable>
-      </View>
+      {renderActions ? (
+        renderActions(item)
+      ) : (
+        <View style={[styles.actions, !onShare && styles.actionsRight]}>
+          {onShare ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="转发"
+              onPress={() => onShare(index, item)}
+              style={styles.action}
+            >
+              <Image source={icons.share} style={styles.actionIcon} />
+              <Text style={styles.actionText}>转发</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`评论 ${item.reply ?? 0}`}
+            onPress={open}
+            style={styles.action}
+          >
+            <Image source={icons.comment} style={styles.actionIcon} />
+            <Text style={styles.actionText}>{item.reply ?? 0}</Text>
+          </Pressable>
+          {onLike ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${liked ? '取消点赞' : '点赞'} ${item.like_num ?? 0}`}
+              accessibilityState={{ selected: liked }}
+              onPress={() => onLike(item)}
+              style={styles.action}
+            >
+              <Image source={liked ? icons.likeactive : icons.like} style={styles.actionIcon} />
+              <Text style={[styles.actionText, liked && styles.likedText]}>
+                {item.like_num ?? 0}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }
@@ -206,6 +229,7 @@ const styles = StyleSheet.create({
   pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6 },
   thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: '#F0F0F0' },
   actions: { flexDirection: 'row', justifyContent: 'space-around', height: 44, marginTop: 4 },
+  actionsRight: { justifyContent: 'flex-end' },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   actionIcon: { width: 20, height: 20 },
   actionText: { marginLeft: 5, fontSize: 13, color: '#999999' },

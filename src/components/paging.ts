@@ -1,0 +1,79 @@
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Platform } from 'react-native';
+
+import type { FooterState } from './ListFooter';
+
+/** Posts per page of every paged list. */
+export const PAGE_SIZE = 10;
+
+/** Shown when a page does not come back; the footer and spinners are already reset. */
+export const PAGE_FAILURE_TEXT = '加载失败，请稍后重试';
+
+/** The paging fields a list screen keeps in its state. */
+export type PagingState = {
+  page: number;
+  isLoading: boolean;
+  isRefresh: boolean;
+  showFoot: FooterState;
+};
+
+/**
+ * State after a page arrived: an empty page takes `page` back by one, and a page shorter
+ * than PAGE_SIZE ends the list. With `keepFooter` (a profile's first page) the footer stays
+ * open, so the end is found by asking for the next page.
+ */
+export function pageAnswered(
+  state: PagingState,
+  count: number,
+  keepFooter = false,
+): Pick<PagingState, 'page' | 'showFoot' | 'isLoading' | 'isRefresh'> {
+  return {
+    page: count ? state.page : state.page - 1,
+    showFoot: keepFooter ? 0 : count === PAGE_SIZE ? 0 : 1,
+    isLoading: false,
+    isRefresh: false,
+  };
+}
+
+/**
+ * State after a page failed: every spinner ends, and a failed load-more gives its page back,
+ * so the next scroll to the end asks for the same page again.
+ */
+export function pageFailed(
+  state: PagingState,
+): Pick<PagingState, 'page' | 'showFoot' | 'isLoading' | 'isRefresh'> {
+  return {
+    page: state.showFoot === 2 ? Math.max(1, state.page - 1) : state.page,
+    showFoot: 0,
+    isLoading: false,
+    isRefresh: false,
+  };
+}
+
+/**
+ * Loading more follows a scroll the user made: a fling on phones. Browsers send no fling
+ * events, so there any scroll away from the top counts. The list reports the scroll before
+ * it checks for the end.
+ */
+export class LoadMoreGate {
+  private scrolled = false;
+
+  onMomentumScrollBegin = (): void => {
+    this.scrolled = true;
+  };
+
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.scrolled = true;
+  };
+
+  /** Whether a load-more may start now; it uses up the scroll that allowed it. */
+  take(showFoot: FooterState): boolean {
+    if (!this.scrolled || showFoot !== 0) return false;
+    this.scrolled = false;
+    return true;
+  }
+
+  clear(): void {
+    this.scrolled = false;
+  }
+}

@@ -1,0 +1,270 @@
+import type { ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import ListFooter, { ListEmpty } from '../../components/ListFooter';
+import PictureViewer from '../../components/PictureViewer';
+import PostRow from '../../components/PostRow';
+import RefreshButton from '../../components/RefreshButton';
+import {
+  LoadMoreGate,
+  PAGE_FAILURE_TEXT,
+  PAGE_SIZE,
+  pageAnswered,
+  pageFailed,
+} from '../../components/paging';
+import type { PagingState } from '../../components/paging';
+import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
+import { selectUserArticles } from '../../store/hooks';
+import { deleteMyArticle, getAccountInfo, getUserArticleList } from '../../store/mine/mineActions';
+import type { Article } from '../../store/records';
+import { isNamedAuthor } from '../../store/records';
+import type { AppDispatch, FailureValue, RootState } from '../../store/types';
+
+export const NO_ACCOUNT_TEXT = '请先登录';
+
+const mapState = (state: RootState) => {
+  const accountId = state.mineReducer.accountInfo.id;
+  return {
+    accountId,
+    userarticlelist: accountId === undefined ? [] : selectUserArticles(state, accountId),
+  };
+};
+
+export type MyarticleProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+
+type State = PagingState & {
+  page_size: number;
+  modelShow: boolean;
+  imgList: string[];
+  defaultIndex: number;
+};
+
+/** The signed-in user's own posts: open, edit, delete. */
+export class MyarticleScreen extends BasePage<MyarticleProps, State> {
+  title = '我的帖子';
+  gate = new LoadMoreGate();
+  private mounted = false;
+
+  state: State = {
+    page: 1,
+    page_size: PAGE_SIZE,
+    isLoading: true,
+    isRefresh: false,
+    showFoot: 0,
+    modelShow: false,
+    imgList: [],
+    defaultIndex: 0,
+  };
+
+  componentDidMount(): void {
+    this.mounted = true;
+    if (this.props.accountId !== undefined) {
+      this.getMyArticleList(1);
+      return;
+    }
+    // Opened by its web address before the main frame asked who is signed in.
+    void this.props.dispatch(
+      getAccountInfo((account) => {
+        if (!this.mounted) return;
+        if (account) {
+          this.getMyArticleList(1, account.id);
+          return;
+        }
+        this.setState({ isLoading: false, showFoot: 1 });
+        CommonUtil.showFailure(NO_ACCOUNT_TEXT);
+      }),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  // Paging ---------------------------------------------------------------------------------
+
+  getMyArticleList(page: number, userId = this.props.accountId): void {
+    if (userId === undefined) return;
+    const query = { user_id: userId, page, page_size: this.state.page_size };
+    void this.props.dispatch(
+      getUserArticleList(query, (result: Article[] | FailureValue) => {
+        CommonUtil.hideLoading();
+        if (!this.mounted) return;
+        if (!Array.isArray(result)) {
+          this.setState(pageFailed);
+          CommonUtil.showFailure(PAGE_FAILURE_TEXT);
+          return;
+        }
+        this.setState((state) => pageAnswered(state, result.length));
+      }),
+    );
+  }
+
+  _onRefeshData = (): void => {
+    this.setState({ isRefresh: true, page: 1 });
+    this.getMyArticleList(1);
+  };
+
+  _onEndReached = (): void => {
+    if (!this.gate.take(this.state.showFoot)) return;
+    const page = this.state.page + 1;
+    this.setState({ showFoot: 2, page });
+    this.getMyArticleList(page);
+  };
+
+  // Row actions -----------------------------------------------------------------------------
+
+  goDetail = (post: Article): void => {
+    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
+    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
+  };
+
+  editArticle = (post: Article): void => {
+    const params = { id: post.id, type: post.type };
+    navigateTo(this.props.navigation, post.type === 1 ? 'Feeling' : 'Addhelp', params);
+  };
+
+  deleteArticle = (post: Article): void => {
+    Dialogs.alert('提示', '请确认是否删除', [
+      { text: '取消', style: 'cancel', onPress: () => CommonUtil.showToast('已取消') },
+      { text: '确认', onPress: () => this.confirmDelete(post) },
+    ]);
+  };
+
+  confirmDelete(post: Article): void {
+    CommonUtil.showLoading();
+    void this.props.dispatch(
+      deleteMyArticle({ id: post.id }, (outcome) => {
+        if (outcome === 'success') CommonUtil.showToast('删除成功');
+        else CommonUtil.showFailure(outcome);
+        // Page 1 replaces whatever pages were loaded; its answer hides the loading toast.
+        if (!this.mounted) {
+          CommonUtil.hideLoading();
+          return;
+        }
+        this.setState({ page: 1 });
+        this.getMyArticleList(1);
+      }),
+    );
+  }
+
+  showImages = (images: string[], index: number): void => {
+    this.setState({ modelShow: true, imgList: images, defaultIndex: index });
+  };
+
+  hideImages = (): void => {
+    this.setState({ modelShow: false });
+  };
+
+  // Drawing ---------------------------------------------------------------------------------
+
+  renderNavigationRightView() {
+    return <RefreshButton refreshing={this.state.isRefresh} onPress={this._onRefeshData} />;
+  }
+
+  renderActions = (post: Article) => (
+    <View style={styles.actions}>
+      {isNamedAuthor(post.article_type) ? null : <Text style={styles.action}>匿名</Text>}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="编辑"
+        onPress={() => this.editArticle(post)}
+        hitSlop={6}
+      >
+        <Text style={styles.action}>编辑</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        onPress={() => this.deleteArticle(post)}
+        hitSlop={6}
+      >
+        <Text style={styles.action}>删除</Text>
+      </Pressable>
+    </View>
+  );
+
+  renderItem = ({ item, index }: ListRenderItemInfo<Article>) => (
+    <PostRow
+      item={item}
+      index={index}
+      onOpen={this.goDetail}
+      onFull={this.editArticle}
+      onImage={this.showImages}
+      renderActions={this.renderActions}
+    />
+  );
+
+  keyExtractor = (item: Article, index: number) => `${item.id}-${index}`;
+
+  renderPage() {
+    if (this.state.isLoading) {
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.body}>
+        <FlatList
+          testID="my-posts"
+          data={this.props.userarticlelist}
+          keyExtractor={this.keyExtractor}
+          renderItem={this.renderItem}
+          ListEmptyComponent={ListEmpty}
+          ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
+          onEndReached={this._onEndReached}
+          onEndReachedThreshold={0.1}
+          onMomentumScrollBegin={this.gate.onMomentumScrollBegin}
+          onScroll={this.gate.onScroll}
+          scrollEventThrottle={100}
+          removeClippedSubviews={Platform.OS === 'android'}
+          refreshControl={
+            <RefreshControl
+              refreshing={this.state.isRefresh}
+              onRefresh={this._onRefeshData}
+              title="loading..."
+              colors={['#FF0000']}
+              tintColor="#FF0000"
+            />
+          }
+        />
+        <PictureViewer
+          visible={this.state.modelShow}
+          images={this.state.imgList}
+          index={this.state.defaultIndex}
+          onClose={this.hideImages}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { alignItems: 'center', paddingTop: 100 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    height: 40,
+    gap: 16,
+  },
+  action: { fontSize: 13, color: '#999999' },
+});
+
+export default connect(mapState)(MyarticleScreen);

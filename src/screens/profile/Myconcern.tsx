@@ -1,0 +1,86 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import Avatar from '../../components/Avatar';
+import { getConcernList } from '../../store/mine/mineActions';
+import type { FollowEntry } from '../../store/records';
+import type { AppDispatch, RootState } from '../../store/types';
+
+export const NO_FOLLOWS_TEXT = '暂无关注的人哦';
+
+const mapState = (state: RootState) => ({ concernList: state.mineReducer.concernList });
+
+export type MyconcernProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+
+type State = { page: number; page_size: number };
+
+/** The users the signed-in user follows: the first page only. */
+export class MyconcernScreen extends BasePage<MyconcernProps, State> {
+  title = '我关注的人';
+  state: State = { page: 1, page_size: 10 };
+
+  componentDidMount(): void {
+    void this.props.dispatch(
+      getConcernList({ page: this.state.page, page_size: this.state.page_size }),
+    );
+  }
+
+  openUser(entry: FollowEntry): void {
+    navigateTo(this.props.navigation, 'Userdetail', { userId: entry.user_info.id });
+  }
+
+  renderRow = (entry: FollowEntry, index: number) => {
+    const nickname = entry.user_info?.nickname || '昵称';
+    return (
+      <Pressable
+        key={`${entry.user_info?.id}-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${nickname}的主页`}
+        onPress={() => this.openUser(entry)}
+        style={styles.row}
+      >
+        <Avatar uri={entry.user_info?.avatar} size={35} accessibilityLabel={`${nickname}的头像`} />
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  renderPage() {
+    // Entries without a user cannot open a profile.
+    const list = this.props.concernList.filter((entry) => entry?.user_info);
+    return (
+      <ScrollView style={styles.body} contentContainerStyle={!list.length && styles.emptyBox}>
+        {list.length ? (
+          list.map(this.renderRow)
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{NO_FOLLOWS_TEXT}</Text>
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  nickname: { marginLeft: 10, fontSize: 15, color: '#333333', flexShrink: 1 },
+  emptyBox: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14, color: '#999999' },
+});
+
+export default connect(mapState)(MyconcernScreen);

@@ -1,0 +1,381 @@
+import type { ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { navigateTo } from '../../app/navigation';
+import Avatar from '../../components/Avatar';
+import ListFooter, { ListEmpty } from '../../components/ListFooter';
+import PictureViewer from '../../components/PictureViewer';
+import PostRow from '../../components/PostRow';
+import RefreshButton from '../../components/RefreshButton';
+import {
+  LoadMoreGate,
+  PAGE_FAILURE_TEXT,
+  PAGE_SIZE,
+  pageAnswered,
+  pageFailed,
+} from '../../components/paging';
+import type { PagingState } from '../../components/paging';
+import { icons } from '../../icons';
+import CommonUtil from '../../services/CommonUtil';
+import * as ImBridge from '../../services/ImBridge';
+import { dislikeArticle, likeArticle } from '../../store/home/homeActions';
+import { selectUserArticles, selectUserInfo } from '../../store/hooks';
+import {
+  changeUserArticleStatus,
+  getBlur,
+  getFocus,
+  getUserArticleList,
+  getUserInfo,
+} from '../../store/mine/mineActions';
+import type { Article } from '../../store/records';
+import { genderText, isLiked } from '../../store/records';
+import type { AppDispatch, FailureValue, RootState } from '../../store/types';
+import { withLike } from '../home/feedRules';
+import { getOneTapLogin } from '../signin/OneTapLogin';
+
+export const SELF_MESSAGE_TEXT = '不能私信自己哦';
+
+/** The route's user id; a web address hands it over as text. */
+export function routeUserId(props: Pick<PageProps, 'route'>): number {
+  const params = props.route.params as { userId?: unknown } | undefined;
+  return Number(params?.userId);
+}
+
+// Each screen reads its own user's records, so two profiles on the stack never mix.
+const mapState = (state: RootState, own: PageProps) => {
+  const userId = routeUserId(own);
+  return {
+    userInfo: selectUserInfo(state, userId),
+    userarticlelist: selectUserArticles(state, userId),
+    accountInfo: state.mineReducer.accountInfo,
+    loginStatus: state.mineReducer.loginStatus,
+  };
+};
+
+export type UserdetailProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+
+type State = PagingState & {
+  userId: number;
+  modelShow: boolean;
+  imgList: string[];
+  defaultIndex: number;
+};
+
+/** Another user's profile: follow, private message, and their posts page by page. */
+export class UserdetailScreen extends BasePage<UserdetailProps, State> {
+  userDetail = true;
+  title = '';
+  gate = new LoadMoreGate();
+  private mounted = false;
+
+  constructor(props: UserdetailProps) {
+    super(props);
+    this.state = {
+      userId: routeUserId(props),
+      page: 1,
+      isLoading: true,
+      isRefresh: false,
+      showFoot: 0,
+      modelShow: false,
+      imgList: [],
+      defaultIndex: 0,
+    };
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.props.dispatch(getUserInfo(this.state.userId));
+    this.requestPage(1);
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  // Paging ---------------------------------------------------------------------------------
+
+  requestPage(page: number): void {
+    const query = { user_id: this.state.userId, page, page_size: PAGE_SIZE };
+    void this.props.dispatch(
+      getUserArticleList(query, (result: Article[] | FailureValue) => {
+        if (!this.mounted) return;
+        if (!Array.isArray(result)) {
+          this.setState(pageFailed);
+          CommonUtil.showFailure(PAGE_FAILURE_TEXT);
+          return;
+        }
+        // The first page leaves the footer open: the end shows when a later page comes back short.
+        if (page === 1) this.setState((state) => pageAnswered(state, result.length, true));
+        else this.setState((state) => pageAnswered(state, result.length));
+        this.gate.clear();
+      }),
+    );
+  }
+
+  _onRefeshData = (): void => {
+    this.setState({ isRefresh: true, page: 1 });
+    this.requestPage(1);
+  };
+
+  _onEndReached = (): void => {
+    if (!this.gate.take(this.state.showFoot)) return;
+    const page = this.state.page + 1;
+    this.setState({ showFoot: 2, page });
+    this.requestPage(page);
+  };
+
+  // Actions ---------------------------------------------------------------------------------
+
+  /** True when signed in; otherwise starts the one-tap login and the action does not run. */
+  signedIn(): boolean {
+    if (this.props.loginStatus) return true;
+    void getOneTapLogin(this).goLogin();
+    return false;
+  }
+
+  goDetail = (post: Article): void => {
+    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
+    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
+  };
+
+  showImages = (images: string[], index: number): void => {
+    this.setState({ modelShow: true, imgList: images, defaultIndex: index });
+  };
+
+  hideImages = (): void => {
+    this.setState({ modelShow: false });
+  };
+
+  toggleLike = (post: Article): void => {
+    if (!this.signedIn()) return;
+    const liked = isLiked(post.like);
+    CommonUtil.showLoading();
+    const done = (outcome: unknown, successText: string) => {
+      CommonUtil.hideLoading();
+      // Only a like the service took changes the row; a refusal leaves it as it was.
+      if (outcome !== successText) {
+        CommonUtil.showFailure(outcome);
+        return;
+      }
+      CommonUtil.showToast(outcome);
+      const list = withLike(this.props.userarticlelist, post.id, !liked);
+      this.props.dispatch(changeUserArticleStatus(list, this.state.userId));
+    };
+    if (liked)
+      void this.props.dispatch(dislikeArticle({ id: post.id }, (o) => done(o, '取消点赞')));
+    else void this.props.dispatch(likeArticle({ id: post.id }, (o) => done(o, '点赞成功')));
+  };
+
+  toggleFollow = (): void => {
+    if (!this.signedIn()) return;
+    const { userId } = this.state;
+    const following = isLiked(this.props.userInfo?.followed);
+    CommonUtil.showLoading();
+    const done = (outcome: 'success' | FailureValue, successText: string) => {
+      if (outcome === 'success') CommonUtil.showToast(successText);
+      else CommonUtil.showFailure(outcome);
+      // The button follows the service's answer, whatever this request did.
+      void this.props.dispatch(getUserInfo(userId));
+      CommonUtil.hideLoading();
+    };
+    if (following) void this.props.dispatch(getBlur({ id: userId }, (o) => done(o, '取消成功')));
+    else void this.props.dispatch(getFocus({ followed_id: userId }, (o) => done(o, '关注成功')));
+  };
+
+  sendMessage = (): void => {
+    if (!this.signedIn()) return;
+    const { userId } = this.state;
+    if (String(this.props.accountInfo.id) === String(userId)) {
+      CommonUtil.showToast(SELF_MESSAGE_TEXT);
+      return;
+    }
+    ImBridge.startConversation(String(userId), String(this.props.userInfo?.nickname ?? ''));
+  };
+
+  // Drawing ---------------------------------------------------------------------------------
+
+  renderNavigationRightView() {
+    return (
+      <RefreshButton
+        refreshing={this.state.isRefresh}
+        onPress={this._onRefeshData}
+        color="#FFFFFF"
+      />
+    );
+  }
+
+  renderHeader() {
+    const user = this.props.userInfo;
+    const followed = isLiked(user?.followed);
+    const gender = genderText(user?.gender);
+    const nickname = user?.nickname || '昵称';
+    return (
+      <View style={styles.header}>
+        <View style={styles.band} />
+        <Avatar
+          uri={user?.avatar}
+          size={90}
+          accessibilityLabel={`${nickname}的头像`}
+          style={styles.avatar}
+        />
+        <View style={styles.nameRow}>
+          <Text style={styles.nickname} numberOfLines={1} accessibilityRole="header">
+            {nickname}
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="私信"
+              onPress={this.sendMessage}
+              style={[styles.button, styles.messageButton]}
+            >
+              <Text style={styles.messageText}>私信</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={followed ? '已关注' : '关注'}
+              accessibilityState={{ selected: followed }}
+              onPress={this.toggleFollow}
+              style={[styles.button, followed ? styles.followedButton : styles.followButton]}
+            >
+              <Text style={styles.followText}>{followed ? '已关注' : '关注'}</Text>
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.badge}>
+          <Image source={gender === '男' ? icons.male : icons.female} style={styles.genderIcon} />
+          <Text style={[styles.genderText, gender === '男' ? styles.male : styles.female]}>
+            {gender}
+          </Text>
+        </View>
+        {user?.introduction ? (
+          <Text style={styles.introduction} numberOfLines={3}>
+            {user.introduction}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+
+  renderItem = ({ item, index }: ListRenderItemInfo<Article>) => (
+    <PostRow
+      item={item}
+      index={index}
+      onOpen={this.goDetail}
+      onLike={this.toggleLike}
+      onImage={this.showImages}
+    />
+  );
+
+  keyExtractor = (item: Article, index: number) => `${item.id}-${index}`;
+
+  renderList() {
+    if (this.state.isLoading) {
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="user-posts"
+        data={this.props.userarticlelist}
+        keyExtractor={this.keyExtractor}
+        renderItem={this.renderItem}
+        ListEmptyComponent={ListEmpty}
+        ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
+        onEndReached={this._onEndReached}
+        onEndReachedThreshold={0.1}
+        onMomentumScrollBegin={this.gate.onMomentumScrollBegin}
+        onScroll={this.gate.onScroll}
+        scrollEventThrottle={100}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={
+          <RefreshControl
+            refreshing={this.state.isRefresh}
+            onRefresh={this._onRefeshData}
+            title="loading..."
+            colors={['#FF0000']}
+            tintColor="#FF0000"
+          />
+        }
+      />
+    );
+  }
+
+  renderPage() {
+    return (
+      <View style={styles.body}>
+        {this.renderHeader()}
+        <View style={styles.gap} />
+        {this.renderList()}
+        <PictureViewer
+          visible={this.state.modelShow}
+          images={this.state.imgList}
+          index={this.state.defaultIndex}
+          onClose={this.hideImages}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 275, backgroundColor: '#FFFFFF' },
+  band: { height: 120, backgroundColor: '#ED1B24' },
+  avatar: {
+    position: 'absolute',
+    top: 75,
+    alignSelf: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  nameRow: {
+    marginTop: 55,
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  nickname: { flex: 1, fontSize: 20, fontWeight: '600', color: '#333333' },
+  buttons: { flexDirection: 'row' },
+  button: {
+    marginLeft: 10,
+    height: 28,
+    minWidth: 60,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  messageButton: { borderWidth: 1, borderColor: '#ED1B24' },
+  messageText: { color: '#ED1B24', fontSize: 13 },
+  followButton: { backgroundColor: '#ED1B24' },
+  followedButton: { backgroundColor: '#CCCCCC' },
+  followText: { color: '#FFFFFF', fontSize: 13 },
+  badge: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingHorizontal: 15 },
+  genderIcon: { width: 14, height: 14 },
+  genderText: { marginLeft: 3, fontSize: 13 },
+  male: { color: '#3099E9' },
+  female: { color: '#F48FAB' },
+  introduction: { marginTop: 8, paddingHorizontal: 15, fontSize: 13, color: '#999999' },
+  gap: { height: 10, backgroundColor: '#F5F5F5' },
+  loading: { alignItems: 'center', paddingTop: 100 },
+});
+
+export default connect(mapState)(UserdetailScreen);
