@@ -1,0 +1,213 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import { loadingState } from '../../services/loadingToast';
+import type { Article } from '../../store/records';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+import { drawWaitMs, REASONS } from './ComplaintPage';
+
+class Stand extends BasePage<PageProps> {
+  renderPage() {
+    return <Text>{`到达${this.props.route.name}`}</Text>;
+  }
+}
+
+const post: Article = { id: 31, type: 3, title: '小区门口的早餐摊', content: '' };
+
+let server: TestServer;
+let answer: Answer = ok(null);
+beforeAll(async () => {
+  server = await startTestServer((request) =>
+    request.path === '/complaint' ? answer : refuse('unexpected'),
+  );
+});
+afterAll(() => server.close());
+
+let random: jest.SpyInstance<number, []>;
+beforeEach(() => {
+  server.requests.length = 0;
+  answer = ok(null);
+  // Passes through, except for the one draw a press makes (see submit).
+  random = jest.spyOn(Math, 'random');
+});
+afterEach(async () => {
+  random.mockRestore();
+  // A press still waiting would show its outcome in the next test.
+  await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 2500 });
+  Toast.hide();
+});
+
+/** Main frame, a post screen above it, then the complaint screen on top. */
+async function openComplaint(params: object = { item: post }) {
+  const utils = await renderWithProviders({
+    route: 'MainPage',
+    screens: { MainPage: Stand, Detail: Stand },
+  });
+  await act(async () => {
+    utils.navigationRef.dispatch(StackActions.push('Detail', { id: post.id }));
+    utils.navigationRef.dispatch(StackActions.push('ComplaintPage', params));
+  });
+  await screen.findByText('投诉不良内容');
+  return utils;
+}
+
+const complaints = () => server.requests.filter((r) => r.path === '/complaint');
+const radio = (title: string) => screen.getByRole('radio', { name: title });
+/** Presses "提交"; the wait it draws (synchronously, in the press) comes from `draw`. */
+const submit = (draw = 0.1) => {
+  random.mockReturnValueOnce(draw);
+  return fireEvent.press(screen.getByRole('button', { name: '提交' }));
+};
+
+describe('reasons', () => {
+  test('eight reasons in order, none chosen; one chosen at a time and never cleared', async () => {
+    await openComplaint();
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      '辱骂攻击',
+      '引战',
+      '广告',
+      '色情低俗',
+      '政治相关',
+      '违法违规',
+      '泄露他人隐私',
+      '其它',
+    ]);
+    for (const row of screen.getAllByRole('radio')) expect(row).not.toBeChecked();
+    await fireEvent.press(radio('广告'));
+    await fireEvent.press(radio('其它'));
+    await fireEvent.press(radio('其它'));
+    const checked = screen.getAllByRole('radio', { checked: true });
+    expect(checked.map((r) => r.props.accessibilityLabel)).toEqual(['其它']);
+  });
+
+  test('"提交" with no reason shows the failure text, sends nothing and stays', async () => {
+    const { currentRoute } = await openComplaint();
+    await submit();
+    await screen.findByText('请选择一项投诉内容');
+    expect(loadingState()).toBeNull();
+    expect(complaints()).toHaveLength(0);
+    expect(currentRoute()?.name).toBe('ComplaintPage');
+  });
+});
+
+describe('sending the report', () => {
+  test.each(REASONS.map((r) => [r.title, r.id] as const))(
+    '"%s" sends the post and reason %d',
+    async (title, id) => {
+      await openComplaint();
+      await fireEvent.press(radio(title));
+      await submit();
+      await waitFor(() => expect(complaints()).toHaveLength(1));
+      expect(complaints()[0]).toMatchObject({
+        method: 'POST',
+        body: { article_id: post.id, id, title },
+      });
+      expect(complaints()[0].headers['content-type']).toMatch(/application\/json/);
+      await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    },
+  );
+
+  test('success after the wait: the success text, and every screen above the main frame closed', async () => {
+    const { currentRoute, navigationRef } = await openComplaint();
+    await fireEvent.press(radio('引战'));
+    await submit();
+    await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    expect(currentRoute()?.name).toBe('MainPage');
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(loadingState()).toBeNull();
+  });
+
+  test.each([
+    ['a refusal', refuse('内容不存在或已删除', 404), '内容不存在或已删除'],
+    ['the service down', { status: 502, raw: true, body: 'bad gateway' }, '网络异常，请稍后重试'],
+  ])(
+    '%s shows its text, hides the loading toast and stays with the reason kept',
+    async (_c, a, text) => {
+      answer = a as Answer;
+      const { currentRoute } = await openComplaint();
+      await fireEvent.press(radio('广告'));
+      await submit();
+      await screen.findByText(text, {}, { timeout: 2500 });
+      expect(screen.queryByText('提交成功，我们将尽快处理')).toBeNull();
+      expect(loadingState()).toBeNull();
+      expect(currentRoute()?.name).toBe('ComplaintPage');
+      expect(radio('广告')).toBeChecked();
+    },
+  );
+
+  test.each([
+    ['no post', {}],
+    ['a post without an id', { item: { title: 'x' } }],
+    ['a post read back from a web address', { item: '[object Object]' }],
+  ])('opened with %s: says the post is unknown and sends nothing', async (_c, params) => {
+    await openComplaint(params);
+    await fireEvent.press(radio('广告'));
+    await submit();
+    await screen.findByText('内容不存在或已删除');
+    expect(complaints()).toHaveLength(0);
+  });
+
+  test('a second press during the wait files nothing more', async () => {
+    await openComplaint();
+    await fireEvent.press(radio('广告'));
+    await submit();
+    await submit();
+    await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    expect(complaints()).toHaveLength(1);
+  });
+});
+
+describe('timing', () => {
+  test.each([
+    [0.1, 1000],
+    [0.49, 1000],
+    [0.5, 2000],
+    [0.9, 2000],
+  ])('a draw of %d waits %d ms', (draw, ms) => {
+    random.mockReturnValueOnce(draw);
+    expect(drawWaitMs()).toBe(ms);
+  });
+
+  test.each([
+    [0.1, 1000],
+    [0.9, 2000],
+  ])(
+    'with a draw of %d the loading toast stays about %d ms, then the screen closes',
+    async (draw, ms) => {
+      const { currentRoute } = await openComplaint();
+      await fireEvent.press(radio('广告'));
+      const started = Date.now();
+      await submit(draw);
+      expect(loadingState()).not.toBeNull();
+      // The service has long answered by now; the wait still holds the screen.
+      await act(() => new Promise((resolve) => setTimeout(resolve, ms - 250)));
+      expect(complaints()).toHaveLength(1);
+      expect(currentRoute()?.name).toBe('ComplaintPage');
+      expect(loadingState()).not.toBeNull();
+      await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'), { timeout: 1000 });
+      expect(Date.now() - started).toBeLessThan(ms + 600);
+      expect(loadingState()).toBeNull();
+    },
+  );
+
+  test('the wait is drawn afresh on every press', async () => {
+    answer = refuse('稍后再试');
+    await openComplaint();
+    await fireEvent.press(radio('广告'));
+    const timed = async (draw: number) => {
+      const started = Date.now();
+      await submit(draw);
+      await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 2500 });
+      return Date.now() - started;
+    };
+    expect(await timed(0.9)).toBeGreaterThanOrEqual(1950);
+    expect(await timed(0.1)).toBeLessThan(1600);
+    expect(complaints()).toHaveLength(2);
+  });
+});
