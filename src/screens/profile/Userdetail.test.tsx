@@ -1,0 +1,297 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+import { PAGE_FAILURE_TEXT } from '../../components/paging';
+import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
+import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
+import { Dialogs } from '../../services/Dialogs';
+import { initialMineState } from '../../store/mine/mineTypes';
+import type { Article, UserProfile } from '../../store/records';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+import { resetOneTapLogin } from '../signin/OneTapLogin';
+
+let mockIm: RongcloudFake = createRongcloudFake();
+jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
+
+const post = (id: number, userId: number, extra: Partial<Article> = {}): Article => ({
+  id,
+  type: 1,
+  article_type: 1,
+  content: `帖子${id}`,
+  user_id: userId,
+  like: 0,
+  like_num: 2,
+  reply: 1,
+  ...extra,
+});
+const posts = (userId: number, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => post(from + i, userId));
+
+const users: Record<string, UserProfile> = {
+  5: { id: 5, nickname: '山风', gender: 1, introduction: '爱爬山', avatar: '', followed: 0 },
+  6: { id: 6, nickname: '', gender: 0, avatar: '', followed: 0 },
+};
+
+let server: TestServer;
+let pages: (request: RecordedRequest) => Article[] | 'fail';
+let followAnswer: Answer;
+let likeAnswer: Answer;
+
+const handler: Handler = (request) => {
+  const user = /^\/user\/(\d+)$/.exec(request.path);
+  if (user) return users[user[1]] ? ok(users[user[1]]) : refuse('用户不存在');
+  if (request.path === '/articleprofile') {
+    const answer = pages(request);
+    return answer === 'fail' ? refuse('服务繁忙') : ok({ list: answer });
+  }
+  if (request.path.startsWith('/follow')) {
+    if (followAnswer.body && (followAnswer.body as { code: number }).code === 0) {
+      users['5'] = { ...users['5'], followed: request.method === 'POST' ? 1 : 0 };
+    }
+    return followAnswer;
+  }
+  if (request.path.startsWith('/like/')) return likeAnswer;
+  return refuse('未知请求');
+};
+
+beforeAll(async () => {
+  server = await startTestServer(handler);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.setHandler(handler);
+  server.requests.length = 0;
+  mockIm = createRongcloudFake();
+  users['5'] = { ...users['5'], followed: 0 };
+  pages = ({ query }) => (query.page === '1' ? posts(Number(query.user_id), 1, 3) : []);
+  followAnswer = ok(null);
+  likeAnswer = ok(null);
+  resetOneTapLogin();
+  Dialogs.dismissAll();
+});
+
+function stand(name: string): ComponentType<PageProps> {
+  return function StandIn() {
+    return <Text>{`stand-in ${name}`}</Text>;
+  };
+}
+const screens = { Login: stand('Login'), Detail: stand('Detail'), Longtextdetail: stand('Long') };
+
+const signedIn = (id = 7) => ({
+  mineReducer: {
+    ...initialMineState,
+    loginStatus: true,
+    accountInfo: { id, nickname: '小明' },
+  },
+});
+
+async function openProfile(userId = 5, preloadedState?: ReturnType<typeof signedIn>) {
+  const utils = await renderWithProviders({
+    route: 'Userdetail',
+    params: { userId },
+    screens,
+    preloadedState,
+  });
+  await screen.findByTestId('user-posts');
+  return utils;
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const pageRequests = () => requestsTo('/articleprofile').map((r) => r.query.page);
+
+/** A user's fling and the list reaching its end. */
+async function loadMore() {
+  const list = screen.getByTestId('user-posts');
+  await fireEvent(list, 'momentumScrollBegin');
+  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+}
+
+describe('header', () => {
+  test('shows the user from the service, and the fallbacks for an empty record', async () => {
+    await openProfile(5);
+    expect(await screen.findByText('山风')).toBeOnTheScreen();
+    expect(screen.getByText('男')).toBeOnTheScreen();
+    expect(screen.getByText('爱爬山')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '关注' })).toBeOnTheScreen();
+    expect(requestsTo('/articleprofile')[0].query).toEqual({
+      user_id: '5',
+      page: '1',
+      page_size: '10',
+    });
+  });
+
+  test('an empty nickname shows "昵称" and gender 0 the "女" badge', async () => {
+    await openProfile(6);
+    expect(await screen.findByText('昵称')).toBeOnTheScreen();
+    expect(screen.getByText('女')).toBeOnTheScreen();
+  });
+
+  test('two profiles on the stack each keep their own user and posts', async () => {
+    const { navigationRef } = await openProfile(5);
+    await screen.findByText('山风');
+    await act(() => navigationRef.dispatch(StackActions.push('Userdetail', { userId: 6 })));
+    await screen.findByText('昵称');
+    await waitFor(() => expect(requestsTo('/articleprofile')).toHaveLength(2));
+    await act(() => navigationRef.goBack());
+    expect(await screen.findByText('山风')).toBeOnTheScreen();
+    expect(screen.queryByText('昵称')).toBeNull();
+    const ids = screen.getAllByTestId(/^post-row-/).map((row) => row.props.testID);
+    expect(ids).toEqual(['post-row-1', 'post-row-2', 'post-row-3']);
+  });
+});
+
+describe('follow', () => {
+  test('signed out, follow, 私信 and like start the sign-in and send nothing', async () => {
+    const { currentRoute, navigationRef } = await openProfile(5);
+    for (const label of ['关注', '私信', '点赞 2']) {
+      await fireEvent.press(screen.getAllByRole('button', { name: label })[0]);
+      await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+      await act(() => navigationRef.goBack());
+      resetOneTapLogin();
+    }
+    expect(server.requests.some((r) => /^\/(follow|like)/.test(r.path))).toBe(false);
+    expect(mockIm.methods()).not.toContain('startConversation');
+  });
+
+  test('following then unfollowing sends each request and redraws from the fetched user', async () => {
+    await openProfile(5, signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '关注' }));
+    expect(await screen.findByText('关注成功')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '已关注' })).toBeOnTheScreen();
+    expect(requestsTo('/follow')[0]).toMatchObject({ method: 'POST', body: { followed_id: 5 } });
+
+    await fireEvent.press(screen.getByRole('button', { name: '已关注' }));
+    expect(await screen.findByText('取消成功')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '关注' })).toBeOnTheScreen();
+    expect(requestsTo('/follow/5')[0]).toMatchObject({ method: 'DELETE', body: { id: 5 } });
+    expect(requestsTo('/user/5')).toHaveLength(3);
+  });
+
+  test('a refused follow shows the refusal, fetches the user again and stays unfollowed', async () => {
+    followAnswer = refuse('不能关注自己');
+    await openProfile(5, signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: '关注' }));
+    expect(await screen.findByText('不能关注自己')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo('/user/5')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: '关注' })).toBeOnTheScreen();
+    expect(screen.queryByText('关注成功')).toBeNull();
+  });
+});
+
+describe('私信', () => {
+  test('opens a conversation with the id and nickname as text', async () => {
+    await openProfile(5, signedIn());
+    await screen.findByText('山风');
+    await fireEvent.press(screen.getByRole('button', { name: '私信' }));
+    expect(mockIm.calls.filter((c) => c.method === 'startConversation')).toEqual([
+      { method: 'startConversation', args: ['5', '山风'] },
+    ]);
+  });
+
+  test('on one’s own profile says "不能私信自己哦" and opens nothing', async () => {
+    await openProfile(5, signedIn(5));
+    await fireEvent.press(screen.getByRole('button', { name: '私信' }));
+    expect(await screen.findByText('不能私信自己哦')).toBeOnTheScreen();
+    expect(mockIm.methods()).not.toContain('startConversation');
+  });
+});
+
+describe('posts', () => {
+  test('a short first page keeps the footer open; the empty next page ends the list', async () => {
+    await openProfile(5);
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    await loadMore();
+    expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
+    await loadMore();
+    expect(pageRequests()).toEqual(['1', '2']);
+  });
+
+  test('full pages keep loading the next page, never one already shown', async () => {
+    pages = ({ query }) => posts(5, (Number(query.page) - 1) * 10 + 1, 10);
+    const { store } = await openProfile(5);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler(async (request) => {
+      if (request.path === '/articleprofile') await held;
+      return handler(request);
+    });
+    await loadMore();
+    expect(screen.getByText('正在加载更多数据...')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
+    await loadMore();
+    await waitFor(() => expect(pageRequests()).toEqual(['1', '2', '3']));
+    await waitFor(() =>
+      expect(store.getState().mineReducer.userArticlesById['5'].map((p) => p.id)).toEqual(
+        Array.from({ length: 30 }, (_, i) => i + 1),
+      ),
+    );
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+
+  test('the end of the list without a user scroll loads nothing', async () => {
+    await openProfile(5);
+    await fireEvent(screen.getByTestId('user-posts'), 'endReached', { distanceFromEnd: 0 });
+    expect(pageRequests()).toEqual(['1']);
+  });
+
+  test('a failed page says so, ends the spinner, and the same page is asked for again', async () => {
+    pages = ({ query }) => (query.page === '1' ? posts(5, 1, 10) : 'fail');
+    await openProfile(5);
+    await loadMore();
+    expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
+    pages = () => [];
+    await loadMore();
+    await screen.findByText('没有更多数据了');
+    expect(pageRequests()).toEqual(['1', '2', '2']);
+  });
+
+  test('an empty list shows "暂无数据下拉刷新"; a refresh asks page 1 again', async () => {
+    pages = () => [];
+    await openProfile(5);
+    expect(screen.getByText('暂无数据下拉刷新')).toBeOnTheScreen();
+    pages = () => posts(5, 1, 2);
+    await act(() => screen.getByTestId('user-posts').props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('帖子1')).toBeOnTheScreen();
+    expect(pageRequests()).toEqual(['1', '1']);
+  });
+
+  test.each([
+    ['a feeling opens Detail', post(1, 5), 'Detail', { id: 1 }],
+    [
+      'a long text opens Longtextdetail',
+      post(1, 5, { type: 4, title: '长文题' }),
+      'Longtextdetail',
+      { id: 1, type: 4 },
+    ],
+  ])('%s', async (_w, item, route, params) => {
+    pages = () => [item];
+    const { currentRoute } = await openProfile(5);
+    await fireEvent.press(screen.getByRole('button', { name: '评论 1' }));
+    expect(currentRoute()).toMatchObject({ name: route, params });
+  });
+
+  test('a like changes the post only when the service takes it', async () => {
+    likeAnswer = refuse('操作太频繁');
+    const { store } = await openProfile(5, signedIn());
+    const row = () => screen.getByTestId('post-row-1');
+    await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
+    expect(await screen.findByText('操作太频繁')).toBeOnTheScreen();
+    expect(within(row()).getByRole('button', { name: '点赞 2' })).toBeOnTheScreen();
+
+    likeAnswer = ok(null);
+    await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
+    expect(await screen.findByText('点赞成功')).toBeOnTheScreen();
+    expect(within(row()).getByRole('button', { name: '取消点赞 3' })).toBeOnTheScreen();
+    expect(store.getState().mineReducer.userArticlesById['5'][0]).toMatchObject({
+      like: 1,
+      like_num: 3,
+    });
+  });
+});
