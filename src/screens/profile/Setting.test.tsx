@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+
+import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
+import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
+import { Dialogs } from '../../services/Dialogs';
+import { loadingState } from '../../services/loadingToast';
+import { initialMineState } from '../../store/mine/mineTypes';
+import type { Account } from '../../store/records';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+import { birthdayRange } from './Setting';
+
+let mockIm: RongcloudFake;
+jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
+
+// Fields no row shows, nested too: a save must send them back as received.
+const ACCOUNT = {
+  id: 21,
+  nickname: '山间小溪',
+  avatar: 'https://img.example/21.png',
+  gender: 1,
+  birthday: '1995-04-02',
+  introduction: '喜欢爬山',
+  phone: '138****0021',
+  settings: { notify: true, tags: ['山', '海'] },
+} as Account;
+
+/** The service's record: what the last accepted save wrote. */
+let profile: Account;
+let routes: Record<string, (request: RecordedRequest) => Answer>;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer((request) =>
+    (routes[`${request.method} ${request.path}`] ?? (() => ok(null)))(request),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  profile = ACCOUNT;
+  routes = {
+    'GET /profile': () => ok(profile),
+    'PUT /user': (request) => {
+      profile = request.body as Account;
+      return ok(null);
+    },
+  };
+  server.requests.length = 0;
+  mockIm = createRongcloudFake();
+});
+afterEach(() => Dialogs.dismissAll());
+
+const sent = (key: string): RecordedRequest[] =>
+  server.requests.filter((r) => `${r.method} ${r.path}` === key);
+const row = (label: string) => within(screen.getByLabelText(label));
+
+async function openSetting(account: Account = ACCOUNT) {
+  profile = account;
+  const utils = await renderWithProviders({
+    route: 'Setting',
+    preloadedState: {
+      mineReducer: { ...initialMineState, loginStatus: true, accountInfo: account },
+    },
+  });
+  await screen.findByText('用户信息');
+  await waitFor(() => expect(sent('GET /profile')).toHaveLength(1));
+  return utils;
+}
+
+async function saved(count = 1) {
+  await waitFor(() => expect(sent('GET /profile')).toHaveLength(count + 1));
+  await waitFor(() => expect(loadingState()).toBeNull());
+}
+
+describe('rows', () => {
+  test('show the record: gender, nickname, birthday, introduction', async () => {
+    await openSetting({ ...ACCOUNT, gender: 0, birthday: '1988-11-30T00:00:00' });
+    expect(row('性别').getByText('女')).toBeTruthy();
+    expect(row('昵称').getByText('山间小溪')).toBeTruthy();
+    expect(row('出生日期').getByText('1988-11-30')).toBeTruthy();
+    expect(row('自我介绍').getByText('喜欢爬山')).toBeTruthy();
+    expect(row('头像').getByLabelText('当前头像').props.source).toEqual({
+      uri: 'https://img.example/21.png',
+    });
+  });
+
+  test('an account without birthday or introduction shows "未设置" and an empty row', async () => {
+    await openSetting({ ...ACCOUNT, birthday: null, introduction: null });
+    expect(row('出生日期').getByText('未设置')).toBeTruthy();
+    const texts = row('自我介绍').getAllByText(/./);
+    expect(texts.map((text) => text.props.children)).toEqual(['自我介绍']);
+  });
+
+  test('follow the store when the account answer differs from the copy it opened with', async () => {
+    profile = { ...ACCOUNT, gender: 0, nickname: '服务端的名字' };
+    await renderWithProviders({
+      route: 'Setting',
+      preloadedState: {
+        mineReducer: { ...initialMineState, loginStatus: true, accountInfo: ACCOUNT },
+      },
+    });
+    await screen.findByText('服务端的名字');
+    expect(row('性别').getByText('女')).toBeTruthy();
+  });
+});
+
+describe('gender', () => {
+  test.each([
+    ['male', '男', 1],
+    ['female', '女', 0],
+    ['unset', '男', undefined],
+  ])('%s account: row and preselected item show %s', async (_case, shown, gender) => {
+    await openSetting({ ...ACCOUNT, gender });
+    expect(row('性别').getByText(shown)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await screen.findByText('选择性别');
+    expect(screen.getByRole('button', { name: shown, selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+  });
+
+  test.each([
+    ['女 on a male account', 1, '女', 0],
+    ['男 on a female account', 0, '男', 1],
+    ['男 again on a male account', 1, '男', 1],
+  ])('choosing %s sends the whole record with only gender changed', async (_c, from, pick, to) => {
+    await openSetting({ ...ACCOUNT, gender: from });
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(await screen.findByLabelText(pick));
+    await saved();
+    expect(sent('PUT /user')).toHaveLength(1);
+    expect(sent('PUT /user')[0].body).toEqual({ ...ACCOUNT, gender: to });
+    expect(row('性别').getByText(to === 0 ? '女' : '男')).toBeTruthy();
+    // The next sheet preselects the new choice.
+    await fireEvent.press(screen.getByLabelText('性别'));
+    expect(await screen.findByRole('button', { name: pick, selected: true })).toBeTruthy();
+  });
+
+  test('"取消" or the backdrop sends nothing', async () => {
+    await openSetting();
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(await screen.findByLabelText('取消'));
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await screen.findByText('选择性别');
+    // The backdrop is for touch; screen readers stay inside the modal sheet.
+    await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    expect(screen.queryByText('选择性别')).toBeNull();
+    expect(sent('PUT /user')).toHaveLength(0);
+  });
+
+  test('after a nickname change on its own screen, the gender save carries the new nickname', async () => {
+    await openSetting();
+    await fireEvent.press(screen.getByLabelText('昵称'));
+    await fireEvent.changeText(await screen.findByPlaceholderText('请输入昵称'), '新名字');
+    await fireEvent.press(screen.getByLabelText('完成'));
+    await screen.findByText('用户信息');
+    await waitFor(() => expect(row('昵称').getByText('新名字')).toBeTruthy());
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(await screen.findByLabelText('女'));
+    await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));
+    expect(sent('PUT /user')[1].body).toEqual({ ...ACCOUNT, nickname: '新名字', gender: 0 });
+  });
+});
+
+describe('birthday', () => {
+  const picker = () => screen.getByTestId('date-picker');
+  const pick = (day: string) =>
+    fireEvent(picker(), 'change', { nativeEvent: { timestamp: dayjs(day).valueOf() } });
+
+  test('the sheet starts on the birthday and offers this day in 1949 up to today', async () => {
+    await openSetting();
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await screen.findByTestId('date-picker');
+    // The sheet is modal: its title is the only "出生日期" left to a screen reader.
+    expect(screen.getByText('出生日期')).toBeTruthy();
+    expect(picker().props.date).toBe(dayjs('1995-04-02').valueOf());
+    const today = dayjs();
+    expect(dayjs(picker().props.minimumDate).format('YYYY-MM-DD')).toBe(
+      `1949-${today.format('MM-DD')}`,
+    );
+    expect(dayjs(picker().props.maximumDate).format('YYYY-MM-DD')).toBe(today.format('YYYY-MM-DD'));
+  });
+
+  test('"确定" sends the picked day as YYYY-MM-DD, closes the sheet and shows the saved day', async () => {
+    await openSetting();
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await screen.findByTestId('date-picker');
+    await pick('2001-09-17');
+    await fireEvent.press(screen.getByLabelText('确定'));
+    await saved();
+    expect(sent('PUT /user')[0].body).toEqual({ ...ACCOUNT, birthday: '2001-09-17' });
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(row('出生日期').getByText('2001-09-17')).toBeTruthy();
+  });
+
+  test('"取消" closes the sheet without saving; reopening starts on the stored day again', async () => {
+    await openSetting();
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await screen.findByTestId('date-picker');
+    await pick('2001-09-17');
+    await fireEvent.press(screen.getByLabelText('取消'));
+    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    expect((await screen.findByTestId('date-picker')).props.date).toBe(
+      dayjs('1995-04-02').valueOf(),
+    );
+    expect(sent('PUT /user')).toHaveLength(0);
+  });
+
+  test('without a birthday the picker starts on today', async () => {
+    await openSetting({ ...ACCOUNT, birthday: null });
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    const start = (await screen.findByTestId('date-picker')).props.date as number;
+    expect(dayjs(start).format('YYYY-MM-DD')).toBe(dayjs().format('YYYY-MM-DD'));
+  });
+
+  test('on 29 February the earliest day is the last day of February 1949', () => {
+    const { minimumDate, maximumDate } = birthdayRange(new Date(2024, 1, 29, 15, 30));
+    expect(dayjs(minimumDate).format('YYYY-MM-DD HH:mm')).toBe('1949-02-28 00:00');
+    expect(dayjs(maximumDate).format('YYYY-MM-DD HH:mm')).toBe('2024-02-29 15:30');
+  });
+});
+
+describe('a failed save', () => {
+  test.each([
+    ['refused', () => refuse('服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+    ['broken answer', () => ({ status: 502, body: '<html>', raw: true }), '网络异常，请稍后重试'],
+  ])('%s: toasts Chinese text, keeps the choice shown, no spinner', async (_c, answer, text) => {
+    await openSetting();
+    routes['PUT /user'] = answer;
+    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(await screen.findByLabelText('女'));
+    await screen.findByText(text);
+    expect(loadingState()).toBeNull();
+    expect(row('性别').getByText('女')).toBeTruthy();
+    expect(sent('GET /profile')).toHaveLength(1);
+    // The kept choice is what the next edit builds on.
+    routes['PUT /user'] = () => ok(null);
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await screen.findByTestId('date-picker');
+    await act(() => fireEvent.press(screen.getByLabelText('确定')));
+    await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));
+    expect(sent('PUT /user')[1].body).toEqual({ ...ACCOUNT, gender: 0 });
+  });
+});
