@@ -171,8 +171,8 @@ describe('birthday', () => {
     await openSetting();
     await fireEvent.press(screen.getByLabelText('出生日期'));
     await screen.findByTestId('date-picker');
-    // The sheet is modal: its title is the only "出生日期" left to a screen reader.
-    expect(screen.getByText('出生日期')).toBeTruthy();
+    // The row's label and the sheet's title.
+    expect(screen.getAllByText('出生日期')).toHaveLength(2);
     expect(picker().props.date).toBe(dayjs('1995-04-02').valueOf());
     const today = dayjs();
     expect(dayjs(picker().props.minimumDate).format('YYYY-MM-DD')).toBe(
