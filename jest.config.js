@@ -21,6 +21,8 @@ const esm = [
 module.exports = {
   preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
+  // The first screen test of a worker compiles a lot; a busy machine must not turn that into a failure.
+  testTimeout: 20000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/src/test/env.ts', 'react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
