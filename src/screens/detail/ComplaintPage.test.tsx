@@ -119,7 +119,7 @@ describe('sending the report', () => {
     await submit();
     await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
     expect(currentRoute()?.name).toBe('MainPage');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(loadingState()).toBeNull();
   });
 
