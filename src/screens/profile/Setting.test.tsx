@@ -10,10 +10,26 @@ import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { birthdayRange } from './Setting';
+import { AVATAR_UPLOAD_FAILED, birthdayRange, PICKER_FAILED } from './Setting';
 
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
+const mockOpenPicker = jest.fn();
+jest.mock('../../platform/imagePicker', () => ({
+  __esModule: true,
+  default: { openPicker: (...args: unknown[]) => mockOpenPicker(...args), clean: () => undefined },
+}));
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const HOST = `http://127.0.0.1:${process.env.TEST_SERVER_PORT}/oss/vornel-dev`;
+const AUTH = {
+  security_token: 'tok-1',
+  access_key_id: 'STS.key',
+  access_key_secret: 'secret-1',
+  bucket_name: 'vornel-dev',
+  host_name: HOST,
+};
 
 // Fields no row shows, nested too: a save must send them back as received.
 const ACCOUNT = {
@@ -32,9 +48,10 @@ let profile: Account;
 let routes: Record<string, (request: RecordedRequest) => Answer>;
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer((request) =>
-    (routes[`${request.method} ${request.path}`] ?? (() => ok(null)))(request),
-  );
+  server = await startTestServer((request) => {
+    const bucket = request.path.startsWith('/vornel-dev/') ? '/vornel-dev' : request.path;
+    return (routes[`${request.method} ${bucket}`] ?? (() => ok(null)))(request);
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -48,6 +65,7 @@ beforeEach(() => {
   };
   server.requests.length = 0;
   mockIm = createRongcloudFake();
+  mockOpenPicker.mockReset().mockResolvedValue(null);
 });
 afterEach(() => Dialogs.dismissAll());
 
@@ -241,5 +259,71 @@ describe('a failed save', () => {
     await act(() => fireEvent.press(screen.getByLabelText('确定')));
     await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));
     expect(sent('PUT /user')[1].body).toEqual({ ...ACCOUNT, gender: 0 });
+  });
+});
+
+describe('avatar', () => {
+  const uploads = () => server.requests.filter((r) => r.method === 'PUT' && r.path !== '/user');
+
+  beforeEach(() => {
+    routes['POST /ossauth'] = () => ok(AUTH);
+    mockOpenPicker.mockResolvedValue([{ uri: PNG, fileName: 'me.PNG', mimeType: 'image/png' }]);
+  });
+
+  async function openWithCredentials() {
+    await openSetting();
+    await waitFor(() => expect(sent('POST /ossauth')).toHaveLength(1));
+    await waitFor(() => expect(loadingState()).toBeNull());
+  }
+
+  test('a cropped pick is uploaded and saved as the avatar URL in the whole record', async () => {
+    await openWithCredentials();
+    await fireEvent.press(screen.getByLabelText('头像'));
+    await saved();
+    expect(mockOpenPicker).toHaveBeenCalledWith({ maxFiles: 1, cropping: true });
+    expect(uploads()).toHaveLength(1);
+    const key = uploads()[0].path.replace('/vornel-dev/', '');
+    expect(key).toMatch(/^upload\/assets\/\d{6}\/\d{13}0\.\d+\.png$/);
+    expect(sent('PUT /user')[0].body).toEqual({ ...ACCOUNT, avatar: `${HOST}/${key}` });
+    expect(row('头像').getByLabelText('当前头像').props.source).toEqual({ uri: `${HOST}/${key}` });
+  });
+
+  test('a cancelled pick does nothing', async () => {
+    mockOpenPicker.mockResolvedValue(null);
+    await openWithCredentials();
+    await fireEvent.press(screen.getByLabelText('头像'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(uploads()).toHaveLength(0);
+    expect(sent('PUT /user')).toHaveLength(0);
+    expect(loadingState()).toBeNull();
+  });
+
+  test.each([
+    ['the store refuses the upload', () => undefined],
+    [
+      'the credentials were refused on opening',
+      () => (routes['POST /ossauth'] = () => refuse('请先登录')),
+    ],
+  ])('%s: a Chinese toast, no save, no spinner', async (_case, arrange) => {
+    routes['PUT /vornel-dev'] = () => ({
+      status: 403,
+      body: '<Error><Code>AccessDenied</Code></Error>',
+      raw: true,
+    });
+    arrange();
+    await openWithCredentials();
+    await fireEvent.press(screen.getByLabelText('头像'));
+    await screen.findByText(AVATAR_UPLOAD_FAILED);
+    expect(sent('PUT /user')).toHaveLength(0);
+    expect(loadingState()).toBeNull();
+    expect(row('头像').getByLabelText('当前头像').props.source).toEqual({ uri: ACCOUNT.avatar });
+  });
+
+  test('a picker that cannot open says so', async () => {
+    mockOpenPicker.mockRejectedValue(new Error('E_NO_LIBRARY_PERMISSION'));
+    await openWithCredentials();
+    await fireEvent.press(screen.getByLabelText('头像'));
+    await screen.findByText(PICKER_FAILED);
+    expect(uploads()).toHaveLength(0);
   });
 });

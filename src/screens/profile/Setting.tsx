@@ -9,14 +9,20 @@ import { navigateTo } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
 import DatePicker from '../../components/DatePicker';
 import { icons } from '../../icons';
+import ImagePicker from '../../platform/imagePicker';
+import type { PickedImage } from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
+import type { OSSOptions } from '../publish/imageUpload';
+import { authorizeUpload, uploadImage } from '../publish/imageUpload';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
 const DAY = 'YYYY-MM-DD';
+export const AVATAR_UPLOAD_FAILED = '头像上传失败，请稍后重试';
+export const PICKER_FAILED = '无法打开相册，请检查相册权限';
 
 type Props = PageProps & {
   accountInfo: Partial<Account>;
@@ -30,6 +36,8 @@ type State = {
   modelShow: boolean;
   /** The date on the open sheet's picker, not yet confirmed. */
   pickedDate: Date;
+  /** Upload credentials asked for on opening; null after that request failed. */
+  OSSOptions?: OSSOptions | null;
 };
 
 /** Picker position of a gender: 0 "男" (also when unset), 1 "女". */
@@ -89,8 +97,17 @@ class Setting extends BasePage<Props, State> {
     pickedDate: new Date(),
   };
 
+  private closed = false;
+
   componentDidMount(): void {
     void this.props.dispatch(getAccountInfo());
+    void authorizeUpload().then((OSSOptions) => {
+      if (!this.closed) this.setState({ OSSOptions });
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
   }
 
   componentDidUpdate(prevProps: Props): void {
@@ -155,7 +172,25 @@ class Setting extends BasePage<Props, State> {
     this.setState({ modelShow: false });
   };
 
-  changeAvatar = (): void => {};
+  changeAvatar = async (): Promise<void> => {
+    let picked: PickedImage[] | null;
+    try {
+      picked = await ImagePicker.openPicker({ maxFiles: 1, cropping: true });
+    } catch (error) {
+      console.debug('picker failed', error);
+      CommonUtil.showFailure(PICKER_FAILED);
+      return;
+    }
+    if (!picked?.length || this.closed) return;
+    CommonUtil.showLoading();
+    const url = await uploadImage(this.state.OSSOptions, picked[0]);
+    CommonUtil.hideLoading();
+    if (!url) {
+      CommonUtil.showFailure(AVATAR_UPLOAD_FAILED);
+      return;
+    }
+    if (!this.closed) this.edit({ avatar: url });
+  };
 
   renderBirthdaySheet() {
     const { minimumDate, maximumDate } = birthdayRange();
@@ -214,7 +249,7 @@ class Setting extends BasePage<Props, State> {
     const { navigation } = this.props;
     return (
       <View style={styles.page}>
-        <Row label="头像" height={65} onPress={this.changeAvatar} arrow={false}>
+        <Row label="头像" height={65} onPress={() => void this.changeAvatar()} arrow={false}>
           <Avatar uri={working.avatar} size={45} accessibilityLabel="当前头像" />
         </Row>
         <Row label="性别" onPress={this.chooseGender}>
