@@ -11,6 +11,8 @@ import Myconcern from '../screens/profile/Myconcern';
 import Selfintroduction from '../screens/profile/Selfintroduction';
 import Setting from '../screens/profile/Setting';
 import Userdetail from '../screens/profile/Userdetail';
+import Addhelp from '../screens/publish/Addhelp';
+import Feeling from '../screens/publish/Feeling';
 import Login from '../screens/signin/Login';
 import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
@@ -24,6 +26,7 @@ export const pages: PageEntry[] = [
   { name: 'Nicknameset', component: Nicknameset },
   { name: 'Login', component: Login },
   { name: 'Userdetail', component: Userdetail },
+  { name: 'Addhelp', component: Addhelp },
   { name: 'Detail', component: Detail },
   { name: 'Longtextdetail', component: Longtextdetail },
   { name: 'ComplaintPage', component: ComplaintPage },
@@ -33,4 +36,5 @@ export const pages: PageEntry[] = [
   { name: 'Setting', component: Setting },
   { name: 'Logout', component: Logout },
   { name: 'Selfintroduction', component: Selfintroduction },
+  { name: 'Feeling', component: Feeling },
 ];

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { AppNavigation } from '../../app/navigation';
+import { goBack } from '../../app/navigation';
+import type { EditorParams } from '../../app/routes';
+import { icons } from '../../icons';
+import type { ServiceConfig } from '../../store/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
+
+export const KIND_TITLES: Record<number, string> = {
+  1: '心情感悟',
+  2: '求助',
+  3: '讨论',
+  4: '长文',
+};
+
+export const articleTypeOf = (hidden: boolean) => (hidden ? AUTHOR_ANONYMOUS : AUTHOR_NAMED);
+
+/** The anonymous toggle is offered only when the configuration says so (1 as number or text). */
+export function anonymityOffered(config: ServiceConfig | undefined): boolean {
+  return config !== undefined && String(config.anoy_open) === '1';
+}
+
+export function editorParams(route: { params?: object }): EditorParams {
+  return (route.params ?? { type: 1 }) as EditorParams;
+}
+
+export function BackArrow({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={() => goBack(navigation)}
+      style={styles.side}
+    >
+      <Image source={icons.left} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+export function PublishButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="发布"
+      onPress={onPress}
+      style={styles.side}
+    >
+      <Text style={styles.publish}>发布</Text>
+    </Pressable>
+  );
+}
+
+type BarProps = {
+  onPickPicture: () => void;
+  showAnonymous: boolean;
+  isHideName: boolean;
+  onToggleAnonymous: () => void;
+};
+
+/** Picture button and anonymous toggle, kept above the keyboard. */
+export function EditorBottomBar(props: BarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="添加图片"
+        onPress={props.onPickPicture}
+        style={styles.barButton}
+      >
+        <Image source={icons.photo} style={styles.barIcon} />
+      </Pressable>
+      {props.showAnonymous ? (
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="匿名"
+          accessibilityState={{ checked: props.isHideName }}
+          aria-checked={props.isHideName}
+          onPress={props.onToggleAnonymous}
+          style={styles.toggle}
+        >
+          <Image
+            source={props.isHideName ? icons.confirmcircle : icons.circle}
+            style={styles.circle}
+          />
+          <Text style={styles.toggleText}>匿名</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function EditorFrame({ children, bar }: { children: ReactNode; bar: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.frame}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <View style={styles.frame}>{children}</View>
+      {bar}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  arrow: { width: 22, height: 22 },
+  publish: { fontSize: 15, color: '#ED1B24', fontWeight: '500' },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
+    backgroundColor: '#FFFFFF',
+  },
+  barButton: { padding: 6 },
+  barIcon: { width: 26, height: 26 },
+  toggle: { flexDirection: 'row', alignItems: 'center', marginLeft: 18, padding: 6 },
+  circle: { width: 16, height: 16, marginRight: 4 },
+  toggleText: { fontSize: 14, color: '#666666' },
+});
