@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { Text } from 'react-native';
+
+import type { PageProps } from '../../app/BasePage';
+import BasePage from '../../app/BasePage';
+import type { EditorParams } from '../../app/routes';
+import ImagePicker from '../../platform/imagePicker';
+import { loadingState } from '../../services/loadingToast';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const launch = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const HOST = 'http://127.0.0.1:9/oss/vornel-dev';
+const AUTH = {
+  security_token: 'tok',
+  access_key_id: 'STS.k',
+  access_key_secret: 's',
+  bucket_name: 'vornel-dev',
+  host_name: HOST,
+};
+
+const pick = (...names: string[]) =>
+  launch.mockResolvedValueOnce({
+    canceled: false,
+    assets: names.map((fileName) => ({ uri: PNG, fileName, mimeType: 'image/png' })),
+  });
+
+class Start extends BasePage<PageProps> {
+  renderPage() {
+    return <Text>首页</Text>;
+  }
+}
+
+let routes: Record<string, (request: RecordedRequest) => Answer>;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer((request) => {
+    if (request.method === 'PUT' && request.path.startsWith('/vornel-dev/')) {
+      return (routes.upload ?? (() => ok(null)))(request);
+    }
+    return (routes[`${request.method} ${request.path}`] ?? (() => ok(null)))(request);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = { 'POST /ossauth': () => ok(AUTH) };
+  launch.mockReset();
+  ImagePicker.clean();
+});
+
+const sent = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path);
+const uploads = () => server.requests.filter((r) => r.method === 'PUT' && r.path !== '/article/5');
+
+async function open(route: 'Addhelp' | 'Feeling', params: EditorParams) {
+  const utils = await renderWithProviders({
+    route: 'MainPage',
+    screens: { MainPage: Start },
+    preloadedState: undefined,
+  });
+  await act(async () => utils.navigationRef.navigate(route, params));
+  await waitFor(() => expect(sent('POST', '/ossauth')).toHaveLength(1));
+  return utils;
+}
+
+describe('Addhelp', () => {
+  test.each([
+    ['no title', '', '内容', '请输入标题'],
+    ['no content', '标题', '', '请输入内容'],
+  ])('%s: toast and nothing sent', async (_name, title, content, toast) => {
+    await open('Addhelp', { type: 2 });
+    expect(screen.getByText('求助')).toBeTruthy();
+    if (title) await fireEvent.changeText(screen.getByLabelText('标题'), title);
+    if (content) await fireEvent.changeText(screen.getByLabelText('内容'), content);
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(sent('POST', '/article')).toHaveLength(0);
+  });
+
+  test('a new post with a picture: body, toast, close after 500 ms with the feed reloaded', async () => {
+    const refresh = jest.fn();
+    const utils = await open('Addhelp', { type: 3, _onRefeshData: refresh });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '  ');
+    await fireEvent.changeText(screen.getByLabelText('内容'), 'a<b');
+    pick('x.PNG');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const key = uploads()[0].path.replace('/vornel-dev/', '');
+    expect(key).toMatch(/^upload\/assets\/\d{6}\/\d{13}0\.\d+\.png$/);
+
+    await waitFor(() => expect(screen.getByLabelText('内容').props.value).toBe('a<b[图片1]'));
+    routes['POST /article'] = () => ok({ id: 99 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('发布成功')).toBeTruthy();
+    expect(sent('POST', '/article')[0].body).toEqual({
+      article_type: 1,
+      content: `a&lt;b<img src="${HOST}/${key}" />`,
+      type: 3,
+      title: '  ',
+    });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(utils.currentRoute()?.name).toBe('Addhelp');
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'), { timeout: 1500 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused new post and a failed upload keep what was typed', async () => {
+    const utils = await open('Addhelp', { type: 4 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '长文标题');
+    await fireEvent.changeText(screen.getByLabelText('内容'), '正文');
+    routes.upload = () => ({
+      status: 403,
+      body: '<Error><Code>AccessDenied</Code></Error>',
+      raw: true,
+    });
+    pick('x.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText('图片上传失败，请重试')).toBeTruthy();
+    expect(screen.getByLabelText('内容').props.value).toBe('正文');
+    expect(loadingState()).toBeNull();
+
+    routes['POST /article'] = () => refuse('内容含有敏感词');
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('内容含有敏感词')).toBeTruthy();
+    expect(utils.currentRoute()?.name).toBe('Addhelp');
+    expect(screen.getByLabelText('标题').props.value).toBe('长文标题');
+    expect(screen.getByLabelText('内容').props.value).toBe('正文');
+  });
+
+  test('editing an anonymous post keeps it anonymous; refused, then changed', async () => {
+    routes['GET /article/5'] = () =>
+      ok({ id: 5, type: 2, title: '旧标题', content: '<p>旧内容</p>', article_type: 2 });
+    const utils = await open('Addhelp', { id: 5, type: 2 });
+    await waitFor(() => expect(screen.getByLabelText('标题').props.value).toBe('旧标题'));
+    expect(screen.getByLabelText('内容').props.value).toBe('旧内容');
+    expect(screen.queryByLabelText('匿名')).toBeNull();
+
+    routes['PUT /article/5'] = () => refuse('服务繁忙');
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('修改失败')).toBeTruthy();
+    routes['PUT /article/5'] = () => ok(null);
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect(sent('PUT', '/article/5')[1].body).toEqual({
+      article_type: 2,
+      content: '旧内容',
+      type: 2,
+      title: '旧标题',
+      id: 5,
+    });
+  });
+});
+
+describe('Feeling', () => {
+  test('pictures: kept selection, failed ones left out, nine hide the add tile', async () => {
+    await open('Feeling', { type: 1 });
+    expect(screen.getByText('发布心情感悟')).toBeTruthy();
+    pick('1.png', '2.png');
+    await fireEvent.press(screen.getByLabelText('添加图片（九宫格）'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(2));
+
+    // The next pick answers with the whole selection; the third upload of it is refused.
+    let count = 0;
+    routes.upload = () => (++count === 3 ? { status: 403, body: '<Error/>', raw: true } : ok(null));
+    pick('3.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText('1张图片上传失败，请重试')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(2);
+
+    routes.upload = () => ok(null);
+    pick('4.png', '5.png', '6.png', '7.png', '8.png', '9.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(9));
+    expect(screen.queryByLabelText('添加图片（九宫格）')).toBeNull();
+    expect(launch.mock.calls[2][0]).toMatchObject({
+      allowsMultipleSelection: true,
+      selectionLimit: 9,
+    });
+  });
+
+  test('pictures alone are not enough; a new feeling closes at once with the feed reloaded', async () => {
+    const refresh = jest.fn();
+    const utils = await open('Feeling', { type: 1, _onRefeshData: refresh });
+    pick('a.jpg');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('请输入内容')).toBeTruthy();
+    expect(sent('POST', '/article')).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByLabelText('内容'), '今天很开心');
+    routes['POST /article'] = () => ok({ id: 7 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const body = sent('POST', '/article')[0].body as { imgs: string[] };
+    expect(body).toMatchObject({
+      article_type: 1,
+      content: '今天很开心',
+      type: 1,
+      title: '心情感悟',
+    });
+    expect(body.imgs).toEqual([
+      expect.stringMatching(new RegExp(`^${HOST}/upload/assets/\\d{6}/.+\\.jpg$`)),
+    ]);
+    expect(screen.queryByText('发布成功')).toBeNull();
+  });
+
+  test('without credentials a pick leaves the grid empty and the loading toast gone', async () => {
+    routes['POST /ossauth'] = () => refuse('请先登录', 401);
+    await open('Feeling', { type: 1 });
+    pick('a.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText('1张图片上传失败，请重试')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^图片\d$/)).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
+    expect(loadingState()).toBeNull();
+  });
+
+  test('editing keeps the pictures it had in front, anonymity, and does not reload the feed', async () => {
+    routes['GET /article/5'] = () =>
+      ok({
+        id: 5,
+        type: 1,
+        title: '心情感悟',
+        content: '旧心情',
+        imgs: [`${HOST}/old.png`],
+        article_type: 2,
+      });
+    routes['PUT /article/5'] = () => ok(null);
+    const utils = await open('Feeling', { id: 5, type: 1 });
+    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(1));
+    pick('n.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(2));
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    const body = sent('PUT', '/article/5')[0].body as { imgs: string[] };
+    expect(body).toMatchObject({ id: 5, article_type: 2, content: '旧心情', title: '心情感悟' });
+    expect(body.imgs[0]).toBe(`${HOST}/old.png`);
+    expect(body.imgs).toHaveLength(2);
+  });
+});
