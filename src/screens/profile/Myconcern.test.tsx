@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import type { PageProps } from '../../app/BasePage';
 import { initialMineState } from '../../store/mine/mineTypes';
@@ -76,9 +77,16 @@ test.each([
   expect(screen.queryByText('旧的')).toBeNull();
 });
 
-test('a failed request keeps the list shown before', async () => {
+test('a failed request keeps the list shown before and says why', async () => {
+  const show = jest.spyOn(Toast, 'show');
   answer = refuse('服务繁忙');
   await openFollows([entry(1, '旧的')]);
   await waitFor(() => expect(server.requests).toHaveLength(1));
   expect(screen.getByText('旧的')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: '服务繁忙' }),
+    ),
+  );
+  show.mockRestore();
 });

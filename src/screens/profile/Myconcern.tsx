@@ -5,6 +5,7 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
+import CommonUtil from '../../services/CommonUtil';
 import { getConcernList } from '../../store/mine/mineActions';
 import type { FollowEntry } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
@@ -24,7 +25,9 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
 
   componentDidMount(): void {
     void this.props.dispatch(
-      getConcernList({ page: this.state.page, page_size: this.state.page_size }),
+      getConcernList({ page: this.state.page, page_size: this.state.page_size }, (failure) =>
+        CommonUtil.showFailure(failure),
+      ),
     );
   }
 

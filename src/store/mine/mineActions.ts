@@ -204,13 +204,18 @@ export function getBlur(params: { id: number }, callback?: OutcomeCallback) {
   return outcomeRequest({ url: `/follow/${params.id}`, method: 'delete', data: params }, callback);
 }
 
-export function getConcernList(query: ConcernQuery): AppThunk<Promise<void>> {
+/** `onFailure` lets the screen say why the list stayed as it was; otherwise a failure is only logged. */
+export function getConcernList(
+  query: ConcernQuery,
+  onFailure?: (failure: FailureValue) => void,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
       const answer = await apiRequest({ url: '/follow', method: 'get', params: query });
       dispatch({ type: constants.MYCONCERN, data: readList<FollowEntry>(answer) });
     } catch (error) {
       log('follows failed', error);
+      onFailure?.(toFailure(error));
     }
   };
 }
