@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page, Response } from 'playwright-core';
+
+import type { AppSession } from './harness';
+import { closeBrowser, openApp, serviceGet } from './harness';
+
+// A seeded account, so it has a nickname and the sign-in continues straight to the profile.
+const PHONE = '13800000003';
+const INTRODUCTION = '周末喜欢去西湖边跑步，也爱读书。';
+const BIRTHDAY = '1990-05-20';
+
+let app: AppSession;
+before(async () => {
+  app = await openApp('/');
+});
+after(async () => {
+  await app.close();
+  await closeBrowser();
+});
+
+function watchCaptchas(page: Page): () => Promise<string> {
+  let latest: Promise<string> | undefined;
+  page.on('response', (response: Response) => {
+    if (!response.url().endsWith('/v1/captchainfo')) return;
+    latest = response
+      .json()
+      .then((envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id);
+  });
+  return async () => {
+    for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
+    assert.ok(latest, 'the page asked for no captcha');
+    return latest;
+  };
+}
+
+async function signInBySms(page: Page, baseUrl: string, captchaId: () => Promise<string>) {
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('手机验证码登录').waitFor();
+  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${await captchaId()}`);
+  await page.getByPlaceholder('图片验证码').fill(text);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const alert = page.getByRole('alert');
+  await alert.getByText('获取成功，请注意查收').waitFor();
+  await alert.getByRole('button', { name: '确定' }).click();
+  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
+  await page.getByPlaceholder('短信验证码').fill(code);
+  await page.getByRole('button', { name: '立即登录' }).click();
+}
+
+const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+test('sign in from 我的, change gender and birthday, write an introduction, see them again', async () => {
+  const { page, baseUrl } = app;
+  const captchaId = watchCaptchas(page);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '编辑个人资料' }).click();
+  await page.waitForURL(/\/login(\?|$)/);
+  await signInBySms(page, baseUrl, captchaId);
+  await page.waitForURL(/\/mine\/profile$/);
+  await page.getByText('用户信息').waitFor();
+
+  // Gender: whatever the seed says, switch to the other one.
+  const genderRow = row(page, '性别');
+  await genderRow.getByText(/^[男女]$/).waitFor();
+  const before = (await genderRow.getByText(/^[男女]$/).textContent())?.trim();
+  const other = before === '男' ? '女' : '男';
+  await genderRow.click();
+  const sheet = page.getByText('选择性别');
+  await sheet.waitFor();
+  assert.equal(
+    await page
+      .getByRole('button', { name: before ?? '', exact: true })
+      .getAttribute('aria-selected'),
+    'true',
+  );
+  await page.getByRole('button', { name: other, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await genderRow.getByText(other, { exact: true }).waitFor();
+
+  // Birthday, through the browser's own date field.
+  await row(page, '出生日期').click();
+  const dateField = page.getByLabel('选择出生日期');
+  await dateField.waitFor();
+  assert.equal(await dateField.getAttribute('max'), todayText());
+  assert.match((await dateField.getAttribute('min')) ?? '', /^1949-\d{2}-\d{2}$/);
+  await dateField.fill(BIRTHDAY);
+  await page.getByRole('button', { name: '确定' }).click();
+  await dateField.waitFor({ state: 'detached' });
+  await row(page, '出生日期').getByText(BIRTHDAY).waitFor();
+
+  // Self-introduction on its own screen.
+  await row(page, '自我介绍').click();
+  await page.waitForURL(/\/mine\/introduction$/);
+  const input = page.getByRole('textbox', { name: '自我介绍' });
+  await input.waitFor();
+  await input.fill(INTRODUCTION);
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.waitForURL(/\/mine\/profile$/);
+  await row(page, '自我介绍').getByText(INTRODUCTION).waitFor();
+
+  // Reopen from the Mine tab, then from a fresh load: the service holds all three.
+  // The sign-in opened the profile on top of the login page, as it does on phones.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL(/\/login(\?|$)/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '编辑个人资料' }).click();
+  await page.waitForURL(/\/mine\/profile$/);
+  for (const reload of [false, true]) {
+    if (reload) await page.reload();
+    await row(page, '性别').getByText(other, { exact: true }).waitFor();
+    await row(page, '出生日期').getByText(BIRTHDAY).waitFor();
+    await row(page, '自我介绍').getByText(INTRODUCTION).waitFor();
+  }
+  assert.deepEqual(app.errors, []);
+});
+
+/** Today as the date field writes it; the browser runs in this machine's time zone. */
+function todayText(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
