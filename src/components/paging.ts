@@ -56,24 +56,25 @@ export function pageFailed(
  * it checks for the end.
  */
 export class LoadMoreGate {
-  private scrolled = false;
+  /** Set by a user's scroll, used up when a load-more starts. */
+  canAction = false;
 
   onMomentumScrollBegin = (): void => {
-    this.scrolled = true;
+    this.canAction = true;
   };
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.scrolled = true;
+    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.canAction = true;
   };
 
   /** Whether a load-more may start now; it uses up the scroll that allowed it. */
   take(showFoot: FooterState): boolean {
-    if (!this.scrolled || showFoot !== 0) return false;
-    this.scrolled = false;
+    if (!this.canAction || showFoot !== 0) return false;
+    this.canAction = false;
     return true;
   }
 
   clear(): void {
-    this.scrolled = false;
+    this.canAction = false;
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent, ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 import {
   ActivityIndicator,
   Dimensions,
@@ -21,6 +21,13 @@ import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import ListFooter, { ListEmpty } from '../../components/ListFooter';
 import type { FooterState } from '../../components/ListFooter';
+import {
+  LoadMoreGate,
+  PAGE_FAILURE_TEXT,
+  PAGE_SIZE,
+  pageAnswered,
+  pageFailed,
+} from '../../components/paging';
 import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
 import { icons } from '../../icons';
@@ -45,10 +52,10 @@ import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types'
 import { getOneTapLogin } from '../signin/OneTapLogin';
 import ShareSheet from '../detail/ShareSheet';
 import type { AdConfig } from './feedRules';
-import { DEFAULT_AD_CONFIG, PAGE_SIZE, isAdRow, rowKeys, withLike } from './feedRules';
+import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from './feedRules';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
-export const PAGE_FAILURE_TEXT = '加载失败，请稍后重试';
+export { PAGE_FAILURE_TEXT };
 
 const LIST_TABS = [
   { index: 0, label: '关注', category: CATEGORY_FOLLOWED },
@@ -123,8 +130,8 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     shareSheet: null,
   };
 
-  /** Set by a user's scroll (a fling on phones), cleared when a load-more starts. */
-  canAction = false;
+  /** Load-more waits for a user's scroll (a fling on phones, any scroll in a browser). */
+  loadMore = new LoadMoreGate();
   private mounted = false;
   private submitted = false;
   private keysFor: readonly Article[] | null = null;
@@ -153,21 +160,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         if (!this.mounted) return;
         if (!posts) {
           // No page came back: end every spinner so a refresh or load-more can try again.
-          this.setState((state) => ({
-            isLoading: false,
-            isRefresh: false,
-            showFoot: 0,
-            page: state.showFoot === 2 ? Math.max(1, state.page - 1) : state.page,
-          }));
+          this.setState(pageFailed);
           CommonUtil.showFailure(PAGE_FAILURE_TEXT);
           return;
         }
-        this.setState((state) => ({
-          page: posts.length ? state.page : state.page - 1,
-          showFoot: posts.length === PAGE_SIZE ? 0 : 1,
-          isLoading: false,
-          isRefresh: false,
-        }));
+        this.setState((state) => pageAnswered(state, posts.length));
       },
     );
   }
@@ -195,21 +192,10 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   _onEndReached = (): void => {
-    if (!this.canAction || this.state.showFoot !== 0) return;
+    if (!this.loadMore.take(this.state.showFoot)) return;
     const next = { showFoot: 2 as const, page: this.state.page + 1 };
-    this.canAction = false;
     this.setState(next);
     this.getArticleListData(next);
-  };
-
-  onMomentumScrollBegin = (): void => {
-    this.canAction = true;
-  };
-
-  // Browsers send no fling events: a scroll the user makes counts, so scrolling to the end
-  // still loads more. The list reports the scroll before it checks for the end.
-  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.canAction = true;
   };
 
   // Sign-in gate ----------------------------------------------------------------------------
@@ -414,8 +400,8 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
         onEndReached={this._onEndReached}
         onEndReachedThreshold={0.1}
-        onMomentumScrollBegin={this.onMomentumScrollBegin}
-        onScroll={this.onScroll}
+        onMomentumScrollBegin={this.loadMore.onMomentumScrollBegin}
+        onScroll={this.loadMore.onScroll}
         scrollEventThrottle={100}
         initialNumToRender={2}
         maxToRenderPerBatch={10}

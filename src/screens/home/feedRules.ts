@@ -5,8 +5,6 @@ export type AdConfig = Pick<ServiceConfig, 'open_ad' | 'num_ad'>;
 /** Ads on, every tenth row, until the service's configuration arrives. */
 export const DEFAULT_AD_CONFIG: AdConfig = { num_ad: '10', open_ad: '1' };
 
-export const PAGE_SIZE = 10;
-
 /** The row at `index` is an ad instead of its post. */
 export function isAdRow(index: number, config: AdConfig | undefined): boolean {
   if (!config || String(config.open_ad) !== '1') return false;
