@@ -119,6 +119,24 @@ describe('object-store emulator with the official ali-oss client', () => {
     });
   }
 
+  test('a browser preflight for a signed upload is allowed the headers it asks for', async () => {
+    const answer = await fetch(`${base}/oss/vornel/upload/assets/202612/x.png`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-oss-date,x-oss-security-token',
+      },
+    });
+    assert.equal(answer.status, 204);
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['authorization', 'x-oss-date', 'x-oss-security-token']) {
+      assert.ok(allowed.includes(header), `${header} in "${allowed}"`);
+    }
+    assert.ok(!allowed.includes('*'));
+  });
+
   test('a file from disk is uploaded as the phone does, by path', async () => {
     const file = path.join(dataDir, 'photo.PNG');
     fs.writeFileSync(file, avatarPicture(1));

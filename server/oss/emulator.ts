@@ -52,11 +52,17 @@ function ossError(reply: FastifyReply, code: OssErrorCode, message: string) {
     );
 }
 
-function setCors(reply: FastifyReply) {
+// Browsers never count "*" as allowing Authorization, so the headers a preflight asks for are
+// named back; the signature, not CORS, is what guards an upload.
+const SIGNED_UPLOAD_HEADERS =
+  'Authorization, Content-Type, Content-MD5, x-oss-date, x-oss-security-token';
+
+function setCors(reply: FastifyReply, requested?: string | string[]) {
+  const asked = Array.isArray(requested) ? requested.join(', ') : requested;
   reply
     .header('Access-Control-Allow-Origin', '*')
     .header('Access-Control-Allow-Methods', 'GET, HEAD, PUT, OPTIONS')
-    .header('Access-Control-Allow-Headers', '*')
+    .header('Access-Control-Allow-Headers', asked || SIGNED_UPLOAD_HEADERS)
     .header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id')
     .header('Access-Control-Max-Age', '600');
 }
@@ -100,8 +106,8 @@ export function ossEmulator(app: FastifyInstance, ctx: Context) {
     }
     return ossError(reply, 'InvalidArgument', 'The request could not be read.');
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    setCors(reply);
+  app.addHook('onRequest', async (request, reply) => {
+    setCors(reply, request.headers['access-control-request-headers']);
   });
 
   app.options('/*', async (_request, reply) => reply.code(204).send());
