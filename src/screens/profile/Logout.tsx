@@ -1,4 +1,5 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -9,6 +10,11 @@ import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 
 type Props = PageProps & { loginStatus: boolean; dispatch: AppDispatch };
+
+// On web a link needs an address to be a keyboard stop that Enter activates; the press
+// handler still does the opening, so the browser's own navigation is held back.
+const webHref = (href: string) => (Platform.OS === 'web' ? { href } : {});
+const holdBrowser = (event?: GestureResponderEvent) => event?.preventDefault?.();
 
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[settings]', ...parts);
@@ -25,11 +31,13 @@ class Logout extends BasePage<Props> {
     goBack(this.props.navigation);
   };
 
-  openAgreement = (): void => {
+  openAgreement = (event?: GestureResponderEvent): void => {
+    holdBrowser(event);
     navigateTo(this.props.navigation, 'Argument');
   };
 
-  openPrivacy = (): void => {
+  openPrivacy = (event?: GestureResponderEvent): void => {
+    holdBrowser(event);
     // Handed to the phone (a new tab on web); the result is not checked.
     Linking.openURL(buildSettings.privacyPolicyUrl).catch((error: unknown) =>
       log('privacy page not opened', error),
@@ -44,7 +52,7 @@ class Logout extends BasePage<Props> {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="退出登录"
-            aria-disabled={!loginStatus}
+            disabled={!loginStatus}
             onPress={this.onLogout}
             style={[styles.button, { backgroundColor: loginStatus ? '#ff5000' : '#ccc' }]}
           >
@@ -55,6 +63,7 @@ class Logout extends BasePage<Props> {
           <Text
             accessibilityRole="link"
             accessibilityLabel="《VornelAPP用户协议》"
+            {...webHref('/agreement')}
             onPress={this.openAgreement}
             style={styles.link}
           >
@@ -63,6 +72,7 @@ class Logout extends BasePage<Props> {
           <Text
             accessibilityRole="link"
             accessibilityLabel="《隐私政策和使用条款》"
+            {...webHref(buildSettings.privacyPolicyUrl)}
             onPress={this.openPrivacy}
             style={styles.link}
           >
