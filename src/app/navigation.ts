@@ -29,6 +29,15 @@ export function navigateTo<N extends RouteName>(
   navigation.dispatch(StackActions.push(name, params as object | undefined));
 }
 
+/** Opens a route in place of the current screen, so going back skips the one it replaced. */
+export function replaceWith<N extends RouteName>(
+  navigation: AppNavigation,
+  name: N,
+  params?: ParamsOf<N>,
+): void {
+  navigation.dispatch(StackActions.replace(name, params as object | undefined));
+}
+
 /** Closes the current screen; a screen opened straight from a web address goes to the main frame. */
 export function goBack(navigation: AppNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();

@@ -9,6 +9,7 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { Dialogs } from '../../services/Dialogs';
 import type { Article } from '../../store/records';
+import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -108,14 +109,7 @@ async function loadMore() {
 
 const row = (id: number) => screen.getByTestId(`post-row-${id}`);
 
-/** The test renderer lays nothing out: give the list a phone-sized window so it draws more rows. */
-async function layOut() {
-  const list = screen.getByTestId('feed-list');
-  await fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 4000 } },
-  });
-  await fireEvent(list, 'contentSizeChange', 390, 4000);
-}
+const layOut = () => layOutList('feed-list');
 
 describe('paging and footer', () => {
   test('a full page keeps the footer empty; a short page ends paging with "没有更多数据了"', async () => {

@@ -1,14 +1,11 @@
 import type { ReactElement } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import {
-  ActivityIndicator,
   Dimensions,
-  FlatList,
   Image,
   Modal,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -19,7 +16,6 @@ import { connect } from 'react-redux';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
-import ListFooter, { ListEmpty } from '../../components/ListFooter';
 import type { FooterState } from '../../components/ListFooter';
 import {
   LoadMoreGate,
@@ -28,6 +24,7 @@ import {
   pageAnswered,
   pageFailed,
 } from '../../components/paging';
+import PagedPostList from '../../components/PagedPostList';
 import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
 import { icons } from '../../icons';
@@ -382,39 +379,19 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   renderList() {
-    if (this.state.isLoading) {
-      return (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
-        </View>
-      );
-    }
     return (
-      <FlatList
+      <PagedPostList
         testID="feed-list"
         data={this.props.articleList}
         extraData={this.state.adConfig}
-        keyExtractor={this.keyExtractor}
-        renderItem={this.renderItem}
-        ListEmptyComponent={ListEmpty}
-        ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
+        isLoading={this.state.isLoading}
+        isRefresh={this.state.isRefresh}
+        showFoot={this.state.showFoot}
+        gate={this.loadMore}
         onEndReached={this._onEndReached}
-        onEndReachedThreshold={0.1}
-        onMomentumScrollBegin={this.loadMore.onMomentumScrollBegin}
-        onScroll={this.loadMore.onScroll}
-        scrollEventThrottle={100}
-        initialNumToRender={2}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
-        refreshControl={
-          <RefreshControl
-            refreshing={this.state.isRefresh}
-            onRefresh={this._onRefeshData}
-            colors={['#FF0000']}
-            tintColor="#FF0000"
-          />
-        }
+        onRefresh={this._onRefeshData}
+        renderItem={this.renderItem}
+        keyExtractor={this.keyExtractor}
       />
     );
   }

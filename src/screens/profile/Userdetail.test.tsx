@@ -10,6 +10,7 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
 import { initialMineState } from '../../store/mine/mineTypes';
 import type { Article, UserProfile } from '../../store/records';
+import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -140,8 +141,9 @@ describe('header', () => {
     await act(() => navigationRef.goBack());
     expect(await screen.findByText('山风')).toBeOnTheScreen();
     expect(screen.queryByText('昵称')).toBeNull();
-    const ids = screen.getAllByTestId(/^post-row-/).map((row) => row.props.testID);
-    expect(ids).toEqual(['post-row-1', 'post-row-2', 'post-row-3']);
+    await layOutList('user-posts');
+    const ids = () => screen.getAllByTestId(/^post-row-/).map((row) => row.props.testID);
+    await waitFor(() => expect(ids()).toEqual(['post-row-1', 'post-row-2', 'post-row-3']));
   });
 });
 

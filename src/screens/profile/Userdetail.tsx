@@ -1,22 +1,12 @@
 import type { ListRenderItemInfo } from 'react-native';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
-import ListFooter, { ListEmpty } from '../../components/ListFooter';
+import PagedPostList from '../../components/PagedPostList';
 import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
 import RefreshButton from '../../components/RefreshButton';
@@ -283,36 +273,20 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   keyExtractor = (item: Article, index: number) => `${item.id}-${index}`;
 
   renderList() {
-    if (this.state.isLoading) {
-      return (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
-        </View>
-      );
-    }
     return (
-      <FlatList
+      <PagedPostList
         testID="user-posts"
         data={this.props.userarticlelist}
-        keyExtractor={this.keyExtractor}
-        renderItem={this.renderItem}
-        ListEmptyComponent={ListEmpty}
-        ListFooterComponent={<ListFooter showFoot={this.state.showFoot} />}
+        isLoading={this.state.isLoading}
+        isRefresh={this.state.isRefresh}
+        showFoot={this.state.showFoot}
+        gate={this.gate}
         onEndReached={this._onEndReached}
-        onEndReachedThreshold={0.1}
-        onMomentumScrollBegin={this.gate.onMomentumScrollBegin}
-        onScroll={this.gate.onScroll}
-        scrollEventThrottle={100}
-        removeClippedSubviews={Platform.OS === 'android'}
-        refreshControl={
-          <RefreshControl
-            refreshing={this.state.isRefresh}
-            onRefresh={this._onRefeshData}
-            title="loading..."
-            colors={['#FF0000']}
-            tintColor="#FF0000"
-          />
-        }
+        onRefresh={this._onRefeshData}
+        renderItem={this.renderItem}
+        keyExtractor={this.keyExtractor}
+        refreshTitle="loading..."
+        spinnerAt="top"
       />
     );
   }

@@ -378,11 +378,9 @@ describe('立即登录', () => {
     await fireEvent.press(screen.getByLabelText('立即登录'));
     await waitFor(() => expect(currentRoute()?.name).toBe(routeName));
     expect(currentRoute()?.params).toEqual(params);
-    // Every screen above the main frame has closed, or the target sits on top of Login.
+    // Every screen above the main frame has closed, or the target has taken Login's place.
     const stack = (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
-    expect(stack).toEqual(
-      routeName === 'MainPage' ? ['MainPage'] : ['MainPage', 'Login', routeName],
-    );
+    expect(stack).toEqual(routeName === 'MainPage' ? ['MainPage'] : ['MainPage', routeName]);
     expect(store.getState().mineReducer.loginStatus).toBe(true);
     await waitFor(() => expect(sent('/imlogin')).toHaveLength(1));
     expect(sent('/imlogin')[0].query).toEqual({ user_id: '9' });

@@ -13,7 +13,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { backToFirst, navigateTo } from '../../app/navigation';
+import { backToFirst, navigateTo, replaceWith } from '../../app/navigation';
 import type { RefPage } from '../../app/routes';
 import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
@@ -208,8 +208,10 @@ class Login extends BasePage<Props, State> {
 
   private continueAfter(account: Account): void {
     const { navigation } = this.props;
+    // The login page has done its work: what follows takes its place, so going back from there
+    // returns to where the sign-in began, not to a login form for someone already signed in.
     if (!account.nickname) {
-      navigateTo(navigation, 'Nicknameset');
+      replaceWith(navigation, 'Nicknameset');
       return;
     }
     void this.props.dispatch(imLogin({ user_id: account.id })).then((action) => {
@@ -223,7 +225,7 @@ class Login extends BasePage<Props, State> {
       case 'Setting':
       case 'Myconcern':
       case 'Myarticle':
-        navigateTo(navigation, this.refPage);
+        replaceWith(navigation, this.refPage);
         break;
       default:
         backToFirst(navigation);

@@ -1,0 +1,97 @@
+import type { ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { Article } from '../store/records';
+import ListFooter, { ListEmpty } from './ListFooter';
+import type { FooterState } from './ListFooter';
+import type { LoadMoreGate } from './paging';
+
+type Props = {
+  testID: string;
+  data: readonly Article[];
+  /** A first load under way: a spinner stands in for the list. */
+  isLoading: boolean;
+  isRefresh: boolean;
+  showFoot: FooterState;
+  gate: LoadMoreGate;
+  onEndReached: () => void;
+  onRefresh: () => void;
+  renderItem: ListRenderItem<Article>;
+  keyExtractor: (item: Article, index: number) => string;
+  extraData?: unknown;
+  /** The pull-to-refresh caption on iOS. */
+  refreshTitle?: string;
+  /** Where the first-load spinner sits: the middle of the area, or near its top. */
+  spinnerAt?: 'middle' | 'top';
+};
+
+/**
+ * The paged list of posts every list screen shows: footer states, empty text, pull to refresh,
+ * and load-more only after the user scrolled. Few rows are kept mounted, so fifty pages cost
+ * about what two do.
+ */
+export default function PagedPostList({
+  testID,
+  data,
+  isLoading,
+  isRefresh,
+  showFoot,
+  gate,
+  onEndReached,
+  onRefresh,
+  renderItem,
+  keyExtractor,
+  extraData,
+  refreshTitle,
+  spinnerAt = 'middle',
+}: Props) {
+  if (isLoading) {
+    return (
+      <View style={spinnerAt === 'middle' ? styles.middle : styles.top}>
+        <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      extraData={extraData}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListEmptyComponent={ListEmpty}
+      ListFooterComponent={<ListFooter showFoot={showFoot} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.1}
+      onMomentumScrollBegin={gate.onMomentumScrollBegin}
+      onScroll={gate.onScroll}
+      scrollEventThrottle={100}
+      // The list never unmounts its first initialNumToRender rows; keep them few.
+      initialNumToRender={2}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefresh}
+          onRefresh={onRefresh}
+          title={refreshTitle}
+          colors={['#FF0000']}
+          tintColor="#FF0000"
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { alignItems: 'center', paddingTop: 100 },
+});
