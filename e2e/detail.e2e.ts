@@ -1,53 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { callService, signInByApi, appForFile } from './flows';
 
-type Envelope<T> = { code: number; data: T; message?: string };
+const session = appForFile('/');
 
-let app: AppSession;
-
-async function call<T>(method: string, url: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${app.baseUrl}/v1${url}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as Envelope<T>;
-  if (envelope.code !== 0) throw new Error(`${method} ${url}: ${envelope.message}`);
-  return envelope.data;
+function call<T>(method: string, url: string, body?: unknown, token?: string): Promise<T> {
+  return callService<T>(session().baseUrl, method, url, body, token);
 }
 
-/** Signs a phone in through captcha, SMS code and code login; gives the token. */
+/** Signs a phone in through captcha, SMS code and code login, names it; gives the token. */
 async function signIn(phone: string, nickname: string): Promise<string> {
-  const captcha = await call<{ captcha_id: string }>('POST', '/captchainfo', {
-    width: 100,
-    height: 50,
-  });
-  const { text } = await serviceGet<{ text: string }>(
-    app.baseUrl,
-    `/dev/captcha/${captcha.captcha_id}`,
-  );
-  await call('POST', '/sendsms', { phone, check_code: text, captcha_id: captcha.captcha_id });
-  const { code } = await serviceGet<{ code: string }>(app.baseUrl, `/dev/sms/${phone}`);
-  const { token } = await call<{ token: string }>('POST', '/logincode', { phone, code });
+  const token = await signInByApi(session().baseUrl, phone);
   await call('PUT', '/user', { nickname }, token);
   return token;
 }
 
+type Envelope<T> = { code: number; data: T; message?: string };
 type Post = { id: number; type: number; content: string };
-
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
 
 const HOSTILE = [
   '<p>晚安，世界</p>',
@@ -78,7 +49,7 @@ async function expectNothingRan(page: AppSession['page']) {
     ).length,
   }));
   assert.deepEqual(leftovers, { scripts: 0, iframes: 0, handlers: 0, badLinks: 0 });
-  assert.equal(app.context.pages().length, 1, 'no window was opened');
+  assert.equal(session().context.pages().length, 1, 'no window was opened');
 }
 
 test('a post carrying script, handlers and javascript: links runs nothing on web', async () => {
@@ -91,6 +62,7 @@ test('a post carrying script, handlers and javascript: links runs nothing on web
   );
   const feed = await call<{ list: Post[] }>('GET', '/homepage?page=1&page_size=1');
   const id = feed.list[0].id;
+  const app = session();
   const { page } = app;
   await page.goto(`/post/${id}`);
   await expectNothingRan(page);
@@ -111,6 +83,7 @@ test('a post carrying script, handlers and javascript: links runs nothing on web
 });
 
 test('a long text opened from its address shows its kind, title, body and comments', async () => {
+  const app = session();
   const { page } = app;
   const feed = await call<{ list: (Post & { title: string })[] }>(
     'GET',
@@ -128,6 +101,7 @@ test('a long text opened from its address shows its kind, title, body and commen
 });
 
 test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a reply to a reply', async () => {
+  const app = session();
   const { page } = app;
   // Enough top-level comments for two pages on a seeded feeling, and a reply to a reply.
   const feed = await call<{ list: (Post & { reply: number })[] }>(

@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { postRows as rows, signInByApi, appForFile } from './flows';
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
-
-const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
+const session = appForFile('/');
 
 async function rowIds(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
@@ -29,30 +19,8 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.wheel(0, 20000);
 }
 
-async function post<T>(baseUrl: string, url: string, body: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}/v1${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', source: 'app-ios' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; data: T; message: string };
-  if (envelope.code !== 0) throw new Error(`${url}: ${envelope.message}`);
-  return envelope.data;
-}
-
-/** A token for a seeded account, through the captcha and SMS steps a person would take. */
-async function signInToken(baseUrl: string, phone: string): Promise<string> {
-  const captcha = await post<{ captcha_id: string }>(baseUrl, '/captchainfo', {});
-  const { text } = await serviceGet<{ text: string }>(
-    baseUrl,
-    `/dev/captcha/${captcha.captcha_id}`,
-  );
-  await post(baseUrl, '/sendsms', { phone, check_code: text, captcha_id: captcha.captcha_id });
-  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${phone}`);
-  return (await post<{ token: string }>(baseUrl, '/logincode', { phone, code })).token;
-}
-
 test('the feed shows seeded posts and scrolling to the end loads page 2', async () => {
+  const app = session();
   const { page } = app;
   await rows(page).first().waitFor();
   assert.equal(await rows(page).count(), 10);
@@ -70,6 +38,7 @@ test('the feed shows seeded posts and scrolling to the end loads page 2', async 
 });
 
 test('"关注" signed out is empty; "推荐" brings the posts back', async () => {
+  const app = session();
   const { page } = app;
   await page.getByRole('tab', { name: '关注' }).click();
   await page.getByText('暂无数据下拉刷新').waitFor();
@@ -83,6 +52,7 @@ test('"关注" signed out is empty; "推荐" brings the posts back', async () =>
 });
 
 test('a search by a Chinese word finds the post', async () => {
+  const app = session();
   const { page } = app;
   const box = page.getByPlaceholder('学生时代听过的电台节目');
   await box.fill('猫粮');
@@ -102,6 +72,7 @@ test('a search by a Chinese word finds the post', async () => {
 });
 
 test('a signed-out like leads to the sign-in screen', async () => {
+  const app = session();
   const { page } = app;
   await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
   await page.waitForURL(/\/login/);
@@ -110,6 +81,7 @@ test('a signed-out like leads to the sign-in screen', async () => {
 });
 
 test('the post menu hides a post, and it stays hidden after a reload', async () => {
+  const app = session();
   const { page } = app;
   await page.goto('/');
   await rows(page).first().waitFor();
@@ -124,6 +96,7 @@ test('the post menu hides a post, and it stays hidden after a reload', async () 
 });
 
 test('a thumbnail opens the picture viewer and a tap on the picture closes it', async () => {
+  const app = session();
   const { page } = app;
   const thumb = page.getByLabel('查看图片1').first();
   await thumb.scrollIntoViewIfNeeded();
@@ -136,8 +109,9 @@ test('a thumbnail opens the picture viewer and a tap on the picture closes it', 
 });
 
 test('signed in, "关注" shows only posts of followed users', async () => {
+  const app = session();
   const { page, baseUrl } = app;
-  const token = await signInToken(baseUrl, '13800000001');
+  const token = await signInByApi(baseUrl, '13800000001');
   await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
   await page.reload();
   await rows(page).first().waitFor();

@@ -1,66 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { signInOnLoginPage, appForFile, watchCaptchas } from './flows';
 
 // A seeded account, so it has a nickname and the sign-in continues straight to the profile.
 const PHONE = '13800000003';
 const INTRODUCTION = '周末喜欢去西湖边跑步，也爱读书。';
 const BIRTHDAY = '1990-05-20';
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
-
-function watchCaptchas(page: Page): () => Promise<string> {
-  let latest: Promise<string> | undefined;
-  page.on('response', (response: Response) => {
-    if (!response.url().endsWith('/v1/captchainfo')) return;
-    latest = response
-      .json()
-      .then((envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id);
-  });
-  return async () => {
-    for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
-    assert.ok(latest, 'the page asked for no captcha');
-    return latest;
-  };
-}
-
-async function signInBySms(page: Page, baseUrl: string, captchaId: () => Promise<string>) {
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('手机验证码登录').waitFor();
-  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${await captchaId()}`);
-  await page.getByPlaceholder('图片验证码').fill(text);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const alert = page.getByRole('alert');
-  await alert.getByText('获取成功，请注意查收').waitFor();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
-  await page.getByPlaceholder('短信验证码').fill(code);
-  await page.getByRole('button', { name: '立即登录' }).click();
-}
+const session = appForFile('/');
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
 test('sign in from 我的, change gender and birthday, write an introduction, see them again', async () => {
+  const app = session();
   const { page, baseUrl } = app;
   const captchaId = watchCaptchas(page);
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '编辑个人资料' }).click();
   await page.waitForURL(/\/login(\?|$)/);
-  await signInBySms(page, baseUrl, captchaId);
+  await signInOnLoginPage(page, baseUrl, PHONE, captchaId);
   await page.waitForURL(/\/mine\/profile$/);
   await page.getByText('用户信息').waitFor();
 
@@ -104,10 +66,9 @@ test('sign in from 我的, change gender and birthday, write an introduction, se
   await row(page, '自我介绍').getByText(INTRODUCTION).waitFor();
 
   // Reopen from the Mine tab, then from a fresh load: the service holds all three.
-  // The sign-in opened the profile on top of the login page, as it does on phones.
+  // The profile took the login page's place, so going back returns to the Mine tab.
   await page.getByRole('button', { name: '返回' }).click();
-  await page.waitForURL(/\/login(\?|$)/);
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL(/\/mine$/);
   await page.getByRole('button', { name: '编辑个人资料' }).click();
   await page.waitForURL(/\/mine\/profile$/);
   for (const reload of [false, true]) {

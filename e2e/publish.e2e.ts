@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { postRows as rows, signInOnLoginPage, appForFile, watchCaptchas } from './flows';
+import { serviceGet } from './harness';
 
 // A seeded account that already has a nickname.
 const PHONE = '13800000001';
@@ -14,41 +14,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/login');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
-
-const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  let captcha: Promise<string> | undefined;
-  page.on('response', (response: Response) => {
-    if (response.url().endsWith('/v1/captchainfo')) {
-      captcha = response.json().then((e: { data: { captcha_id: string } }) => e.data.captcha_id);
-    }
-  });
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('手机验证码登录').waitFor();
-  for (let i = 0; i < 100 && !captcha; i += 1) await page.waitForTimeout(50);
-  assert.ok(captcha, 'no captcha was asked for');
-  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${await captcha}`);
-  await page.getByPlaceholder('图片验证码').fill(text);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const alert = page.getByRole('alert');
-  await alert.getByText('获取成功，请注意查收').waitFor();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
-  await page.getByPlaceholder('短信验证码').fill(code);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByText('手机验证码登录').waitFor({ state: 'detached' });
-}
+const session = appForFile('/login');
 
 async function openPublishMenu(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: '发布', exact: true }).click();
@@ -56,8 +22,9 @@ async function openPublishMenu(page: Page, row: string): Promise<void> {
 }
 
 test('a feeling with a picture and a discussion post appear at the top of the feed', async () => {
+  const app = session();
   const { page, baseUrl } = app;
-  await signIn(page, baseUrl);
+  await signInOnLoginPage(page, baseUrl, PHONE, watchCaptchas(page));
   await page.goto('/');
   await rows(page).first().waitFor();
 

@@ -1,58 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page, Request, Response } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 
 import { seedUsers } from '../server/seed/content';
 import { seedPhone } from '../server/seed/seed';
-import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { postRows as rows, signInOnLoginPage, appForFile, watchCaptchas } from './flows';
 
 // A seeded account: it has a nickname, so sign-in goes straight back to the feed.
 const PHONE = seedPhone(0);
 const NICKNAME = seedUsers[0].nickname;
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
+const session = appForFile('/');
 
-const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
 const isService = (path: string) => (r: Request | Response) => r.url().endsWith(`/v1${path}`);
 
-async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alert');
-  await alert.getByText(title).waitFor();
-  await alert.getByRole('button', { name: '确定' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function signInBySms(page: Page, baseUrl: string): Promise<void> {
-  const captcha = page.waitForResponse(isService('/captchainfo'));
-  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
-  await page.waitForURL(/\/login$/);
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const { data } = (await (await captcha).json()) as { data: { captcha_id: string } };
-  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${data.captcha_id}`);
-  await page.getByPlaceholder('图片验证码').fill(text);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await closeAlert(page, '获取成功，请注意查收');
-  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
-  await page.getByPlaceholder('短信验证码').fill(code);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
-
 test('signed in by SMS, a post is reported from the feed, then settings log the user out', async () => {
+  const app = session();
   const { page, baseUrl } = app;
+  const captchaId = watchCaptchas(page);
   await rows(page).first().waitFor();
-  await signInBySms(page, baseUrl);
+  // A signed-out like asks for a sign-in, which returns to the feed.
+  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await signInOnLoginPage(page, baseUrl, PHONE, captchaId);
+  await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText(NICKNAME).waitFor();
   await page.getByRole('tab', { name: '首页' }).click();

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { AppSession } from './harness';
-import { closeBrowser, openApp } from './harness';
+import { appForFile } from './flows';
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
+const session = appForFile('/');
 
 test('the app opens on the tab frame and each tab switches', async () => {
+  const app = session();
   const { page } = app;
   const tabs = ['首页', '消息', '我的'];
   for (const label of tabs) {

@@ -1,50 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page, Response } from 'playwright-core';
-
-import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { serviceGet } from './harness';
+import { closeAlert, nameNewAccount, postRows as rows, appForFile, watchCaptchas } from './flows';
 
 // Not among the seeded accounts: signing in creates a new one, which has no nickname yet.
 const PHONE = '13912345678';
 const NICKNAME = '新来的山风';
 
-let app: AppSession;
-before(async () => {
-  app = await openApp('/');
-});
-after(async () => {
-  await app.close();
-  await closeBrowser();
-});
-
-const rows = (page: Page) => page.locator('[data-testid^="post-row-"]');
-
-/** The id of the captcha the page asked for last, read from its own network answers. */
-function watchCaptchas(page: Page): () => Promise<string> {
-  let latest: Promise<string> | undefined;
-  page.on('response', (response: Response) => {
-    if (!response.url().endsWith('/v1/captchainfo')) return;
-    latest = response
-      .json()
-      .then((envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id);
-  });
-  return async () => {
-    for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
-    assert.ok(latest, 'the page asked for no captcha');
-    return latest;
-  };
-}
-
-async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alert');
-  await alert.getByText(title).waitFor();
-  await alert.getByRole('button', { name: '确定' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const session = appForFile('/');
 
 test('a signed-out like leads to sign-up by SMS code, a nickname, and then the like works', async () => {
+  const app = session();
   const { page, baseUrl } = app;
   const captchaId = watchCaptchas(page);
 
@@ -80,12 +47,8 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
   await page.getByPlaceholder('短信验证码').fill(code);
   await page.getByRole('button', { name: '立即登录' }).click();
 
-  // A new account has no nickname yet.
-  await page.waitForURL(/\/nickname$/);
-  await page.getByPlaceholder('请输入昵称').fill(NICKNAME);
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.getByRole('button', { name: '返回' }).click();
+  // A new account has no nickname yet; once named, the user is back on the feed.
+  await nameNewAccount(page, NICKNAME);
   await page.waitForURL((url) => url.pathname === '/');
 
   await page.getByRole('tab', { name: '我的' }).click();
@@ -102,7 +65,7 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
 });
 
 test('the agreement opens from the sign-in page and its back arrow returns', async () => {
-  const { page } = app;
+  const { page } = session();
   await page.goto('/login');
   await page.getByRole('link', { name: '《VornelAPP用户协议》' }).click();
   await page.waitForURL(/\/agreement$/);
