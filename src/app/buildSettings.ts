@@ -66,7 +66,7 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
       env.EXPO_PUBLIC_OSS_ENDPOINT ?? defaultOssEndpoint(baseUrl, configured, isProduction),
     mobileWebHost: env.EXPO_PUBLIC_MOBILE_WEB_HOST ?? 'https://m.vornel.cn',
     imageHost: env.EXPO_PUBLIC_IMAGE_HOST ?? 'https://img.vornel.cn',
-    privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/privacy.html',
+    privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/private',
     makerLine: env.EXPO_PUBLIC_MAKER_LINE ?? '沃内尔（杭州）网络科技有限公司 出品',
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'service@vornel.cn',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,

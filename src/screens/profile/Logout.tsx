@@ -1,20 +1,15 @@
-import type { GestureResponderEvent } from 'react-native';
-import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { buildSettings } from '../../app/buildSettings';
 import { goBack, navigateTo } from '../../app/navigation';
+import TextLink from '../../components/TextLink';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 
 type Props = PageProps & { loginStatus: boolean; dispatch: AppDispatch };
-
-// On web a link needs an address to be a keyboard stop that Enter activates; the press
-// handler still does the opening, so the browser's own navigation is held back.
-const webHref = (href: string) => (Platform.OS === 'web' ? { href } : {});
-const holdBrowser = (event?: GestureResponderEvent) => event?.preventDefault?.();
 
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[settings]', ...parts);
@@ -31,13 +26,11 @@ class Logout extends BasePage<Props> {
     goBack(this.props.navigation);
   };
 
-  openAgreement = (event?: GestureResponderEvent): void => {
-    holdBrowser(event);
+  openAgreement = (): void => {
     navigateTo(this.props.navigation, 'Argument');
   };
 
-  openPrivacy = (event?: GestureResponderEvent): void => {
-    holdBrowser(event);
+  openPrivacy = (): void => {
     // Handed to the phone (a new tab on web); the result is not checked.
     Linking.openURL(buildSettings.privacyPolicyUrl).catch((error: unknown) =>
       log('privacy page not opened', error),
@@ -60,24 +53,18 @@ class Logout extends BasePage<Props> {
           </Pressable>
         </View>
         <View style={styles.lower}>
-          <Text
-            accessibilityRole="link"
-            accessibilityLabel="《VornelAPP用户协议》"
-            {...webHref('/agreement')}
+          <TextLink
+            label="《VornelAPP用户协议》"
+            href="/agreement"
             onPress={this.openAgreement}
             style={styles.link}
-          >
-            《VornelAPP用户协议》
-          </Text>
-          <Text
-            accessibilityRole="link"
-            accessibilityLabel="《隐私政策和使用条款》"
-            {...webHref(buildSettings.privacyPolicyUrl)}
+          />
+          <TextLink
+            label="《隐私政策和使用条款》"
+            href={buildSettings.privacyPolicyUrl}
             onPress={this.openPrivacy}
             style={styles.link}
-          >
-            《隐私政策和使用条款》
-          </Text>
+          />
           <Text style={styles.line}>{buildSettings.makerLine}</Text>
           <Text style={styles.line}>{`邮箱：${buildSettings.contactEmail}`}</Text>
         </View>

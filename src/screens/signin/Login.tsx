@@ -14,6 +14,7 @@ import { connect } from 'react-redux';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst, navigateTo, replaceWith } from '../../app/navigation';
+import TextLink from '../../components/TextLink';
 import type { RefPage } from '../../app/routes';
 import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
@@ -267,14 +268,12 @@ class Login extends BasePage<Props, State> {
             <Image source={isConfirm ? icons.confirmcircle : icons.circle} style={styles.tick} />
           </Pressable>
           <Text style={styles.agreementText}>我已阅读并同意</Text>
-          <Text
-            accessibilityRole="link"
-            accessibilityLabel="《VornelAPP用户协议》"
+          <TextLink
+            label="《VornelAPP用户协议》"
+            href="/agreement"
             onPress={this.openAgreement}
             style={styles.link}
-          >
-            《VornelAPP用户协议》
-          </Text>
+          />
         </View>
         <CodeSheet
           visible={this.state.modelShow}
