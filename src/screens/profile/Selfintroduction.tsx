@@ -1,10 +1,11 @@
 import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { goBack } from '../../app/navigation';
+import BarButton from '../../components/BarButton';
 import CommonUtil from '../../services/CommonUtil';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
@@ -60,29 +61,11 @@ class Selfintroduction extends BasePage<Props, State> {
   };
 
   renderNavigationLeftView() {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="取消"
-        onPress={this.cancel}
-        style={styles.side}
-      >
-        <Text style={styles.cancel}>取消</Text>
-      </Pressable>
-    );
+    return <BarButton label="取消" onPress={this.cancel} />;
   }
 
   renderNavigationRightView() {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="完成"
-        onPress={this.save}
-        style={styles.done}
-      >
-        <Text style={styles.doneText}>完成</Text>
-      </Pressable>
-    );
+    return <BarButton label="完成" onPress={this.save} tone="filled" />;
   }
 
   renderPage() {
@@ -114,14 +97,4 @@ export default connect(mapState)(Selfintroduction);
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', padding: 15 },
   input: { fontSize: 15, lineHeight: 22, color: '#333333', padding: 0 },
-  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  cancel: { fontSize: 15, color: '#333333' },
-  done: {
-    marginHorizontal: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 4,
-    backgroundColor: '#ED1B24',
-  },
-  doneText: { fontSize: 14, color: '#FFFFFF' },
 });

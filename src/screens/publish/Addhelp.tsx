@@ -5,6 +5,7 @@ import { connect } from 'react-redux';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
+import BarButton from '../../components/BarButton';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
 import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
@@ -19,7 +20,6 @@ import {
   EditorBottomBar,
   EditorFrame,
   KIND_TITLES,
-  PublishButton,
 } from './EditorParts';
 import type { OSSOptions } from './imageUpload';
 import { authorizeUpload, uploadPicked } from './imageUpload';
@@ -168,7 +168,7 @@ class Addhelp extends BasePage<Props, State> {
   }
 
   renderNavigationRightView() {
-    return <PublishButton onPress={this.publish} />;
+    return <BarButton label="发布" onPress={this.publish} tone="red" />;
   }
 
   renderPage() {

@@ -47,19 +47,6 @@ export function BackArrow({ navigation }: { navigation: AppNavigation }) {
   );
 }
 
-export function PublishButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="发布"
-      onPress={onPress}
-      style={styles.side}
-    >
-      <Text style={styles.publish}>发布</Text>
-    </Pressable>
-  );
-}
-
 type BarProps = {
   onPickPicture: () => void;
   showAnonymous: boolean;
@@ -116,7 +103,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
   arrow: { width: 22, height: 22 },
-  publish: { fontSize: 15, color: '#ED1B24', fontWeight: '500' },
   bar: {
     height: 48,
     flexDirection: 'row',

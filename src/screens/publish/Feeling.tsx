@@ -5,6 +5,7 @@ import { connect } from 'react-redux';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
+import BarButton from '../../components/BarButton';
 import { icons } from '../../icons';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
@@ -19,7 +20,6 @@ import {
   editorParams,
   EditorBottomBar,
   EditorFrame,
-  PublishButton,
 } from './EditorParts';
 import type { OSSOptions } from './imageUpload';
 import { authorizeUpload, uploadPicked } from './imageUpload';
@@ -163,7 +163,7 @@ class Feeling extends BasePage<Props, State> {
   }
 
   renderNavigationRightView() {
-    return <PublishButton onPress={this.publish} />;
+    return <BarButton label="发布" onPress={this.publish} tone="red" />;
   }
 
   renderGrid() {

@@ -1,11 +1,12 @@
 import type { NativeEventSubscription } from 'react-native';
-import { BackHandler, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { goBack, navigateTo } from '../../app/navigation';
 import type { RefPage } from '../../app/routes';
+import BarButton from '../../components/BarButton';
 import CommonUtil from '../../services/CommonUtil';
 import * as ImBridge from '../../services/ImBridge';
 import LocalStore from '../../services/LocalStore';
@@ -107,29 +108,11 @@ class Nicknameset extends BasePage<Props, State> {
   }
 
   renderNavigationLeftView() {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="取消"
-        onPress={this.cancel}
-        style={styles.side}
-      >
-        <Text style={styles.cancel}>取消</Text>
-      </Pressable>
-    );
+    return <BarButton label="取消" onPress={this.cancel} />;
   }
 
   renderNavigationRightView() {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="完成"
-        onPress={this.save}
-        style={styles.done}
-      >
-        <Text style={styles.doneText}>完成</Text>
-      </Pressable>
-    );
+    return <BarButton label="完成" onPress={this.save} tone="filled" />;
   }
 
   renderPage() {
@@ -160,14 +143,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 15 },
   input: { height: 50, fontSize: 16, color: '#333333' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  cancel: { fontSize: 15, color: '#333333' },
-  done: {
-    marginHorizontal: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 4,
-    backgroundColor: '#ED1B24',
-  },
-  doneText: { fontSize: 14, color: '#FFFFFF' },
 });
