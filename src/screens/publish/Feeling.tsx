@@ -1,29 +1,14 @@
-import { createRef } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
-import type { PageProps } from '../../app/BasePage';
-import BasePage from '../../app/BasePage';
-import { backToFirst } from '../../app/navigation';
-import BarButton from '../../components/BarButton';
 import { icons } from '../../icons';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
-import type { ArticleBody, PostKind, ServiceConfig } from '../../store/records';
-import { AUTHOR_ANONYMOUS } from '../../store/records';
-import type { AppDispatch, RootState } from '../../store/types';
-import {
-  anonymityOffered,
-  articleTypeOf,
-  BackArrow,
-  editorParams,
-  EditorBottomBar,
-  EditorFrame,
-} from './EditorParts';
-import type { OSSOptions } from './imageUpload';
-import { authorizeUpload, uploadPicked } from './imageUpload';
-import type { RichEditorHandle } from './RichEditor';
+import type { Article, ArticleBody, PostKind } from '../../store/records';
+import type { EditorState } from './EditorPage';
+import EditorPage, { mapEditorState } from './EditorPage';
+import { articleTypeOf, EditorFrame } from './EditorParts';
+import { uploadPicked } from './imageUpload';
 import RichEditor from './RichEditor';
 
 export const MAX_PICTURES = 9;
@@ -31,56 +16,20 @@ export const FEELING_TITLE = '心情感悟';
 
 type Photo = { uri: string };
 
-type Props = PageProps & { adConfig?: ServiceConfig; dispatch: AppDispatch };
-
-type State = {
-  text: string;
-  photoList: Photo[];
-  isHideName: boolean;
-  OSSOptions?: OSSOptions;
-};
+type State = EditorState & { text: string; photoList: Photo[] };
 
 /** Editor of feelings: text and up to nine pictures. */
-class Feeling extends BasePage<Props, State> {
+class Feeling extends EditorPage<State> {
   title = '发布心情感悟';
 
   state: State = { text: '', photoList: [], isHideName: false };
 
-  private editor = createRef<RichEditorHandle>();
-  private closed = false;
-  private publishing = false;
   /** Pictures an edited feeling already had; new picks come after them instead of replacing them. */
   private existing: Photo[] = [];
 
-  get params() {
-    return editorParams(this.props.route);
-  }
-
-  componentDidMount(): void {
-    CommonUtil.showLoading();
-    void authorizeUpload().then((options) => {
-      if (!this.closed && options) this.setState({ OSSOptions: options });
-    });
-    const { id } = this.params;
-    if (id !== undefined) {
-      void this.props.dispatch(
-        getArticeDetail({ id }, (post) => {
-          if (!post || this.closed) return;
-          const content = post.content ?? '';
-          this.existing = (post.imgs ?? []).slice(0, MAX_PICTURES).map((uri) => ({ uri }));
-          this.setState({
-            text: content,
-            photoList: this.existing,
-            isHideName: post.article_type === AUTHOR_ANONYMOUS,
-          });
-          this.editor.current?.insertHTML(content);
-        }),
-      );
-    }
-  }
-
-  componentWillUnmount(): void {
-    this.closed = true;
+  protected fill(post: Article, isHideName: boolean): void {
+    this.existing = (post.imgs ?? []).slice(0, MAX_PICTURES).map((uri) => ({ uri }));
+    this.setState({ text: post.content ?? '', photoList: this.existing, isHideName });
   }
 
   pickPictures = async (): Promise<void> => {
@@ -108,14 +57,11 @@ class Feeling extends BasePage<Props, State> {
   };
 
   publish = (): void => {
-    Keyboard.dismiss();
-    this.editor.current?.blurContentEditor();
-    const { type, id } = this.params;
-    const refresh: (() => void) | undefined = this.params._onRefeshData;
+    this.blurFields();
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
       content: this.state.text,
-      type: type as PostKind,
+      type: this.params.type as PostKind,
       imgs: this.state.photoList.map((photo) => photo.uri),
       title: FEELING_TITLE,
     };
@@ -123,48 +69,8 @@ class Feeling extends BasePage<Props, State> {
       CommonUtil.showFailure('请输入内容');
       return;
     }
-    if (this.publishing) return;
-    this.publishing = true;
-    CommonUtil.showLoading();
-    const finish = () => {
-      this.publishing = false;
-      ImagePicker.clean();
-      CommonUtil.hideLoading();
-    };
-    if (id !== undefined) {
-      void this.props.dispatch(
-        editArticle({ ...body, id }, (outcome) => {
-          finish();
-          if (outcome !== 'success') {
-            CommonUtil.showFailure('修改失败');
-            return;
-          }
-          CommonUtil.showSuccess('修改成功');
-          backToFirst(this.props.navigation);
-        }),
-      );
-      return;
-    }
-    void this.props.dispatch(
-      distributeArticle(body, (outcome) => {
-        finish();
-        if (outcome !== 'success') {
-          CommonUtil.showFailure(outcome);
-          return;
-        }
-        refresh?.();
-        backToFirst(this.props.navigation);
-      }),
-    );
+    this.send(body, 'close');
   };
-
-  renderNavigationLeftView() {
-    return <BackArrow navigation={this.props.navigation} />;
-  }
-
-  renderNavigationRightView() {
-    return <BarButton label="发布" onPress={this.publish} tone="red" />;
-  }
 
   renderGrid() {
     const { photoList } = this.state;
@@ -196,16 +102,7 @@ class Feeling extends BasePage<Props, State> {
 
   renderPage() {
     return (
-      <EditorFrame
-        bar={
-          <EditorBottomBar
-            onPickPicture={() => void this.pickPictures()}
-            showAnonymous={anonymityOffered(this.props.adConfig)}
-            isHideName={this.state.isHideName}
-            onToggleAnonymous={() => this.setState({ isHideName: !this.state.isHideName })}
-          />
-        }
-      >
+      <EditorFrame bar={this.renderBottomBar(() => void this.pickPictures())}>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.editorRow}>
             {this.state.text ? null : <Image source={icons.applogo} style={styles.logo} />}
@@ -225,9 +122,7 @@ class Feeling extends BasePage<Props, State> {
   }
 }
 
-const mapState = (state: RootState) => ({ adConfig: state.homeReducer.adConfig });
-
-export default connect(mapState)(Feeling);
+export default connect(mapEditorState)(Feeling);
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
