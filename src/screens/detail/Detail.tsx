@@ -1,21 +1,13 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import PictureViewer from '../../components/PictureViewer';
 import type { Article } from '../../store/records';
-import DiscussionPage, { mapDiscussionState, noScrollAnchoring } from './DiscussionPage';
+import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './HtmlBody';
-import { ActionRow, AuthorRow } from './PostParts';
+import { AuthorRow } from './PostParts';
 
 /** A feeling (kind 1) with its pictures, counts and comments. */
 export class DetailPage extends DiscussionPage {
@@ -65,12 +57,7 @@ export class DetailPage extends DiscussionPage {
         />
         <HtmlBody html={post.content ?? ''} />
         {this.renderThumbnails(post)}
-        <ActionRow
-          post={post}
-          onShare={this.openShare}
-          onComment={this.replyToPost}
-          onLike={this.toggleLike}
-        />
+        {this.renderActionRow(post)}
         <View style={styles.band} />
         {this.renderComments()}
       </View>
@@ -78,23 +65,9 @@ export class DetailPage extends DiscussionPage {
   }
 
   renderPage(): ReactNode {
-    const post = this.state.articleDetail;
-    return (
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          ref={this.scrollRef}
-          style={[styles.fill, noScrollAnchoring]}
-          onScroll={this.onScroll}
-          scrollEventThrottle={16}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-          testID="detail-scroll"
-        >
-          {post ? this.renderPost(post) : null}
-        </ScrollView>
+    return this.renderKeyboardFrame(
+      <>
+        {this.renderPostScroll()}
         {this.renderComposer()}
         <PictureViewer
           visible={this.state.modelShow ?? false}
@@ -103,13 +76,12 @@ export class DetailPage extends DiscussionPage {
           onClose={this.closeViewer}
         />
         {this.state.shareSheet}
-      </KeyboardAvoidingView>
+      </>,
     );
   }
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   thumbs: {
     width: 280,
     flexDirection: 'row',

@@ -4,11 +4,11 @@ import type {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ScrollView,
+  ScrollViewProps,
   TextInput,
   ViewStyle,
 } from 'react-native';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import BasePage from '../../app/BasePage';
 import type { PageProps } from '../../app/BasePage';
@@ -37,6 +37,7 @@ import { getOneTapLogin } from '../signin/OneTapLogin';
 import CommentComposer from './CommentComposer';
 import CommentSection from './CommentSection';
 import { removeLastFace } from './emojiText';
+import { ActionRow } from './PostParts';
 import ShareSheet from './ShareSheet';
 
 export const POST_FAILED_TEXT = '内容加载失败，请稍后重试';
@@ -44,9 +45,11 @@ export const POST_LOADING_TEXT = '内容还在加载，请稍候';
 const EMOJI_SETTLE_MS = 400;
 
 /** Browsers shift a scroll position to keep content in view when the area resizes; not here. */
-export const noScrollAnchoring = (Platform.OS === 'web'
+const noScrollAnchoring = (Platform.OS === 'web'
   ? { overflowAnchor: 'none' }
   : {}) as unknown as ViewStyle;
+
+const fill: ViewStyle = { flex: 1 };
 
 export type DiscussionStateProps = {
   loginStatus: boolean;
@@ -118,6 +121,8 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   abstract emojiButtonSize: number;
   /** The nickname shown for a named author who has none. */
   abstract emptyAuthorName: string;
+  /** The post, its counts and its comments, inside the scroll view. */
+  abstract renderPost(post: Article): ReactNode;
 
   scrollRef = createRef<ScrollView>();
   inputRef = createRef<TextInput>();
@@ -403,6 +408,46 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     this.setState((state) => ({ replyText: state.replyText + code }));
   onRemoveFace = (): void =>
     this.setState((state) => ({ replyText: removeLastFace(state.replyText) }));
+
+  /** Keeps the composer above the keyboard on iOS. */
+  renderKeyboardFrame(children: ReactNode): ReactNode {
+    return (
+      <KeyboardAvoidingView style={fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {children}
+      </KeyboardAvoidingView>
+    );
+  }
+
+  renderPostScroll(
+    extra?: Pick<ScrollViewProps, 'contentContainerStyle' | 'showsVerticalScrollIndicator'>,
+  ): ReactNode {
+    const post = this.state.articleDetail;
+    return (
+      <ScrollView
+        ref={this.scrollRef}
+        style={[fill, noScrollAnchoring]}
+        {...extra}
+        onScroll={this.onScroll}
+        scrollEventThrottle={16}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        testID="detail-scroll"
+      >
+        {post ? this.renderPost(post) : null}
+      </ScrollView>
+    );
+  }
+
+  renderActionRow(post: Article): ReactNode {
+    return (
+      <ActionRow
+        post={post}
+        onShare={this.openShare}
+        onComment={this.replyToPost}
+        onLike={this.toggleLike}
+      />
+    );
+  }
 
   renderComments(): ReactNode {
     return (

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { POST_KIND_TEXT } from '../../store/records';
 import type { Article, PostKind } from '../../store/records';
-import DiscussionPage, { mapDiscussionState, noScrollAnchoring } from './DiscussionPage';
+import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './HtmlBody';
-import { ActionRow, AuthorRow } from './PostParts';
+import { AuthorRow } from './PostParts';
 
 /** The title for a post kind; none for a kind outside 1 to 4. */
 export function kindTitle(type: unknown): string | null {
@@ -60,14 +60,7 @@ export class LongtextdetailPage extends DiscussionPage {
           onOpenUser={this.openUser}
         />
         <HtmlBody html={post.content ?? ''} />
-        <View style={styles.actions}>
-          <ActionRow
-            post={post}
-            onShare={this.openShare}
-            onComment={this.replyToPost}
-            onLike={this.toggleLike}
-          />
-        </View>
+        <View style={styles.actions}>{this.renderActionRow(post)}</View>
         <View style={styles.band} />
         {this.renderComments()}
       </View>
@@ -75,34 +68,21 @@ export class LongtextdetailPage extends DiscussionPage {
   }
 
   renderPage(): ReactNode {
-    const post = this.state.articleDetail;
-    return (
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+    return this.renderKeyboardFrame(
+      <>
         <View style={styles.fill}>
-          <ScrollView
-            ref={this.scrollRef}
-            style={[styles.fill, noScrollAnchoring]}
+          {this.renderPostScroll({
             // At least 50, and never less than the bar over it, so the end stays visible.
-            contentContainerStyle={{ paddingBottom: Math.max(50, this.composerHeight) }}
-            showsVerticalScrollIndicator={false}
-            onScroll={this.onScroll}
-            scrollEventThrottle={16}
-            keyboardDismissMode="on-drag"
-            keyboardShouldPersistTaps="handled"
-            testID="detail-scroll"
-          >
-            {post ? this.renderPost(post) : null}
-          </ScrollView>
+            contentContainerStyle: { paddingBottom: Math.max(50, this.composerHeight) },
+            showsVerticalScrollIndicator: false,
+          })}
           {/* Pinned over the content; the content keeps 50 free at its end. */}
           <View style={styles.pinned} onLayout={this.onComposerLayout}>
             {this.renderComposer()}
           </View>
         </View>
         {this.state.shareSheet}
-      </KeyboardAvoidingView>
+      </>,
     );
   }
 }
