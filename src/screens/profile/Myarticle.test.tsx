@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 
-import type { PageProps } from '../../app/BasePage';
 import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { Dialogs } from '../../services/Dialogs';
-import { initialMineState } from '../../store/mine/mineTypes';
 import type { Article } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { NO_ACCOUNT_TEXT } from './Myarticle';
+import { signedInState, stand } from './profileTesting';
 
 const post = (id: number, extra: Partial<Article> = {}): Article => ({
   id,
@@ -61,11 +58,6 @@ beforeEach(() => {
   Dialogs.dismissAll();
 });
 
-function stand(name: string): ComponentType<PageProps> {
-  return function StandIn() {
-    return <Text>{`stand-in ${name}`}</Text>;
-  };
-}
 const screens = {
   Detail: stand('Detail'),
   Longtextdetail: stand('Long'),
@@ -77,9 +69,7 @@ async function openMine(signedIn = true) {
   const utils = await renderWithProviders({
     route: 'Myarticle',
     screens,
-    preloadedState: signedIn
-      ? { mineReducer: { ...initialMineState, loginStatus: true, accountInfo: { id: 7 } } }
-      : undefined,
+    preloadedState: signedIn ? signedInState({ id: 7 }) : undefined,
   });
   if (signedIn) await screen.findByTestId('my-posts');
   return utils;

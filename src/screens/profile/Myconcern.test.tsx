@@ -1,15 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import type { PageProps } from '../../app/BasePage';
-import { initialMineState } from '../../store/mine/mineTypes';
 import type { FollowEntry } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { NO_FOLLOWS_TEXT } from './Myconcern';
+import { signedInState, stand } from './profileTesting';
 
 let server: TestServer;
 let answer: Answer;
@@ -22,12 +19,6 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function stand(name: string): ComponentType<PageProps> {
-  return function StandIn() {
-    return <Text>{`stand-in ${name}`}</Text>;
-  };
-}
-
 const entry = (id: number, nickname: string | null, avatar = ''): FollowEntry => ({
   user_info: { id, nickname, avatar },
 });
@@ -36,14 +27,7 @@ async function openFollows(before: FollowEntry[] = []) {
   return renderWithProviders({
     route: 'Myconcern',
     screens: { Userdetail: stand('Userdetail') },
-    preloadedState: {
-      mineReducer: {
-        ...initialMineState,
-        loginStatus: true,
-        accountInfo: { id: 7 },
-        concernList: before,
-      },
-    },
+    preloadedState: signedInState({ id: 7 }, { concernList: before }),
   });
 }
 

@@ -5,11 +5,11 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import { loadingState } from '../../services/loadingToast';
-import { initialMineState } from '../../store/mine/mineTypes';
 import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
+import { signedInState } from './profileTesting';
 
 const ACCOUNT = {
   id: 21,
@@ -72,9 +72,7 @@ async function openEditor(account: Account = ACCOUNT) {
   const utils = await renderWithProviders({
     route: 'MainPage',
     screens: { MainPage: Start },
-    preloadedState: {
-      mineReducer: { ...initialMineState, loginStatus: true, accountInfo: account },
-    },
+    preloadedState: signedInState(account),
   });
   await fireEvent.press(screen.getByLabelText('写介绍'));
   await screen.findByText('个人介绍');

@@ -5,12 +5,12 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
 import { loadingState } from '../../services/loadingToast';
-import { initialMineState } from '../../store/mine/mineTypes';
 import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { AVATAR_UPLOAD_FAILED, birthdayRange, PICKER_FAILED } from './Setting';
+import { signedInState } from './profileTesting';
 
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -77,9 +77,7 @@ async function openSetting(account: Account = ACCOUNT) {
   profile = account;
   const utils = await renderWithProviders({
     route: 'Setting',
-    preloadedState: {
-      mineReducer: { ...initialMineState, loginStatus: true, accountInfo: account },
-    },
+    preloadedState: signedInState(account),
   });
   await screen.findByText('用户信息');
   await waitFor(() => expect(sent('GET /profile')).toHaveLength(1));
@@ -114,9 +112,7 @@ describe('rows', () => {
     profile = { ...ACCOUNT, gender: 0, nickname: '服务端的名字' };
     await renderWithProviders({
       route: 'Setting',
-      preloadedState: {
-        mineReducer: { ...initialMineState, loginStatus: true, accountInfo: ACCOUNT },
-      },
+      preloadedState: signedInState(ACCOUNT),
     });
     await screen.findByText('服务端的名字');
     expect(row('性别').getByText('女')).toBeTruthy();

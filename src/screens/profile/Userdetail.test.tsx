@@ -1,20 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 
-import type { PageProps } from '../../app/BasePage';
 import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
-import { initialMineState } from '../../store/mine/mineTypes';
 import type { Article, UserProfile } from '../../store/records';
 import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin } from '../signin/OneTapLogin';
+import { signedInState, stand } from './profileTesting';
 
 let mockIm: RongcloudFake = createRongcloudFake();
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -76,20 +73,9 @@ beforeEach(() => {
   Dialogs.dismissAll();
 });
 
-function stand(name: string): ComponentType<PageProps> {
-  return function StandIn() {
-    return <Text>{`stand-in ${name}`}</Text>;
-  };
-}
 const screens = { Login: stand('Login'), Detail: stand('Detail'), Longtextdetail: stand('Long') };
 
-const signedIn = (id = 7) => ({
-  mineReducer: {
-    ...initialMineState,
-    loginStatus: true,
-    accountInfo: { id, nickname: '小明' },
-  },
-});
+const signedIn = (id = 7) => signedInState({ id, nickname: '小明' });
 
 async function openProfile(userId = 5, preloadedState?: ReturnType<typeof signedIn>) {
   const utils = await renderWithProviders({
