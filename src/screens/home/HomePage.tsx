@@ -44,12 +44,13 @@ import {
 } from '../../store/home/homeActions';
 import { login } from '../../store/mine/mineActions';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
-import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED, isLiked } from '../../store/records';
+import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import { getOneTapLogin } from '../signin/OneTapLogin';
 import ShareSheet from '../detail/ShareSheet';
 import type { AdConfig } from './feedRules';
 import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from './feedRules';
+import { toggleRowLike } from './rowLike';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 export { PAGE_FAILURE_TEXT };
@@ -230,20 +231,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   toggleLike = (post: Article): void => {
     if (!this.signedIn()) return;
-    const liked = isLiked(post.like);
-    CommonUtil.showLoading();
-    const done = (outcome: unknown, successText: string) => {
-      CommonUtil.hideLoading();
-      // Only a like the service took changes the row; a refusal leaves it as it was.
-      if (outcome !== successText) {
-        CommonUtil.showFailure(outcome);
-        return;
-      }
-      CommonUtil.showToast(outcome);
-      this.props.changeArtitlceStatus(withLike(this.props.articleList, post.id, !liked));
-    };
-    if (liked) this.props.dislikeArticle({ id: post.id }, (o) => done(o, '取消点赞'));
-    else this.props.likeArticle({ id: post.id }, (o) => done(o, '点赞成功'));
+    toggleRowLike(post, this.props.likeArticle, this.props.dislikeArticle, (liked) =>
+      this.props.changeArtitlceStatus(withLike(this.props.articleList, post.id, liked)),
+    );
   };
 
   addBlack = (post: Article): void => {

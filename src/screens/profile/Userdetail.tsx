@@ -34,6 +34,7 @@ import type { Article } from '../../store/records';
 import { genderText, isLiked } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 import { withLike } from '../home/feedRules';
+import { toggleRowLike } from '../home/rowLike';
 import { getOneTapLogin } from '../signin/OneTapLogin';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
@@ -151,22 +152,16 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
 
   toggleLike = (post: Article): void => {
     if (!this.signedIn()) return;
-    const liked = isLiked(post.like);
-    CommonUtil.showLoading();
-    const done = (outcome: unknown, successText: string) => {
-      CommonUtil.hideLoading();
-      // Only a like the service took changes the row; a refusal leaves it as it was.
-      if (outcome !== successText) {
-        CommonUtil.showFailure(outcome);
-        return;
-      }
-      CommonUtil.showToast(outcome);
-      const list = withLike(this.props.userarticlelist, post.id, !liked);
-      this.props.dispatch(changeUserArticleStatus(list, this.state.userId));
-    };
-    if (liked)
-      void this.props.dispatch(dislikeArticle({ id: post.id }, (o) => done(o, '取消点赞')));
-    else void this.props.dispatch(likeArticle({ id: post.id }, (o) => done(o, '点赞成功')));
+    const { dispatch } = this.props;
+    toggleRowLike(
+      post,
+      (params, callback) => dispatch(likeArticle(params, callback)),
+      (params, callback) => dispatch(dislikeArticle(params, callback)),
+      (liked) => {
+        const list = withLike(this.props.userarticlelist, post.id, liked);
+        dispatch(changeUserArticleStatus(list, this.state.userId));
+      },
+    );
   };
 
   toggleFollow = (): void => {
