@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 
+import type { Article } from '../store/records';
 import type { RootStackParamList, RouteName, TabName } from './routes';
 import { isTabName } from './routes';
 
@@ -50,4 +51,10 @@ export function backToFirst(navigation: AppNavigation): void {
 
 export function resetToMain(navigation: AppNavigation): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainPage' }] }));
+}
+
+/** Opens a post in the screen for its kind: feelings in Detail, the other kinds in Longtextdetail. */
+export function openPost(navigation: AppNavigation, post: Pick<Article, 'id' | 'type'>): void {
+  if (post.type === 1) navigateTo(navigation, 'Detail', { id: post.id });
+  else navigateTo(navigation, 'Longtextdetail', { id: post.id, type: post.type });
 }

@@ -15,7 +15,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, openPost } from '../../app/navigation';
 import type { FooterState } from '../../components/ListFooter';
 import {
   LoadMoreGate,
@@ -207,10 +207,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   // Row actions -----------------------------------------------------------------------------
 
-  goDetail = (post: Article): void => {
-    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
-    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
-  };
+  goDetail = (post: Article): void => openPost(this.props.navigation, post);
 
   goUserDetail = (post: Article): void => {
     if (post.article_type !== 1 || !post.user_info) return;

@@ -4,7 +4,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, openPost } from '../../app/navigation';
 import PagedPostList from '../../components/PagedPostList';
 import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
@@ -118,10 +118,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
 
   // Row actions -----------------------------------------------------------------------------
 
-  goDetail = (post: Article): void => {
-    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
-    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
-  };
+  goDetail = (post: Article): void => openPost(this.props.navigation, post);
 
   editArticle = (post: Article): void => {
     const params = { id: post.id, type: post.type };

@@ -4,7 +4,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { navigateTo } from '../../app/navigation';
+import { openPost } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
 import PagedPostList from '../../components/PagedPostList';
 import PictureViewer from '../../components/PictureViewer';
@@ -137,10 +137,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
     return false;
   }
 
-  goDetail = (post: Article): void => {
-    if (post.type === 1) navigateTo(this.props.navigation, 'Detail', { id: post.id });
-    else navigateTo(this.props.navigation, 'Longtextdetail', { id: post.id, type: post.type });
-  };
+  goDetail = (post: Article): void => openPost(this.props.navigation, post);
 
   showImages = (images: string[], index: number): void => {
     this.setState({ modelShow: true, imgList: images, defaultIndex: index });
