@@ -32,9 +32,11 @@ const HOSTILE = [
 ].join('');
 
 async function expectNothingRan(page: AppSession['page']) {
-  await page.getByText('晚安，世界').waitFor();
+  // The feed under the post shows the same text in its row; the body is what is checked.
+  const body = page.getByTestId('post-body');
+  await body.getByText('晚安，世界').waitFor();
   for (const text of ['点这一段', '危险链接', '藏起来的链接']) {
-    await page.getByText(text).click();
+    await body.getByText(text).click();
   }
   await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => (window as { __ran?: string }).__ran), undefined);
@@ -44,8 +46,8 @@ async function expectNothingRan(page: AppSession['page']) {
     handlers: [...document.querySelectorAll('*')].filter((el) =>
       [...el.attributes].some((a) => /^on/i.test(a.name)),
     ).length,
-    badLinks: [...document.querySelectorAll('[href]')].filter(
-      (el) => !/^https?:/i.test(el.getAttribute('href') ?? '') && el.getAttribute('href') !== '/',
+    badLinks: [...document.querySelectorAll('[data-testid="post-body"] [href]')].filter(
+      (el) => !/^https?:/i.test(el.getAttribute('href') ?? ''),
     ).length,
   }));
   assert.deepEqual(leftovers, { scripts: 0, iframes: 0, handlers: 0, badLinks: 0 });

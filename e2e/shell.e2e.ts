@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForFile } from './flows';
+import { appForFile, signInOnLoginPage, watchCaptchas } from './flows';
 
 const session = appForFile('/');
 
@@ -18,5 +18,22 @@ test('the app opens on the tab frame and each tab switches', async () => {
   await page.getByRole('tab', { name: '首页' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   assert.equal(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'true');
+  assert.deepEqual(app.errors, []);
+});
+
+test('a page opened from its address, signed in, knows the user and goes back to the feed', async () => {
+  const app = session();
+  const { page, baseUrl } = app;
+  await page.goto('/login');
+  await signInOnLoginPage(page, baseUrl, '13800000004', watchCaptchas(page));
+  await page.goto('/mine/settings');
+  const logout = page.getByRole('button', { name: '退出登录' });
+  await logout.waitFor();
+  // The main frame beneath found the stored token, so the settings screen offers a logout.
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-label="退出登录"][aria-disabled="true"]'),
+  );
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
   assert.deepEqual(app.errors, []);
 });

@@ -8,6 +8,9 @@ const toNumber = (value: string) => Number(value);
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened from its address still has the main frame beneath it: the frame is what
+    // finds out at start whether the user is signed in, and where going back lands.
+    initialRouteName: 'MainPage',
     screens: {
       MainPage: {
         path: '',
