@@ -6,10 +6,19 @@ export type RecordedRequest = {
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
+  /** The parsed JSON body (the raw text when it is not JSON), or undefined when none was sent. */
   body: unknown;
+  rawBody: string;
 };
 
-export type Answer = { status?: number; body: unknown; delayMs?: number; raw?: boolean };
+export type Answer = {
+  status?: number;
+  body: unknown;
+  delayMs?: number;
+  raw?: boolean;
+  /** Never answer: the request hangs until the client gives up. */
+  hang?: boolean;
+};
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 export type TestServer = {
@@ -40,9 +49,11 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
         query: Object.fromEntries(url.searchParams),
         headers: req.headers,
         body,
+        rawBody: text,
       };
       requests.push(recorded);
       const answer = await current(recorded);
+      if (answer.hang) return;
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
       if (res.destroyed) return;
       res.writeHead(answer.status ?? 200, {
