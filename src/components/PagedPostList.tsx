@@ -24,13 +24,16 @@ type Props = {
   onEndReached: () => void;
   onRefresh: () => void;
   renderItem: ListRenderItem<Article>;
-  keyExtractor: (item: Article, index: number) => string;
+  /** By post id and position unless given. */
+  keyExtractor?: (item: Article, index: number) => string;
   extraData?: unknown;
   /** The pull-to-refresh caption on iOS. */
   refreshTitle?: string;
   /** Where the first-load spinner sits: the middle of the area, or near its top. */
   spinnerAt?: 'middle' | 'top';
 };
+
+const postKey = (item: Article, index: number) => `${item.id}-${index}`;
 
 /**
  * The paged list of posts every list screen shows: footer states, empty text, pull to refresh,
@@ -47,7 +50,7 @@ export default function PagedPostList({
   onEndReached,
   onRefresh,
   renderItem,
-  keyExtractor,
+  keyExtractor = postKey,
   extraData,
   refreshTitle,
   spinnerAt = 'middle',

@@ -46,7 +46,7 @@ import { login } from '../../store/mine/mineActions';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
 import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
-import { getOneTapLogin } from '../signin/OneTapLogin';
+import { signedInOrLogin } from '../signin/OneTapLogin';
 import ShareSheet from '../detail/ShareSheet';
 import type { AdConfig } from './feedRules';
 import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from './feedRules';
@@ -198,11 +198,8 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   // Sign-in gate ----------------------------------------------------------------------------
 
-  /** True when signed in; otherwise starts the one-tap login and the action does not run. */
   signedIn(): boolean {
-    if (this.props.loginStatus) return true;
-    void getOneTapLogin(this).goLogin();
-    return false;
+    return signedInOrLogin(this, this.props.loginStatus);
   }
 
   // Row actions -----------------------------------------------------------------------------

@@ -196,8 +196,6 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     />
   );
 
-  keyExtractor = (item: Article, index: number) => `${item.id}-${index}`;
-
   renderPage() {
     return (
       <View style={styles.body}>
@@ -211,7 +209,6 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
           onEndReached={this._onEndReached}
           onRefresh={this._onRefeshData}
           renderItem={this.renderItem}
-          keyExtractor={this.keyExtractor}
           refreshTitle="loading..."
           spinnerAt="top"
         />

@@ -35,7 +35,7 @@ import { genderText, isLiked } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 import { withLike } from '../home/feedRules';
 import { toggleRowLike } from '../home/rowLike';
-import { getOneTapLogin } from '../signin/OneTapLogin';
+import { signedInOrLogin } from '../signin/OneTapLogin';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
 
@@ -130,11 +130,8 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
 
   // Actions ---------------------------------------------------------------------------------
 
-  /** True when signed in; otherwise starts the one-tap login and the action does not run. */
   signedIn(): boolean {
-    if (this.props.loginStatus) return true;
-    void getOneTapLogin(this).goLogin();
-    return false;
+    return signedInOrLogin(this, this.props.loginStatus);
   }
 
   goDetail = (post: Article): void => openPost(this.props.navigation, post);
@@ -262,8 +259,6 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
     />
   );
 
-  keyExtractor = (item: Article, index: number) => `${item.id}-${index}`;
-
   renderList() {
     return (
       <PagedPostList
@@ -276,7 +271,6 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
         onEndReached={this._onEndReached}
         onRefresh={this._onRefeshData}
         renderItem={this.renderItem}
-        keyExtractor={this.keyExtractor}
         refreshTitle="loading..."
         spinnerAt="top"
       />

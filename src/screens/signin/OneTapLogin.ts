@@ -214,6 +214,16 @@ export function getOneTapLogin(
   return instance;
 }
 
+/**
+ * The gate of actions that need an account: true when signed in; otherwise sign-in starts
+ * (with no page to continue to) and the action does not run.
+ */
+export function signedInOrLogin(ref: NavigationOwner, loginStatus: boolean): boolean {
+  if (loginStatus) return true;
+  void getOneTapLogin(ref).goLogin();
+  return false;
+}
+
 export function resetOneTapLogin(): void {
   instance = null;
 }
