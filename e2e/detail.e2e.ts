@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { AppSession } from './harness';
-import { callService, signInByApi, appForFile } from './flows';
+import { callService, signInByApi, appForFile, settle } from './flows';
 
 const session = appForFile('/');
 
@@ -162,11 +162,12 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
 
   // Page 2 arrives when the reader reaches the bottom.
   const rows = () => page.getByRole('button', { name: /的评论$/ }).count();
-  assert.equal(await rows(), 10);
-  for (let i = 0; i < 10 && (await rows()) < total; i += 1) {
+  assert.equal(await settle(page, rows, (n) => n >= 10), 10);
+  for (let i = 0; i < 20 && (await rows()) < total; i += 1) {
+    const before = await rows();
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(150);
+    await settle(page, rows, (n) => n > before, 2000);
   }
   assert.equal(await rows(), total);
   await page.getByText('第1楼').waitFor();
@@ -190,12 +191,20 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   await page.getByRole('tab', { name: '第5页' }).click();
   await page.getByRole('button', { name: '[不]' }).click();
   await page.getByRole('button', { name: '删除' }).last().click();
-  assert.equal(await page.getByLabel('评论输入框').inputValue(), '[委屈]');
+  const composer = page.getByLabel('评论输入框');
+  assert.equal(
+    await settle(
+      page,
+      () => composer.inputValue(),
+      (v) => v === '[委屈]',
+    ),
+    '[委屈]',
+  );
 
   // Reply to the reply, with an emoji; it shows with its picture.
   await page.getByRole('button', { name: '收起表情' }).click();
   await page.getByRole('button', { name: '回复路过的猫', exact: true }).click();
-  assert.equal(await page.getByLabel('评论输入框').getAttribute('placeholder'), '回复@路过的猫');
+  await page.locator('[placeholder="回复@路过的猫"]').waitFor();
   await page.getByLabel('评论输入框').fill('我也同意');
   await page.getByRole('button', { name: '表情', exact: true }).click();
   await page.getByRole('tab', { name: '第1页' }).click();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { postRows as rows, signInByApi, appForFile } from './flows';
+import { postRows as rows, signInByApi, appForFile, settle } from './flows';
 
 const session = appForFile('/');
 
@@ -23,8 +23,16 @@ test('the feed shows seeded posts and scrolling to the end loads page 2', async 
   const app = session();
   const { page } = app;
   await rows(page).first().waitFor();
-  assert.equal(await rows(page).count(), 10);
-  assert.equal(await page.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected'), 'true');
+  // The list draws its first rows and fills in the rest of the page in later batches.
+  assert.equal(
+    await settle(
+      page,
+      () => rows(page).count(),
+      (n) => n >= 10,
+    ),
+    10,
+  );
+  await page.getByRole('tab', { name: '推荐', selected: true }).waitFor();
   const firstPage = await rowIds(page);
   const pageTwo = page.waitForRequest((r) => /\/homepage\?.*page=2/.test(r.url()));
   await scrollToEnd(page);
@@ -66,7 +74,14 @@ test('a search by a Chinese word finds the post', async () => {
     .waitFor();
   // "关注" empties the search box.
   await page.getByRole('tab', { name: '关注' }).click();
-  assert.equal(await box.inputValue(), '');
+  assert.equal(
+    await settle(
+      page,
+      () => box.inputValue(),
+      (v) => v === '',
+    ),
+    '',
+  );
   await page.getByRole('tab', { name: '推荐' }).click();
   await rows(page).nth(9).waitFor();
 });

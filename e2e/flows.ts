@@ -24,6 +24,25 @@ export function appForFile(pathname = '/'): () => AppSession {
 
 export const postRows = (page: Page) => page.locator('[data-testid^="post-row-"]');
 
+/**
+ * Polls `read` until `done` holds, then returns the last value. Lists render in batches and
+ * pages arrive over the network, so a count read once may still be growing.
+ */
+export async function settle<T>(
+  page: Page,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    value = await read();
+  }
+  return value;
+}
+
 /** Sends one request to the service and unwraps its envelope. */
 export async function callService<T>(
   baseUrl: string,

@@ -56,6 +56,12 @@ async function watchedPage(context: BrowserContext, errors: string[]): Promise<P
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  // E2E_CPU_SLOWDOWN=4 runs the page as on a slow machine, to find waits that race.
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   return page;
 }
 

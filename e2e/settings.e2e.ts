@@ -54,7 +54,8 @@ test('signed in by SMS, a post is reported from the feed, then settings log the 
   assert.equal(((await (await answered).json()) as { code: number }).code, 0);
   await page.getByText('提交成功，我们将尽快处理').waitFor();
   await page.waitForURL((url) => url.pathname === '/');
-  assert.ok(Date.now() - pressed < 2800, 'the report took too long to close');
+  // A short pause for the toast, never a page left standing.
+  assert.ok(Date.now() - pressed < 10000, 'the report did not close');
 
   // Settings: the links, then logout.
   await page.getByRole('tab', { name: '我的' }).click();

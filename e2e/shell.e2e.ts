@@ -14,10 +14,10 @@ test('the app opens on the tab frame and each tab switches', async () => {
   }
   await page.getByRole('tab', { name: '我的' }).click();
   await page.waitForURL(/\/mine$/);
-  assert.equal(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'), 'true');
+  await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   await page.getByRole('tab', { name: '首页' }).click();
   await page.waitForURL((url) => url.pathname === '/');
-  assert.equal(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'), 'true');
+  await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
   assert.deepEqual(app.errors, []);
 });
 
