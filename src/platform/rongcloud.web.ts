@@ -1,3 +1,5 @@
+import CommonUtil from '../services/CommonUtil';
+
 import { createRongcloudFake } from './fakes/rongcloudFake';
 import type { RongcloudFake } from './fakes/rongcloudFake';
 
@@ -16,6 +18,14 @@ webIm.showHideContainer = (show: boolean) => {
   recordShowHide(show);
   containerShown = show;
   containerListeners.forEach((listener) => listener(show));
+};
+
+// On a phone this opens the chat screen; a browser has none, so the user is told where to chat.
+export const WEB_CHAT_TEXT = '网页版暂不支持私信，请在手机应用中发送';
+const recordStart = webIm.startConversation;
+webIm.startConversation = (userId: string, nickname: string) => {
+  recordStart(userId, nickname);
+  CommonUtil.showToast(WEB_CHAT_TEXT);
 };
 
 export function isContainerShown(): boolean {
