@@ -155,7 +155,7 @@ export function PostRowBody({
           {item.imgs.map((uri, i) => (
             <Pressable
               key={`${uri}-${i}`}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`查看图片${i + 1}`}
               onPress={() => onImage(item.imgs ?? [], i)}
             >

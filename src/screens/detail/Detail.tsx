@@ -35,7 +35,7 @@ export class DetailPage extends DiscussionPage {
         {imgs.map((uri, index) => (
           <Pressable
             key={`${index}-${uri}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`查看图片${index + 1}`}
             onPress={() => this.openViewer(post, index)}
           >
