@@ -45,6 +45,12 @@ test('a long text is published, changed from 我的帖子, then deleted', async 
   await page.getByText('修改成功').waitFor();
   await page.waitForURL((url) => !url.pathname.startsWith('/publish'));
 
+  // The feed's copy changed too, without a reload.
+  await page.getByRole('tab', { name: '首页' }).click();
+  const feed = page.getByTestId('feed-list');
+  await feed.getByText('老城区的四家面馆').first().waitFor();
+  assert.equal(await feed.getByText('老城区的三家面馆').count(), 0);
+
   await myPosts();
   await mine.getByText('老城区的四家面馆').first().waitFor();
   assert.equal(await mine.getByText('老城区的三家面馆').count(), 0);
@@ -59,5 +65,9 @@ test('a long text is published, changed from 我的帖子, then deleted', async 
   await page.getByRole('alert').getByRole('button', { name: '确认' }).click();
   await page.getByText('删除成功').waitFor();
   await mine.getByText('暂无数据下拉刷新').waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '首页' }).click();
+  await postRows(page).first().waitFor();
+  assert.equal(await page.getByTestId('feed-list').getByText('老城区的四家面馆').count(), 0);
   assert.deepEqual(app.errors, []);
 });

@@ -19,6 +19,7 @@ import {
 import type { PagingState } from '../../components/paging';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
+import { changeFeedPost } from '../../store/home/homeActions';
 import { selectUserArticles } from '../../store/hooks';
 import { deleteMyArticle, getAccountInfo, getUserArticleList } from '../../store/mine/mineActions';
 import type { Article } from '../../store/records';
@@ -136,8 +137,11 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     CommonUtil.showLoading();
     void this.props.dispatch(
       deleteMyArticle({ id: post.id }, (outcome) => {
-        if (outcome === 'success') CommonUtil.showToast('删除成功');
-        else CommonUtil.showFailure(outcome);
+        if (outcome === 'success') {
+          CommonUtil.showToast('删除成功');
+          // Gone from the feed too, rather than a row that opens a missing post.
+          this.props.dispatch(changeFeedPost(post.id, () => null));
+        } else CommonUtil.showFailure(outcome);
         // Page 1 replaces whatever pages were loaded; its answer hides the loading toast.
         if (!this.mounted) {
           CommonUtil.hideLoading();

@@ -7,7 +7,12 @@ import { backToFirst } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
+import {
+  changeFeedPost,
+  distributeArticle,
+  editArticle,
+  getArticeDetail,
+} from '../../store/home/homeActions';
 import type { Article, ArticleBody, ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
@@ -99,6 +104,16 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
             return;
           }
           CommonUtil.showSuccess('修改成功');
+          // The feed below shows the change without a reload.
+          dispatch(
+            changeFeedPost(id, (post) => ({
+              ...post,
+              title: body.title,
+              content: body.content,
+              article_type: body.article_type,
+              imgs: body.imgs ?? post.imgs,
+            })),
+          );
           refresh?.();
           backToFirst(navigation);
         }),

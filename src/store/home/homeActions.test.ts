@@ -6,6 +6,7 @@ import type { Article } from '../records';
 import type { AppThunk } from '../types';
 import {
   changeArtitlceStatus,
+  changeFeedPost,
   changeTitleIndex,
   commentArticle,
   dislikeArticle,
@@ -160,6 +161,26 @@ describe('requests and outcomes', () => {
       articleList: [post(2, { like: 1, like_num: 3 })],
     });
     expect(service.requests).toEqual([]);
+  });
+
+  test.each([
+    [
+      'changed',
+      2,
+      () => post(2, { title: '新标题' }),
+      [post(1), post(2, { title: '新标题' }), post(3)],
+    ],
+    ['deleted', 2, () => null, [post(1), post(3)]],
+    ['not in the feed', 9, () => null, [post(1), post(2), post(3)]],
+  ])('changeFeedPost: a post %s elsewhere', (kind, id, next, expected) => {
+    const store = createAppStore();
+    store.dispatch(changeArtitlceStatus([post(1), post(2), post(3)]));
+    const before = store.getState().homeReducer.articleList;
+    store.dispatch(changeFeedPost(id, next));
+    const after = store.getState().homeReducer.articleList;
+    expect(after).toEqual(expected);
+    // A feed without the post keeps its list, so nothing redraws.
+    expect(after === before).toBe(kind === 'not in the feed');
   });
 });
 

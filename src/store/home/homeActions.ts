@@ -72,6 +72,23 @@ export function changeArtitlceStatus(list: Article[]): AppThunk {
   };
 }
 
+/**
+ * Brings the feed's copy of a post in line after it was changed (`next` gives the new record)
+ * or deleted (`next` gives null) elsewhere. A feed without the post stays as it is.
+ */
+export function changeFeedPost(id: number, next: (post: Article) => Article | null): AppThunk {
+  return (dispatch, getState) => {
+    const list = getState().homeReducer.articleList;
+    if (!list.some((post) => post.id === id)) return;
+    const changed = list.flatMap((post) => {
+      if (post.id !== id) return [post];
+      const kept = next(post);
+      return kept ? [kept] : [];
+    });
+    dispatch(changeArtitlceStatus(changed));
+  };
+}
+
 export function getArticeDetail(
   params: { id: number },
   callback?: (post: Article | null) => void,
