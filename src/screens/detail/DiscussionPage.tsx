@@ -15,6 +15,7 @@ import type { PageProps } from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import CommonUtil from '../../services/CommonUtil';
 import {
+  changeFeedPost,
   commentArticle,
   dislikeArticle,
   getArticeDetail,
@@ -22,6 +23,7 @@ import {
   likeArticle,
   likeComment,
 } from '../../store/home/homeActions';
+import { withLike } from '../home/feedRules';
 import { isLiked, isNamedAuthor, readItems } from '../../store/records';
 import type {
   Account,
@@ -265,6 +267,10 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
           return;
         }
         CommonUtil.showSuccess(outcome);
+        // Back in the feed, its row shows the same like.
+        this.props.dispatch(
+          changeFeedPost(this.state.articleId, (row) => withLike([row], row.id, liking)[0]),
+        );
         this.update((state) => {
           const current = state.articleDetail;
           if (!current) return {};
@@ -380,6 +386,9 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
           return;
         }
         CommonUtil.showSuccess('评论成功');
+        this.props.dispatch(
+          changeFeedPost(body.article_id, (row) => ({ ...row, reply: (row.reply ?? 0) + 1 })),
+        );
         this.update({ replyText: '' });
         this.loadCommentPage(1);
         const y = this.state.layout;

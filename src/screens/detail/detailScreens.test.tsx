@@ -221,6 +221,39 @@ describe('post like', () => {
   });
 });
 
+describe('the feed row of the post', () => {
+  const withFeed = (): Partial<RootState> => {
+    const state = signedIn();
+    const other = post({ id: 8, like_num: 1 });
+    return { ...state, homeReducer: { ...state.homeReducer!, articleList: [post(), other] } };
+  };
+  const feedRow = (store: { getState(): RootState }, id = 7) =>
+    store.getState().homeReducer.articleList.find((row) => row.id === id);
+
+  test('follows a like, an unlike and a comment made here; other rows stay', async () => {
+    const { store } = await open({ state: withFeed() });
+    await fireEvent.press(likeButton());
+    await screen.findByText('点赞成功');
+    expect(feedRow(store)).toMatchObject({ like: 1, like_num: 4, reply: 25 });
+    await fireEvent.press(likeButton());
+    await screen.findByText('取消点赞');
+    expect(feedRow(store)).toMatchObject({ like: 0, like_num: 3 });
+    await fireEvent.changeText(input(), '同感');
+    await send();
+    await screen.findByText('评论成功');
+    expect(feedRow(store)).toMatchObject({ reply: 26 });
+    expect(feedRow(store, 8)).toEqual(post({ id: 8, like_num: 1 }));
+  });
+
+  test('stays as it was when the like is refused', async () => {
+    fixture.routes['POST /like/7'] = refuse('操作太频繁');
+    const { store } = await open({ state: withFeed() });
+    await fireEvent.press(likeButton());
+    await screen.findByText('操作太频繁');
+    expect(feedRow(store)).toEqual(post());
+  });
+});
+
 describe('comment like', () => {
   const firstLike = () => within(screen.getByTestId('comment-1000')).getByLabelText('点赞评论');
 
