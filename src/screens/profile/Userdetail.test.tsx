@@ -5,6 +5,7 @@ import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
+import { initialHomeState } from '../../store/home/homeTypes';
 import type { Article, UserProfile } from '../../store/records';
 import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -267,11 +268,18 @@ describe('posts', () => {
 
   test('a like changes the post only when the service takes it', async () => {
     likeAnswer = refuse('操作太频繁');
-    const { store } = await openProfile(5, signedIn());
+    // The same post in the feed below follows the like.
+    const feed = [post(1, 5), post(9, 6)];
+    const { store } = await openProfile(5, {
+      ...signedIn(),
+      homeReducer: { ...initialHomeState, articleList: feed },
+    });
+    const feedRows = () => store.getState().homeReducer.articleList;
     const row = () => screen.getByTestId('post-row-1');
     await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
     expect(await screen.findByText('操作太频繁')).toBeOnTheScreen();
     expect(within(row()).getByRole('button', { name: '点赞 2' })).toBeOnTheScreen();
+    expect(feedRows()).toBe(feed);
 
     likeAnswer = ok(null);
     await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
@@ -281,5 +289,6 @@ describe('posts', () => {
       like: 1,
       like_num: 3,
     });
+    expect(feedRows()).toEqual([post(1, 5, { like: 1, like_num: 3 }), post(9, 6)]);
   });
 });

@@ -21,7 +21,7 @@ import type { PagingState } from '../../components/paging';
 import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
 import * as ImBridge from '../../services/ImBridge';
-import { dislikeArticle, likeArticle } from '../../store/home/homeActions';
+import { changeFeedPost, dislikeArticle, likeArticle } from '../../store/home/homeActions';
 import { selectUserArticles, selectUserInfo } from '../../store/hooks';
 import {
   changeUserArticleStatus,
@@ -154,6 +154,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       (liked) => {
         const list = withLike(this.props.userarticlelist, post.id, liked);
         dispatch(changeUserArticleStatus(list, this.state.userId));
+        dispatch(changeFeedPost(post.id, (row) => withLike([row], row.id, liked)[0]));
       },
     );
   };
