@@ -1,20 +1,16 @@
-import { useEffect, useState } from 'react';
 import type { ViewProps } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isContainerShown, subscribeContainer } from './rongcloud.web';
-
-/** The browser has no IM component: the container says so wherever the phone would list chats. */
+/**
+ * The browser has no IM component: where the phone lists chats, the page says so. It shows
+ * however the tab was reached, by a tab press or by the page's address.
+ */
 export default function ConversationList({ style, ...props }: ViewProps) {
-  const [shown, setShown] = useState(isContainerShown);
-  useEffect(() => subscribeContainer(setShown), []);
   return (
     <View {...props} style={[style, styles.box]}>
-      {shown ? (
-        <Text style={styles.text} accessibilityRole="text">
-          网页版暂不支持私信，请在手机应用中查看会话
-        </Text>
-      ) : null}
+      <Text style={styles.text} accessibilityRole="text">
+        网页版暂不支持私信，请在手机应用中查看会话
+      </Text>
     </View>
   );
 }

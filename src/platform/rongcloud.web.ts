@@ -10,16 +10,6 @@ export type { RongcloudMethod, RongcloudSdk } from './rongcloud';
 const webIm = createRongcloudFake();
 (globalThis as { __vornelIm?: RongcloudFake }).__vornelIm = webIm;
 
-// The conversation container's visibility, which the web conversation list draws.
-let containerShown = false;
-const containerListeners = new Set<(shown: boolean) => void>();
-const recordShowHide = webIm.showHideContainer;
-webIm.showHideContainer = (show: boolean) => {
-  recordShowHide(show);
-  containerShown = show;
-  containerListeners.forEach((listener) => listener(show));
-};
-
 // On a phone this opens the chat screen; a browser has none, so the user is told where to chat.
 export const WEB_CHAT_TEXT = '网页版暂不支持私信，请在手机应用中发送';
 const recordStart = webIm.startConversation;
@@ -27,17 +17,6 @@ webIm.startConversation = (userId: string, nickname: string) => {
   recordStart(userId, nickname);
   CommonUtil.showToast(WEB_CHAT_TEXT);
 };
-
-export function isContainerShown(): boolean {
-  return containerShown;
-}
-
-export function subscribeContainer(listener: (shown: boolean) => void): () => void {
-  containerListeners.add(listener);
-  return () => {
-    containerListeners.delete(listener);
-  };
-}
 
 export function getRongcloudModule(): RongcloudFake {
   return webIm;
