@@ -77,7 +77,12 @@ export default function CodeSheet(props: CodeSheetProps) {
                   style={styles.captcha}
                   accessibilityLabel="图形验证码"
                 />
-              ) : null}
+              ) : (
+                // Without a picture the box would be blank: say that a tap fetches one.
+                <View style={[styles.captcha, styles.captchaEmpty]}>
+                  <Text style={styles.captchaHint}>点击获取</Text>
+                </View>
+              )}
             </Pressable>
           </View>
           <View style={styles.row}>
@@ -137,6 +142,8 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 44, fontSize: 15, color: '#333333' },
   captcha: { width: 100, height: 50, borderRadius: 6, overflow: 'hidden' },
+  captchaEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  captchaHint: { fontSize: 13, color: '#999999' },
   smsButton: { height: 44, justifyContent: 'center', paddingLeft: 10 },
   smsTip: { fontSize: 14 },
   gray: { color: '#999999' },

@@ -206,10 +206,12 @@ describe('the code sheet', () => {
     await fireEvent.press(screen.getByLabelText('同意用户协议'));
     await fireEvent.press(screen.getByLabelText('登录'));
     expect(screen.queryByLabelText('图形验证码')).toBeNull();
+    expect(screen.getByText('点击获取')).toBeOnTheScreen();
     routes['/captchainfo'] = defaults['/captchainfo'];
     await fireEvent.press(screen.getByLabelText('刷新图形验证码'));
     const picture = await screen.findByLabelText('图形验证码');
     expect(picture.props.source).toEqual({ uri: CAPTCHA });
+    expect(screen.queryByText('点击获取')).toBeNull();
     expect(sent('/captchainfo')).toHaveLength(2);
   });
 
