@@ -12,8 +12,12 @@ test('the app opens on the tab frame and each tab switches', async () => {
   for (const label of tabs) {
     await page.getByRole('tab', { name: label }).waitFor();
   }
+  // Screen readers read the page as Chinese and announce each page by its title.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+  await page.waitForFunction(() => document.title === '首页 - Vornel');
   await page.getByRole('tab', { name: '我的' }).click();
   await page.waitForURL(/\/mine$/);
+  await page.waitForFunction(() => document.title === '我的 - Vornel');
   await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   await page.getByRole('tab', { name: '首页' }).click();
   await page.waitForURL((url) => url.pathname === '/');

@@ -35,7 +35,9 @@ export default function AppNavigator({ withLinking = true }: Props) {
   return (
     <NavigationContainer
       linking={withLinking ? linking : undefined}
-      documentTitle={{ formatter: () => 'Vornel' }}
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} - Vornel` : 'Vornel'),
+      }}
     >
       <Stack.Navigator initialRouteName={pages[0].name} screenOptions={screenOptions}>
         {pages.map((page) => (

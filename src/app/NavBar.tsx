@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import {
   Image,
@@ -61,6 +61,15 @@ function BackArrow({ goBack }: { goBack?: () => void }) {
   );
 }
 
+/** On web the browser tab and screen readers name the page after its bar title. */
+function useDocumentTitle(title: ReactNode): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    if (typeof title === 'string' && title) navigation.setOptions({ title });
+  }, [navigation, title]);
+}
+
 export default function NavBar({
   title,
   left,
@@ -73,6 +82,7 @@ export default function NavBar({
   goBack,
 }: NavBarProps) {
   const { width } = useWindowDimensions();
+  useDocumentTitle(title);
   const [leftWidth, setLeftWidth] = useState<number>();
   const [rightWidth, setRightWidth] = useState<number>();
   const side = { minWidth: width / 10, maxWidth: width / 3, height: BAR_HEIGHT };
