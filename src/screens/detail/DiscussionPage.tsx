@@ -39,7 +39,7 @@ import { getOneTapLogin } from '../signin/OneTapLogin';
 import CommentComposer from './CommentComposer';
 import CommentSection from './CommentSection';
 import { removeLastFace } from './emojiText';
-import { ActionRow } from './PostParts';
+import { ActionRow, PostFailed } from './PostParts';
 import ShareSheet from './ShareSheet';
 
 export const POST_FAILED_TEXT = '内容加载失败，请稍后重试';
@@ -70,6 +70,8 @@ export const mapDiscussionState = (state: RootState): DiscussionStateProps => ({
 export type DiscussionState = {
   articleId: number;
   articleDetail?: Article;
+  /** The post could not be fetched; the page offers to try again. */
+  postFailed?: boolean;
   commentlist: Comment[];
   total: number;
   pageIndex: number;
@@ -189,12 +191,18 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         if (!post || typeof post.id !== 'number') {
           // Without this the loading toast spun for a minute and nothing said why.
           CommonUtil.showFailure(POST_FAILED_TEXT);
+          this.update({ postFailed: true });
           return;
         }
-        this.update({ articleDetail: withFrontLike(post) });
+        this.update({ articleDetail: withFrontLike(post), postFailed: false });
       }),
     );
   }
+
+  retryPost = (): void => {
+    this.update({ postFailed: false });
+    this.getDetailAndComment();
+  };
 
   /** Requests comment page p; page 1 always goes, a later page only when none is under way. */
   loadCommentPage(page: number): void {
@@ -443,6 +451,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         testID="detail-scroll"
       >
         {post ? this.renderPost(post) : null}
+        {!post && this.state.postFailed ? <PostFailed onRetry={this.retryPost} /> : null}
       </ScrollView>
     );
   }

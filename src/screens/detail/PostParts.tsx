@@ -112,7 +112,36 @@ export const ActionRow = memo(function ActionRow({
   );
 });
 
+/** In place of a post that could not be fetched, so the page is not left blank. */
+export function PostFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>内容加载失败</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重新加载"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>重新加载</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  failed: { alignItems: 'center', paddingTop: 120 },
+  failedText: { fontSize: 14, color: '#999999' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#ED1B24',
+    justifyContent: 'center',
+  },
+  retryText: { fontSize: 14, color: '#ED1B24' },
   author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
   authorName: { marginLeft: 8, fontSize: 14, color: '#333333' },
   actions: {

@@ -297,6 +297,12 @@ describe('post that cannot be fetched', () => {
     await screen.findByText(POST_FAILED_TEXT);
     expect(loadingState()).toBeNull();
     expect(screen.queryByTestId('post-author')).toBeNull();
+    // The page offers to try again; once the service answers, the post shows.
+    expect(screen.getByText('内容加载失败')).toBeOnTheScreen();
+    fixture.post = ok(post());
+    await fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await screen.findByTestId('post-author');
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));
   });
