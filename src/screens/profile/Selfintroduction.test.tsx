@@ -39,7 +39,7 @@ class Start extends BasePage<PageProps> {
 }
 
 let profile: Account;
-let routes: Record<string, (request: RecordedRequest) => Answer>;
+let routes: Record<string, (request: RecordedRequest) => Answer | Promise<Answer>>;
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer((request) =>
@@ -94,6 +94,25 @@ describe('opening', () => {
     await openEditor({ ...ACCOUNT, introduction: null });
     expect(field().props.value).toBe('');
     expect(screen.getByPlaceholderText('自我介绍……')).toBeTruthy();
+  });
+
+  // A web page reloaded on this screen: no account in the store until "/profile" answers.
+  test.each([
+    ['nothing typed yet: the stored text', null, '喜欢爬山'],
+    ['typed before the answer: what was typed', '新写的', '新写的'],
+  ])('opened before any account was loaded, %s', async (_case, typed, shown) => {
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    routes['GET /profile'] = async () => {
+      await answered;
+      return ok(profile);
+    };
+    await renderWithProviders({ route: 'Selfintroduction', preloadedState: signedInState({}) });
+    await waitFor(() => expect(sent('GET /profile')).toHaveLength(1));
+    if (typed !== null) await fireEvent.changeText(field(), typed);
+    await act(async () => answer());
+    await waitFor(() => expect(loadingState()).toBeNull());
+    expect(field().props.value).toBe(shown);
   });
 
   test.each([

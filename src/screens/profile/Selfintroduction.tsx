@@ -27,9 +27,26 @@ class Selfintroduction extends BasePage<Props, State> {
   // Taken once: the account fetched on opening does not overwrite what is being typed.
   state: State = { text: this.props.accountInfo.introduction ?? '', inputHeight: 30 };
 
+  // Opened before any account was loaded (a web page reloaded here): the empty field is not the
+  // user's text, and "完成" would write it over the stored introduction.
+  private readonly openedEmpty = this.props.accountInfo.id === undefined;
+  private typed = false;
+  private closed = false;
+
   componentDidMount(): void {
     CommonUtil.showLoading();
-    void this.props.dispatch(getAccountInfo(() => CommonUtil.hideLoading()));
+    void this.props.dispatch(
+      getAccountInfo((account) => {
+        CommonUtil.hideLoading();
+        if (this.openedEmpty && !this.typed && !this.closed && account) {
+          this.setState({ text: account.introduction ?? '' });
+        }
+      }),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
   }
 
   cancel = (): void => {
@@ -78,7 +95,10 @@ class Selfintroduction extends BasePage<Props, State> {
           placeholder="自我介绍……"
           placeholderTextColor="#BBBBBB"
           value={this.state.text}
-          onChangeText={(text) => this.setState({ text })}
+          onChangeText={(text) => {
+            this.typed = true;
+            this.setState({ text });
+          }}
           onContentSizeChange={this.measure}
           textAlignVertical="top"
           style={[styles.input, { height: Math.max(INPUT_MIN_HEIGHT, this.state.inputHeight) }]}
