@@ -25,6 +25,8 @@ export type PostRowProps = {
   onFull?: (post: Article) => void;
   /** Replaces the share, comment and like row. */
   renderActions?: (post: Article) => ReactNode;
+  /** A profile's lists show the title alone for every kind but feelings. */
+  titleOnly?: boolean;
 };
 
 const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
@@ -44,18 +46,21 @@ export function plainText(html: string): string {
 }
 
 /** The post's text as the row shows it: title first for every kind but feelings. */
-export function postText(post: Article): { title?: string; body: string } {
+export function postText(post: Article, titleOnly = false): { title?: string; body: string } {
+  if (titleOnly && post.type !== 1 && post.title) {
+    return { body: post.title.replace(/&nbsp;/g, ' ') };
+  }
   const body = plainText(post.content ?? '');
   return post.type !== 1 && post.title ? { title: post.title, body } : { body };
 }
 
-function textLabel(post: Article): string {
-  const { title, body } = postText(post);
+function textLabel(post: Article, titleOnly: boolean): string {
+  const { title, body } = postText(post, titleOnly);
   return (title ? `${title} ${body}` : body).slice(0, 60);
 }
 
-function PostText({ post }: { post: Article }) {
-  const { title, body } = postText(post);
+function PostText({ post, titleOnly }: { post: Article; titleOnly: boolean }) {
+  const { title, body } = postText(post, titleOnly);
   return (
     <>
       {title ? <Text style={styles.title}>{`${title} `}</Text> : null}
@@ -79,6 +84,7 @@ export function PostRowBody({
   onImage,
   onFull,
   renderActions,
+  titleOnly = false,
 }: PostRowProps) {
   const [clipped, setClipped] = useState<number>();
   const [full, setFull] = useState<number>();
@@ -122,18 +128,18 @@ export function PostRowBody({
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={textLabel(item)}
+        accessibilityLabel={textLabel(item, titleOnly)}
         accessibilityHint="打开帖子"
         onPress={open}
       >
         <View>
           <Text numberOfLines={MAX_LINES} style={styles.text} onLayout={onClippedLayout}>
-            <PostText post={item} />
+            <PostText post={item} titleOnly={titleOnly} />
           </Text>
           {measuring ? (
             <View style={styles.measure} pointerEvents="none" aria-hidden>
               <Text style={styles.text} onLayout={onFullLayout}>
-                <PostText post={item} />
+                <PostText post={item} titleOnly={titleOnly} />
               </Text>
             </View>
           ) : null}

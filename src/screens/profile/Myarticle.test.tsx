@@ -166,9 +166,9 @@ describe('rows', () => {
     ],
     ['a feeling opens Detail', post(1), '我的帖子1', 'Detail', { id: 1 }],
     [
-      'a help post opens Longtextdetail',
+      'a help post shows its title alone and opens Longtextdetail',
       post(1, { type: 2, title: '求助题' }),
-      /^求助题/,
+      '求助题',
       'Longtextdetail',
       { id: 1, type: 2 },
     ],

@@ -196,6 +196,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
       onOpen={this.goDetail}
       onFull={this.editArticle}
       onImage={this.showImages}
+      titleOnly
       renderActions={this.renderActions}
     />
   );

@@ -252,16 +252,18 @@ describe('posts', () => {
   });
 
   test.each([
-    ['a feeling opens Detail', post(1, 5), 'Detail', { id: 1 }],
+    ['a feeling shows its content and opens Detail', post(1, 5), '帖子1', 'Detail', { id: 1 }],
     [
-      'a long text opens Longtextdetail',
-      post(1, 5, { type: 4, title: '长文题' }),
+      'a long text shows its title alone and opens Longtextdetail',
+      post(1, 5, { type: 4, title: '长文&nbsp;题' }),
+      '长文 题',
       'Longtextdetail',
       { id: 1, type: 4 },
     ],
-  ])('%s', async (_w, item, route, params) => {
+  ])('%s', async (_w, item, text, route, params) => {
     pages = () => [item];
     const { currentRoute } = await openProfile(5);
+    expect(screen.getByText(text)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '评论 1' }));
     expect(currentRoute()).toMatchObject({ name: route, params });
   });

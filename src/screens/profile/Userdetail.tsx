@@ -257,6 +257,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       onOpen={this.goDetail}
       onLike={this.toggleLike}
       onImage={this.showImages}
+      titleOnly
     />
   );
 
