@@ -143,6 +143,10 @@ describe('paging', () => {
     await openMine(false);
     expect(await screen.findByText(NO_ACCOUNT_TEXT)).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();
+    // A pull to refresh has no page to ask for either, and its spinner ends.
+    const list = () => screen.getByTestId('my-posts');
+    await act(() => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
     expect(pageRequests()).toEqual([]);
   });
 });

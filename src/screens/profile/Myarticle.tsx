@@ -76,10 +76,15 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
           this.getMyArticleList(1, account.id);
           return;
         }
-        this.setState({ isLoading: false, showFoot: 1 });
-        CommonUtil.showFailure(NO_ACCOUNT_TEXT);
+        this.noAccount();
       }),
     );
+  }
+
+  /** Nobody is signed in: no page to ask for, so every spinner ends. */
+  noAccount(): void {
+    this.setState({ isLoading: false, isRefresh: false, showFoot: 1 });
+    CommonUtil.showFailure(NO_ACCOUNT_TEXT);
   }
 
   componentWillUnmount(): void {
@@ -89,7 +94,10 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
   // Paging ---------------------------------------------------------------------------------
 
   getMyArticleList(page: number, userId = this.props.accountId): void {
-    if (userId === undefined) return;
+    if (userId === undefined) {
+      this.noAccount();
+      return;
+    }
     const query = { user_id: userId, page, page_size: this.state.page_size };
     void this.props.dispatch(
       getUserArticleList(query, (result: Article[] | FailureValue) => {
