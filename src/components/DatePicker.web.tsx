@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import type { ChangeEvent } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DatePickerProps } from './DatePicker';
@@ -16,14 +17,26 @@ export default function DatePicker({
   onChange,
   accessibilityLabel,
 }: DatePickerProps) {
+  const day = dayjs(value).format(DAY);
+  // What the field shows: a year typed digit by digit passes through "0002-…", which must stay in
+  // the field rather than be put back, or no year can be typed at all.
+  const [text, setText] = useState(day);
+  const [shownDay, setShownDay] = useState(day);
+  if (shownDay !== day) {
+    setShownDay(day);
+    setText(day);
+  }
   const change = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    // Cleared or half-typed: keep the last whole date.
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return;
-    const picked = dayjs(text);
+    const typed = event.target.value;
+    setText(typed);
+    // Cleared or half-typed: the last whole date stays the value.
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(typed)) return;
+    const picked = dayjs(typed);
     if (!picked.isValid()) return;
-    const day = picked.format(DAY);
-    if (day < dayjs(minimumDate).format(DAY) || day > dayjs(maximumDate).format(DAY)) return;
+    const pickedDay = picked.format(DAY);
+    if (pickedDay < dayjs(minimumDate).format(DAY) || pickedDay > dayjs(maximumDate).format(DAY)) {
+      return;
+    }
     onChange(picked.toDate());
   };
   return (
@@ -31,10 +44,12 @@ export default function DatePicker({
       <input
         type="date"
         aria-label={accessibilityLabel}
-        value={dayjs(value).format(DAY)}
+        value={text}
         min={dayjs(minimumDate).format(DAY)}
         max={dayjs(maximumDate).format(DAY)}
         onChange={change}
+        // Leaving the field shows again the date that "确定" would save.
+        onBlur={() => setText(day)}
         style={inputStyle}
       />
     </View>
