@@ -48,7 +48,11 @@ class Feeling extends EditorPage<State> {
     if (!picked) return;
     CommonUtil.showLoading();
     const urls = await uploadPicked(this.state.OSSOptions, picked);
-    if (this.closed) return;
+    // Hidden even when the screen was left meanwhile, or it would spin on the next one.
+    if (this.closed) {
+      CommonUtil.hideLoading();
+      return;
+    }
     this.setState({ photoList: [...this.existing, ...urls.map((uri) => ({ uri }))] });
     CommonUtil.hideLoading();
     if (urls.length < picked.length) {

@@ -225,6 +225,18 @@ describe('Feeling', () => {
     expect(loadingState()).toBeNull();
   });
 
+  test('leaving while pictures upload takes the loading toast away once they end', async () => {
+    routes.upload = () => ({ body: null, delayMs: 400 });
+    const utils = await open('Feeling', { type: 1 });
+    pick('a.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect(loadingState()).not.toBeNull();
+    await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 1500 });
+  });
+
   test('editing keeps the pictures it had in front, anonymity, and does not reload the feed', async () => {
     routes['GET /article/5'] = () =>
       ok({
