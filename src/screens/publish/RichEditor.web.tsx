@@ -63,11 +63,11 @@ function cleanFragment(html: string): DocumentFragment {
   return template.content;
 }
 
-/** The editor's HTML, or "" when nothing is left but empty lines. */
-function currentHtml(element: HTMLElement): string {
+/** The editor's HTML, or "" when nothing is left but empty lines; spaces count as content. */
+export function currentHtml(element: HTMLElement): string {
   const copy = element.cloneNode(true) as HTMLElement;
   sanitizeNode(copy);
-  const empty = !copy.textContent?.trim() && !copy.querySelector('img');
+  const empty = !/[^\r\n]/.test(copy.textContent ?? '') && !copy.querySelector('img');
   return empty ? '' : copy.innerHTML;
 }
 
