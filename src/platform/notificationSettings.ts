@@ -9,8 +9,11 @@ export async function notificationPermission(): Promise<string> {
   return status;
 }
 
-/** Takes the user to where notifications are switched on; failures are not the user's concern. */
-export function openNotificationSettings(): void {
+/**
+ * Takes the user to where notifications are switched on and resolves once handed over;
+ * failures are not the user's concern.
+ */
+export async function openNotificationSettings(): Promise<void> {
   if (Platform.OS === 'ios') {
     Linking.openURL('app-settings:').catch(() => undefined);
     return;

@@ -1,8 +1,13 @@
+import CommonUtil from '../services/CommonUtil';
+
 // A browser has no settings page to open: it asks the user for the permission in place.
 type BrowserNotification = {
   permission: 'default' | 'granted' | 'denied';
-  requestPermission(): Promise<string>;
+  requestPermission(): Promise<string> | undefined;
 };
+
+export const NO_NOTIFICATIONS = '当前浏览器不支持通知';
+export const NOTIFICATIONS_BLOCKED = '浏览器已阻止本站的通知，请在网站设置中允许';
 
 function browserNotification(): BrowserNotification | undefined {
   return (globalThis as { Notification?: BrowserNotification }).Notification;
@@ -14,8 +19,21 @@ export async function notificationPermission(): Promise<string> {
   return permission === 'default' ? 'undetermined' : permission;
 }
 
-export function openNotificationSettings(): void {
-  browserNotification()
-    ?.requestPermission()
-    .catch(() => undefined);
+/** Resolves once the browser has answered; a browser that cannot ask says why instead. */
+export async function openNotificationSettings(): Promise<void> {
+  const notification = browserNotification();
+  if (!notification) {
+    CommonUtil.showToast(NO_NOTIFICATIONS);
+    return;
+  }
+  // Once blocked, a browser answers "denied" again without showing anything.
+  if (notification.permission === 'denied') {
+    CommonUtil.showToast(NOTIFICATIONS_BLOCKED);
+    return;
+  }
+  try {
+    await notification.requestPermission();
+  } catch (error) {
+    console.debug('notification permission not asked', error);
+  }
 }

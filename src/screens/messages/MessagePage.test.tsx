@@ -29,7 +29,10 @@ function captureAppState() {
 const renderPage = () =>
   renderWithProviders({ route: 'Argument', screens: { Argument: MessagePage } });
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  (openNotificationSettings as jest.Mock).mockResolvedValue(undefined);
+});
 afterEach(() => jest.restoreAllMocks());
 
 test('notifications allowed: a thin rule, no banner', async () => {

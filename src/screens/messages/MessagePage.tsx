@@ -42,6 +42,11 @@ export default class MessagePage extends BasePage<PageProps, State> {
     if (this.mounted) this.setState({ showQX: status !== 'granted' });
   }
 
+  turnOn = (): void => {
+    // A browser asks in place and never leaves the foreground, so its answer is checked here.
+    void openNotificationSettings().then(() => this.checkPermission());
+  };
+
   renderPage() {
     return (
       <View style={styles.body}>
@@ -51,7 +56,7 @@ export default class MessagePage extends BasePage<PageProps, State> {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="去开启"
-              onPress={openNotificationSettings}
+              onPress={this.turnOn}
               style={styles.bannerButton}
             >
               <Text style={styles.bannerButtonText}>去开启</Text>
