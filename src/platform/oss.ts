@@ -101,11 +101,12 @@ async function putOnce(
   key: string,
   body: Blob,
   contentType: string,
+  deadline: number,
 ): Promise<void> {
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(),
-    active.config.timeoutIntervalForRequest * 1000,
+    Math.min(active.config.timeoutIntervalForRequest * 1000, deadline - Date.now()),
   );
   try {
     const response = await fetch(objectUrl(active.endpoint, bucket, key), {
@@ -159,14 +160,17 @@ const OssClient = {
     if (!active) throw new OssUploadError('client not initialised');
     const body = await readLocalFile(uri);
     const contentType = contentTypeFor(key, options.contentType || body.type || undefined);
+    // The resource limit bounds the whole transfer, retries included.
+    const deadline = Date.now() + active.config.timeoutIntervalForResource * 1000;
     for (let attempt = 0; ; attempt++) {
       try {
-        await putOnce(active, bucket, key, body, contentType);
+        await putOnce(active, bucket, key, body, contentType, deadline);
         log('uploaded', key);
         return;
       } catch (error) {
         log('upload failed', key, error);
-        if (attempt >= active.config.maxRetryCount || !retryable(error)) throw error;
+        const late = Date.now() >= deadline;
+        if (attempt >= active.config.maxRetryCount || !retryable(error) || late) throw error;
       }
     }
   },
