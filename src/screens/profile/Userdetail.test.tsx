@@ -119,6 +119,12 @@ describe('header', () => {
     expect(screen.getByText('女')).toBeOnTheScreen();
   });
 
+  test('a profile the service refuses says why', async () => {
+    await openProfile(99);
+    expect(await screen.findByText('用户不存在')).toBeOnTheScreen();
+    expect(screen.getByText('昵称')).toBeOnTheScreen();
+  });
+
   test('two profiles on the stack each keep their own user and posts', async () => {
     const { navigationRef } = await openProfile(5);
     await screen.findByText('山风');

@@ -88,7 +88,12 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    void this.props.dispatch(getUserInfo(this.state.userId));
+    // A profile that cannot be fetched would otherwise show "昵称" with no word of why.
+    void this.props.dispatch(
+      getUserInfo(this.state.userId, undefined, (failure) => {
+        if (this.mounted) CommonUtil.showFailure(failure);
+      }),
+    );
     this.requestPage(1);
   }
 

@@ -149,13 +149,19 @@ export function editAccountInfo(account: Account, callback?: OutcomeCallback) {
   return outcomeRequest({ url: '/user', method: 'put', data: account }, callback);
 }
 
-export function getUserInfo(userId: UserKey, _ignored?: unknown): AppThunk<Promise<void>> {
+/** `onFailure` lets the screen say why the profile stayed empty; otherwise it is only logged. */
+export function getUserInfo(
+  userId: UserKey,
+  _ignored?: unknown,
+  onFailure?: (failure: FailureValue) => void,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
       const user = await apiRequest<UserProfile>({ url: `/user/${userId}`, method: 'get' });
       dispatch({ type: constants.USERINFO, data: user, userId });
     } catch (error) {
       log('user failed', error);
+      onFailure?.(toFailure(error));
     }
   };
 }
