@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { postRows as rows, signInByApi, appForFile, settle } from './flows';
+import { postRows as rows, callService, signInByApi, appForFile, settle } from './flows';
 
 const session = appForFile('/');
 
@@ -121,6 +121,31 @@ test('a thumbnail opens the picture viewer and a tap on the picture closes it', 
   await page.getByText(/^1\/\d+$/).waitFor();
   await page.getByRole('img', { name: '图片1' }).click();
   await viewer.waitFor({ state: 'detached' });
+});
+
+test('five pictures wrap three to a row, however wide the window', async () => {
+  const app = session();
+  const { page, baseUrl } = app;
+  const token = await signInByApi(baseUrl, '13800000002');
+  const imgs = [1, 2, 3, 4, 5].map((n) => `${baseUrl}/oss/vornel-dev/seed/picture-${n}.png`);
+  const body = { type: 1, title: '', content: '<p>五张照片</p>', article_type: 1, imgs };
+  await callService(baseUrl, 'POST', '/article', body, token);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  try {
+    await page.reload();
+    const row = rows(page).filter({ hasText: '五张照片' }).first();
+    await row.waitFor();
+    const tops = await Promise.all(
+      imgs.map(async (_, i) => (await row.getByLabel(`查看图片${i + 1}`).boundingBox())?.y),
+    );
+    assert.deepEqual(
+      tops.map((y) => y === tops[0]),
+      [true, true, true, false, false],
+    );
+    assert.equal(tops[3], tops[4]);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 });
 
 test('signed in, "关注" shows only posts of followed users', async () => {

@@ -232,7 +232,8 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   fullLink: { alignSelf: 'flex-end', paddingVertical: 4 },
   fullText: { color: '#3D6DB5', fontSize: 15 },
-  pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6 },
+  // At most three to a row, however wide the screen.
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6, maxWidth: 280 },
   thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: '#F0F0F0' },
   actions: { flexDirection: 'row', justifyContent: 'space-around', height: 44, marginTop: 4 },
   actionsRight: { justifyContent: 'flex-end' },
