@@ -77,6 +77,16 @@ describe('JSON', () => {
     });
   });
 
+  test('update merges the JSON text: an undefined member keeps the stored one', async () => {
+    await LocalStore.update({ id: 1, nickname: '小明', avatar: 'a.png' }, 'userInfo');
+    await LocalStore.update({ nickname: '小红', avatar: undefined }, 'userInfo');
+    await expect(LocalStore.getJson('userInfo')).resolves.toEqual({
+      id: 1,
+      nickname: '小红',
+      avatar: 'a.png',
+    });
+  });
+
   test('update over an unreadable record replaces it', async () => {
     await AsyncStorage.setItem('userInfo', '{broken');
     await LocalStore.update({ id: 2 }, 'userInfo');

@@ -80,18 +80,22 @@ export default class LocalStore {
   }
 
   static update(value: unknown, key: string): Promise<void> {
+    // What is merged is the JSON text of the value: a member whose value has no JSON text
+    // (undefined) is not in it, so it must not erase the stored member.
     return inOrder(async () => {
-      const text = await rawGet(key);
+      const text = JSON.stringify(value);
+      const incoming: unknown = text === undefined ? undefined : JSON.parse(text);
+      const storedText = await rawGet(key);
       let stored: unknown = undefined;
-      if (text) {
+      if (storedText) {
         try {
-          stored = JSON.parse(text);
+          stored = JSON.parse(storedText);
         } catch {
           // An unreadable record is replaced rather than blocking every later update.
           stored = undefined;
         }
       }
-      const merged = stored === undefined ? value : deepMerge(stored, value);
+      const merged = stored === undefined ? incoming : deepMerge(stored, incoming);
       await rawSet(key, JSON.stringify(merged));
     });
   }
