@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 
@@ -20,6 +21,18 @@ import { PAGE_FAILURE_TEXT } from './HomePage';
 let mockIm: RongcloudFake = createRongcloudFake();
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
 jest.mock('../../platform/launchScreen', () => ({ hideLaunchScreen: jest.fn() }));
+// The native ad view takes only what it is handed: record it, draw the real stand-in.
+const mockAdProps: Record<string, unknown>[] = [];
+jest.mock('../../platform/adview', () => {
+  const actual = jest.requireActual('../../platform/adview');
+  return {
+    __esModule: true,
+    default: (props: Record<string, unknown>) => {
+      mockAdProps.push(props);
+      return actual.default(props);
+    },
+  };
+});
 
 const post = (id: number, extra: Partial<Article> = {}): Article => ({
   id,
@@ -360,5 +373,9 @@ describe('ads', () => {
     expect(screen.queryByTestId('post-row-4')).toBeNull();
     expect(screen.queryByTestId('post-row-7')).toBeNull();
     expect(screen.getByTestId('post-row-5')).toBeOnTheScreen();
+    // The native view is told its height and is given a row of that height.
+    const last = mockAdProps[mockAdProps.length - 1];
+    expect(last.adHeight).toBe(170);
+    expect(StyleSheet.flatten(last.style as StyleProp<ViewStyle>)).toMatchObject({ height: 170 });
   });
 });

@@ -69,6 +69,9 @@ const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[]
 
 const POST_MENU = ['加入黑名单', '投诉', '取消'];
 
+// The native ad view fills its row; the row itself must be this high.
+const AD_HEIGHT = 170;
+
 const mapState = (state: RootState) => ({
   titleIndex: state.homeReducer.titleIndex,
   articleList: state.homeReducer.articleList,
@@ -346,7 +349,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
     if (isAdRow(index, this.state.adConfig)) {
-      return <AdView adHeight={170} style={styles.ad} testID="ad-row" />;
+      return <AdView adHeight={AD_HEIGHT} style={styles.ad} testID="ad-row" />;
     }
     return (
       <PostRow
@@ -468,7 +471,7 @@ const styles = StyleSheet.create({
   refresh: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
   refreshText: { fontSize: 14, color: '#3D6DB5' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  ad: { marginBottom: 8 },
+  ad: { height: AD_HEIGHT, marginBottom: 8 },
   add: { position: 'absolute', right: 20, bottom: 30 },
   addButton: { width: 64, height: 64 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
