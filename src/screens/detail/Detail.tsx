@@ -86,10 +86,11 @@ const styles = StyleSheet.create({
     width: 280,
     flexDirection: 'row',
     flexWrap: 'wrap',
+    gap: 5,
     marginLeft: 12,
     marginTop: 10,
   },
-  thumb: { width: 80, height: 80, borderRadius: 6, margin: 5 },
+  thumb: { width: 80, height: 80, borderRadius: 6 },
   band: { height: 10, backgroundColor: '#F5F5F5' },
 });
 

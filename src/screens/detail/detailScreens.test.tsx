@@ -184,6 +184,24 @@ describe('titles', () => {
     expect(screen.getByText('心情感悟')).toBeTruthy();
     expect(screen.getAllByLabelText(/^查看图片/)).toHaveLength(2);
   });
+
+  test('seven thumbnails sit 5 apart in a 280 block; the fourth opens the viewer on 4/7', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(320, 240));
+    const imgs = Array.from({ length: 7 }, (_, i) => `https://img.example/${i + 1}.png`);
+    fixture.post = ok(post({ imgs }));
+    await open();
+    const thumbs = screen.getAllByLabelText(/^查看图片/);
+    const flat = (style: unknown) =>
+      Object.assign({}, ...[style].flat(3)) as Record<string, unknown>;
+    // 80 + 5 + 80 + 5 + 80 fits 280, a fourth does not.
+    expect(flat(thumbs[0].parent?.props.style)).toMatchObject({ width: 280, gap: 5 });
+    const picture = thumbs[0].children[0] as { props: { style: unknown } };
+    expect(flat(picture.props.style)).toMatchObject({ width: 80, height: 80 });
+    expect(flat(picture.props.style)).not.toHaveProperty('margin');
+    await fireEvent.press(thumbs[3]);
+    expect(await screen.findByText('4/7')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
 });
 
 const likeButton = () => screen.getByRole('button', { name: '点赞' });
