@@ -65,7 +65,8 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
                   style={styles.cell}
                   accessibilityRole="button"
                   accessibilityLabel="删除"
-                  onPress={onRemoveFace}
+                  // The owner is told of the tap and nothing else, not handed the press event.
+                  onPress={() => onRemoveFace()}
                 >
                   <Image source={icons.backspace} style={styles.face} resizeMode="contain" />
                 </Pressable>
