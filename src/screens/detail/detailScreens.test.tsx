@@ -195,7 +195,8 @@ describe('titles', () => {
       Object.assign({}, ...[style].flat(3)) as Record<string, unknown>;
     // 80 + 5 + 80 + 5 + 80 fits 280, a fourth does not.
     expect(flat(thumbs[0].parent?.props.style)).toMatchObject({ width: 280, gap: 5 });
-    const picture = thumbs[0].children[0] as { props: { style: unknown } };
+    const [picture] = thumbs[0].children;
+    if (typeof picture === 'string') throw new Error('the thumbnail holds no picture');
     expect(flat(picture.props.style)).toMatchObject({ width: 80, height: 80 });
     expect(flat(picture.props.style)).not.toHaveProperty('margin');
     await fireEvent.press(thumbs[3]);
