@@ -2,13 +2,17 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingState } from '../services/loadingToast';
+import { createHostStack } from '../components/hostStack';
 import { loadingState, subscribeLoading } from '../services/loadingToast';
 
-/** Draws the one loading toast, centred over everything. */
+const useFrontHost = createHostStack();
+
+/** Draws the one loading toast, centred over everything (or over the open Modal holding it). */
 export default function LoadingHost() {
   const [state, setState] = useState<LoadingState>(loadingState);
   useEffect(() => subscribeLoading(setState), []);
-  if (!state) return null;
+  const front = useFrontHost();
+  if (!state || !front) return null;
   return (
     <View style={styles.overlay} pointerEvents="none">
       <View

@@ -3,6 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertRequest, DialogRequest, SheetRequest } from '../services/Dialogs';
 import { Dialogs } from '../services/Dialogs';
+import { createHostStack } from './hostStack';
+
+const useFrontHost = createHostStack();
 
 function AlertBox({ request }: { request: AlertRequest }) {
   const choose = (index: number) => {
@@ -77,22 +80,27 @@ function SheetBox({ request }: { request: SheetRequest }) {
   );
 }
 
-/** Shows the app's alerts and action sheets, one at a time. */
-export default function DialogHost() {
+/**
+ * Shows the app's alerts and action sheets, one at a time. `inline` is for a host placed inside
+ * a Modal, which draws over that Modal's content instead of opening a Modal of its own.
+ */
+export default function DialogHost({ inline = false }: { inline?: boolean }) {
   const [current, setCurrent] = useState<DialogRequest | null>(Dialogs.current);
   useEffect(() => Dialogs.subscribe(setCurrent), []);
-  if (!current) return null;
+  const front = useFrontHost();
+  if (!current || !front) return null;
   const close = () => {
     if (current.kind === 'sheet') {
       Dialogs.dismiss(current.id);
       current.onSelect(current.cancelButtonIndex ?? -1);
     }
   };
+  const box =
+    current.kind === 'alert' ? <AlertBox request={current} /> : <SheetBox request={current} />;
+  if (inline) return <View style={[StyleSheet.absoluteFill, styles.backdrop]}>{box}</View>;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        {current.kind === 'alert' ? <AlertBox request={current} /> : <SheetBox request={current} />}
-      </View>
+      <View style={styles.backdrop}>{box}</View>
     </Modal>
   );
 }

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import ModalOverlays from '../../components/ModalOverlays';
 import { icons } from '../../icons';
 
 export type CodeSheetProps = {
@@ -34,7 +35,13 @@ const ignoreBack = () => undefined;
 export default function CodeSheet(props: CodeSheetProps) {
   const { visible, imgCode, imgSrc, smsCode, smsTip, graystyle } = props;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignoreBack}
+      testID="code-sheet-modal"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -114,6 +121,8 @@ export default function CodeSheet(props: CodeSheetProps) {
           </Pressable>
         </View>
       </KeyboardAvoidingView>
+      {/* The SMS alerts and the sign-in spinner come while the sheet is open. */}
+      <ModalOverlays />
     </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
@@ -271,6 +271,17 @@ describe('the code sheet', () => {
       await fireEvent.press(tip());
       await closeAlert('获取成功，请注意查收');
     }
+
+    test('the alert is drawn inside the open sheet, once', async () => {
+      // A phone draws a Modal in its own window: an alert from the root would sit behind it.
+      await openSheet();
+      await fillCodes('k7pq');
+      await fireEvent.press(tip());
+      const sheet = screen.getByTestId('code-sheet-modal');
+      await until(() => within(sheet).getByText('获取成功，请注意查收'));
+      expect(screen.getAllByText('获取成功，请注意查收')).toHaveLength(1);
+      await closeAlert('获取成功，请注意查收');
+    });
 
     test('counts 59 down to 1 once a second, grey, then offers the button again', async () => {
       await openSheet();
