@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
@@ -14,6 +15,7 @@ import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
+import { ACCOUNT_FAILED_TEXT } from './Nicknameset';
 
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -132,6 +134,25 @@ test('saving sends the whole record with only the nickname changed, then goes ba
   expect(loadingState()).toBeNull();
 });
 
+test('a device that cannot store the account copy still finishes the save', async () => {
+  const { currentRoute } = await openNickname();
+  profile = { ...ACCOUNT, nickname: '山间小溪' };
+  // The storage module is the platform edge; its writes of the account copy fail here.
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+  setItem.mockImplementation((key: string, value: string) =>
+    key === 'userInfo' ? Promise.reject(new Error('disk full')) : write(key, value),
+  );
+  try {
+    await fireEvent.changeText(field(), '山间小溪');
+    await fireEvent.press(screen.getByLabelText('完成'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));
+    expect(setItem).toHaveBeenCalledWith('userInfo', expect.any(String));
+  } finally {
+    setItem.mockImplementation(write);
+  }
+});
+
 test('the stored account copy is merged, not replaced', async () => {
   await LocalStore.saveJson('userInfo', { id: 21, kept: '本地字段', nickname: '旧' });
   await openNickname();
@@ -173,6 +194,7 @@ test('saved, but the account cannot be read back: the screen stays and "取消" 
   await fireEvent.changeText(field(), '小满');
   await fireEvent.press(screen.getByLabelText('完成'));
   await waitFor(() => expect(sent('/profile')).toHaveLength(2));
+  expect(await screen.findByText(ACCOUNT_FAILED_TEXT)).toBeOnTheScreen();
   expect(currentRoute()?.name).toBe('Nicknameset');
   await fireEvent.press(screen.getByLabelText('取消'));
   await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));

@@ -14,6 +14,8 @@ import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 
+export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败，请再点一次完成';
+
 export const NICKNAME_MAX = 12;
 
 type Props = PageProps & {
@@ -87,6 +89,8 @@ class Nicknameset extends BasePage<Props, State> {
         void this.props.dispatch(
           getAccountInfo((fresh) => {
             if (fresh) void this.saved(fresh);
+            // Saved, but not read back: the screen stays so that "完成" can be tried again.
+            else if (!this.closed) CommonUtil.showFailure(ACCOUNT_FAILED_TEXT);
           }),
         );
       }),
@@ -95,7 +99,12 @@ class Nicknameset extends BasePage<Props, State> {
 
   private async saved(account: Account): Promise<void> {
     ImBridge.setUserInfo(account);
-    await LocalStore.update(account, 'userInfo');
+    try {
+      await LocalStore.update(account, 'userInfo');
+    } catch (error) {
+      // The store already holds the account; the device copy is refreshed at the next start.
+      console.debug('account copy not stored', error);
+    }
     if (this.closed) return;
     this.leaving = true;
     const { navigation } = this.props;
