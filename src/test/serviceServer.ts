@@ -8,7 +8,8 @@ import { startTestServer } from './testServer';
 export type SeenRequest = RecordedRequest;
 
 /** What a route answers: an envelope (status 200), or a status with a raw text. */
-export type Answer = { envelope: unknown } | { status: number; text: string } | 'hang';
+export type Answer =
+  { envelope: unknown; delayMs?: number } | { status: number; text: string } | 'hang';
 
 export type Route = (request: SeenRequest) => Answer;
 
@@ -21,7 +22,7 @@ export const refused = (message: string, code = 1): Answer => ({
 
 function toAnswer(answer: Answer): TestAnswer {
   if (answer === 'hang') return { body: null, hang: true };
-  if ('envelope' in answer) return { body: answer.envelope };
+  if ('envelope' in answer) return { body: answer.envelope, delayMs: answer.delayMs };
   return { status: answer.status, body: answer.text, raw: true };
 }
 

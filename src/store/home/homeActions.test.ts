@@ -187,6 +187,26 @@ describe('requests and outcomes', () => {
 describe('getArticleList', () => {
   const feedQuery = (page: number | string) => ({ keyword: '', category: 0, page, page_size: 10 });
 
+  test.each([
+    ['a search overtaken by a tab', 1],
+    ['a load-more overtaken by a refresh', 2],
+  ])('%s: the later page 1 wins, whatever answers last', async (_case, firstPage) => {
+    const store = createAppStore();
+    service.route('GET /homepage', ({ query }) =>
+      query.keyword === 'slow'
+        ? { envelope: { code: 0, data: { list: [post(9)] } }, delayMs: 150 }
+        : ok({ list: [post(1), post(2)] }),
+    );
+    const seen: string[] = [];
+    const slow = store.dispatch(
+      getArticleList({ ...feedQuery(firstPage), keyword: 'slow' }, () => seen.push('slow')),
+    );
+    const fast = store.dispatch(getArticleList(feedQuery(1), () => seen.push('fast')));
+    await Promise.all([slow, fast]);
+    expect(store.getState().homeReducer.articleList).toEqual([post(1), post(2)]);
+    expect(seen).toEqual(['fast']);
+  });
+
   test('sends the query, replaces on page 1 and appends on later pages', async () => {
     const store = createAppStore();
     const seen: unknown[] = [];

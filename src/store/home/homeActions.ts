@@ -41,21 +41,34 @@ export function changeTitleIndex(index: number): AppThunk {
   };
 }
 
+// Feed requests in the order sent, and the last one for page 1.
+let feedRequests = 0;
+let lastFirstPage = 0;
+
 export function getArticleList(
   query: ArticleListQuery,
   callback?: (posts?: Article[]) => void,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const request = ++feedRequests;
+    if (isFirstPage(query.page)) lastFirstPage = request;
+    // A page 1 sent later (a search, a tab, a refresh) replaces the list: an answer that comes
+    // after it would put an older list or a stale page back on screen.
+    const overtaken = () => request < lastFirstPage;
     let answer: unknown;
     try {
       answer = await apiRequest({ url: '/homepage', method: 'get', params: query });
     } catch (error) {
       log('feed failed', error);
-      callback?.();
+      if (!overtaken()) callback?.();
       return;
     }
     // Read anew for every page, so a post hidden a moment ago is dropped from the next one.
     const hidden = await readHiddenIds();
+    if (overtaken()) {
+      log('feed answer overtaken, dropped', query);
+      return;
+    }
     const kept = readList<Article>(answer).filter((post) => !hidden.includes(post.id));
     dispatch({
       type: constants.ARTICLELIST,
