@@ -11,7 +11,7 @@ const webIm = createRongcloudFake();
 (globalThis as { __vornelIm?: RongcloudFake }).__vornelIm = webIm;
 
 // On a phone this opens the chat screen; a browser has none, so the user is told where to chat.
-export const WEB_CHAT_TEXT = '网页版暂不支持私信，请在手机应用中发送';
+const WEB_CHAT_TEXT = '网页版暂不支持私信，请在手机应用中发送';
 const recordStart = webIm.startConversation;
 webIm.startConversation = (userId: string, nickname: string) => {
   recordStart(userId, nickname);

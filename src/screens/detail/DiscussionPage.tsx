@@ -23,7 +23,7 @@ import {
   likeArticle,
   likeComment,
 } from '../../store/home/homeActions';
-import { withLike } from '../home/feedRules';
+import { likedPost } from '../home/feedRules';
 import { isLiked, isNamedAuthor, readItems } from '../../store/records';
 import type {
   Account,
@@ -276,9 +276,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         }
         CommonUtil.showSuccess(outcome);
         // Back in the feed, its row shows the same like.
-        this.props.dispatch(
-          changeFeedPost(this.state.articleId, (row) => withLike([row], row.id, liking)[0]),
-        );
+        this.props.dispatch(changeFeedPost(this.state.articleId, (row) => likedPost(row, liking)));
         this.update((state) => {
           const current = state.articleDetail;
           if (!current) return {};

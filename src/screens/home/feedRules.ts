@@ -23,15 +23,12 @@ export function rowKeys(list: readonly Article[]): string[] {
   });
 }
 
+/** One post after a like or an unlike that succeeded. */
+export function likedPost(post: Article, liked: boolean): Article {
+  return { ...post, like: liked ? 1 : 0, like_num: (post.like_num ?? 0) + (liked ? 1 : -1) };
+}
+
 /** The list after a like or an unlike that succeeded: only the posts with that id change. */
 export function withLike(list: readonly Article[], id: number, liked: boolean): Article[] {
-  return list.map((post) =>
-    post.id === id
-      ? {
-          ...post,
-          like: liked ? 1 : 0,
-          like_num: (post.like_num ?? 0) + (liked ? 1 : -1),
-        }
-      : post,
-  );
+  return list.map((post) => (post.id === id ? likedPost(post, liked) : post));
 }

@@ -33,7 +33,7 @@ import {
 import type { Article } from '../../store/records';
 import { genderText, isLiked } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
-import { withLike } from '../home/feedRules';
+import { likedPost, withLike } from '../home/feedRules';
 import { toggleRowLike } from '../home/rowLike';
 import { signedInOrLogin } from '../signin/OneTapLogin';
 
@@ -159,7 +159,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       (liked) => {
         const list = withLike(this.props.userarticlelist, post.id, liked);
         dispatch(changeUserArticleStatus(list, this.state.userId));
-        dispatch(changeFeedPost(post.id, (row) => withLike([row], row.id, liked)[0]));
+        dispatch(changeFeedPost(post.id, (row) => likedPost(row, liked)));
       },
     );
   };
