@@ -23,7 +23,7 @@ import {
   likeArticle,
   likeComment,
 } from '../../store/home/homeActions';
-import { likedPost } from '../home/feedRules';
+import { likedPost } from '../../features/feed/feedRules';
 import { isLiked, isNamedAuthor, readItems } from '../../store/records';
 import type {
   Account,
@@ -35,7 +35,7 @@ import type {
   ServiceConfig,
 } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { getOneTapLogin } from '../signin/OneTapLogin';
+import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import CommentComposer from './CommentComposer';
 import CommentSection from './CommentSection';
 import { removeLastFace } from './emojiText';

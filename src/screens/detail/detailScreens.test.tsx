@@ -15,7 +15,7 @@ import type { RootState } from '../../store/types';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { resetOneTapLogin, setGeyanSdk } from '../signin/OneTapLogin';
+import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
 import { openBodyLink } from './HtmlBody';
 

@@ -14,8 +14,8 @@ import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { resetOneTapLogin } from '../signin/OneTapLogin';
-import { DEFAULT_AD_CONFIG, isAdRow } from './feedRules';
+import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
+import { DEFAULT_AD_CONFIG, isAdRow } from '../../features/feed/feedRules';
 import { PAGE_FAILURE_TEXT } from './HomePage';
 
 let mockIm: RongcloudFake = createRongcloudFake();

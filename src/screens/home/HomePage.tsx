@@ -46,11 +46,11 @@ import { login } from '../../store/mine/mineActions';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
 import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
-import { signedInOrLogin } from '../signin/OneTapLogin';
+import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import ShareSheet from '../detail/ShareSheet';
-import type { AdConfig } from './feedRules';
-import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from './feedRules';
-import { toggleRowLike } from './rowLike';
+import type { AdConfig } from '../../features/feed/feedRules';
+import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from '../../features/feed/feedRules';
+import { toggleRowLike } from '../../features/feed/rowLike';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 export { PAGE_FAILURE_TEXT };

@@ -14,7 +14,7 @@ import LocalStore from '../../services/LocalStore';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { resetOneTapLogin } from '../signin/OneTapLogin';
+import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
 
 let mockIm: RongcloudFake = createRongcloudFake();
 let mockPush: GetuiFake = createGetuiFake();

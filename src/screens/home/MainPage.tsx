@@ -17,9 +17,9 @@ import type { Account, OneTapLoginBody } from '../../store/records';
 import { selectLoginStatus, useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppDispatch, OutcomeCallback } from '../../store/types';
 import MessagePage from '../messages/MessagePage';
-import PushService from '../messages/PushService';
+import PushService from '../../services/PushService';
 import MinePage from '../profile/MinePage';
-import { getOneTapLogin } from '../signin/OneTapLogin';
+import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import HomePage from './HomePage';
 import TabBarIcon from './TabBarIcon';
 

@@ -10,7 +10,7 @@ import { initialMineState } from '../../store/mine/mineTypes';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { getOneTapLogin, resetOneTapLogin } from '../signin/OneTapLogin';
+import { getOneTapLogin, resetOneTapLogin } from '../../features/signin/OneTapLogin';
 import MinePage from './MinePage';
 
 const mockIm: RongcloudFake = createRongcloudFake();

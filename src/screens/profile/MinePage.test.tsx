@@ -10,7 +10,7 @@ import { initialMineState } from '../../store/mine/mineTypes';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { TestServer } from '../../test/testServer';
 import { ok, startTestServer } from '../../test/testServer';
-import { resetOneTapLogin, setGeyanSdk } from '../signin/OneTapLogin';
+import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import MinePage from './MinePage';
 
 class Target extends BasePage<PageProps> {

@@ -12,7 +12,7 @@ import LocalStore from '../../services/LocalStore';
 import { changeLoginStatus, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { getOneTapLogin } from '../signin/OneTapLogin';
+import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 
 type GatedRoute = Extract<RefPage, 'Setting' | 'Myarticle' | 'Myconcern'>;
 

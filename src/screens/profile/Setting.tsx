@@ -16,8 +16,8 @@ import { Dialogs } from '../../services/Dialogs';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import type { OSSOptions } from '../publish/imageUpload';
-import { authorizeUpload, uploadImage } from '../publish/imageUpload';
+import type { OSSOptions } from '../../features/upload/imageUpload';
+import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
 const DAY = 'YYYY-MM-DD';

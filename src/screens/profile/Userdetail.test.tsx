@@ -11,7 +11,7 @@ import { layOutList } from '../../test/layOutList';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { resetOneTapLogin } from '../signin/OneTapLogin';
+import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
 import { signedInState, stand } from './profileTesting';
 
 let mockIm: RongcloudFake = createRongcloudFake();

@@ -33,9 +33,9 @@ import {
 import type { Article } from '../../store/records';
 import { genderText, isLiked } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
-import { likedPost, withLike } from '../home/feedRules';
-import { toggleRowLike } from '../home/rowLike';
-import { signedInOrLogin } from '../signin/OneTapLogin';
+import { likedPost, withLike } from '../../features/feed/feedRules';
+import { toggleRowLike } from '../../features/feed/rowLike';
+import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
 

@@ -7,7 +7,7 @@ import type { Article, ArticleBody, PostKind } from '../../store/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
-import { uploadPicked } from './imageUpload';
+import { uploadPicked } from '../../features/upload/imageUpload';
 import RichEditor from './RichEditor';
 
 type State = EditorState & { text: string; contentHtml: string; htmlContent: string };

@@ -17,8 +17,8 @@ import type { Article, ArticleBody, ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { anonymityOffered, BackArrow, EditorBottomBar, editorParams } from './EditorParts';
-import type { OSSOptions } from './imageUpload';
-import { authorizeUpload } from './imageUpload';
+import type { OSSOptions } from '../../features/upload/imageUpload';
+import { authorizeUpload } from '../../features/upload/imageUpload';
 import type { RichEditorHandle } from './RichEditor';
 
 export const CLOSE_DELAY_MS = 500;

@@ -8,7 +8,7 @@ import type { Article, ArticleBody, PostKind } from '../../store/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState } from './EditorPage';
 import { articleTypeOf, EditorFrame } from './EditorParts';
-import { uploadPicked } from './imageUpload';
+import { uploadPicked } from '../../features/upload/imageUpload';
 import RichEditor from './RichEditor';
 
 export const MAX_PICTURES = 9;

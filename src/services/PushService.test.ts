@@ -1,9 +1,9 @@
-import { createGetuiFake } from '../../platform/fakes/getuiFake';
-import type { GetuiFake } from '../../platform/fakes/getuiFake';
+import { createGetuiFake } from '../platform/fakes/getuiFake';
+import type { GetuiFake } from '../platform/fakes/getuiFake';
 import PushService from './PushService';
 
 let mockPush: GetuiFake | undefined;
-jest.mock('../../platform/getui', () => ({ getGetuiModule: () => mockPush }));
+jest.mock('../platform/getui', () => ({ getGetuiModule: () => mockPush }));
 
 beforeEach(() => {
   mockPush = createGetuiFake({ clientId: 'cid-1', status: '1', version: '2.3' });

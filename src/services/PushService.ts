@@ -1,5 +1,5 @@
-import { getGetuiModule } from '../../platform/getui';
-import type { GetuiSdk } from '../../platform/getui';
+import { getGetuiModule } from '../platform/getui';
+import type { GetuiSdk } from '../platform/getui';
 
 type Answer = (value: unknown) => void;
 
