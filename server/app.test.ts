@@ -267,3 +267,121 @@ describe('startServer', () => {
     fs.rmSync(parent, { recursive: true, force: true });
   });
 });
+
+describe('text fields as the service stores them', () => {
+  const decomposed = (n: number) => 'e\u0301'.repeat(n); // 2n code points, n letters once composed
+  const composed = (n: number) => '\u00e9'.repeat(n);
+
+  async function saved(kind: 'nickname' | 'title' | 'comment', text: string) {
+    if (kind === 'nickname') {
+      const answer = await service.call('PUT', '/v1/user', { token, body: { nickname: text } });
+      const row = service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get() as {
+        nickname: string;
+      };
+      return { answer, stored: row.nickname };
+    }
+    if (kind === 'title') {
+      const answer = await service.call('POST', '/v1/article', {
+        token,
+        body: { type: 3, title: text, content: '<p>正文</p>', article_type: 1 },
+      });
+      const id = (answer.data as { id?: number } | null)?.id ?? 0;
+      const row = service.ctx.db.prepare('SELECT title FROM posts WHERE id = ?').get(id) as
+        { title: string } | undefined;
+      return { answer, stored: row?.title };
+    }
+    const answer = await service.call('POST', '/v1/comment', {
+      token,
+      body: { article_id: 3, content: text, pid: 0, is_anony: 1 },
+    });
+    const id = (answer.data as { id?: number } | null)?.id ?? 0;
+    const row = service.ctx.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as
+      { content: string } | undefined;
+    return { answer, stored: row?.content };
+  }
+
+  // [what is typed, field, typed, stored]
+  const kept: [string, 'nickname' | 'title' | 'comment', string, string][] = [
+    ['a right-to-left override', 'nickname', '\u202e猪小天晴', '猪小天晴'],
+    [
+      'every isolate and embedding',
+      'nickname',
+      'a\u2066b\u2067c\u2068d\u2069e\u202a\u202b\u202c\u202d',
+      'abcde',
+    ],
+    ['12 letters with combining accents', 'nickname', decomposed(12), composed(12)],
+    ['an override and its pop', 'title', '\u202e标题反了\u202c', '标题反了'],
+    ['50 letters with combining accents', 'title', decomposed(50), composed(50)],
+    ['an isolate', 'comment', '好\u2067评\u2069', '好评'],
+    ['500 letters with combining accents', 'comment', decomposed(500), composed(500)],
+    ['an emoji with a skin tone', 'comment', '👍🏽 表情不是半个字', '👍🏽 表情不是半个字'],
+  ];
+  for (const [description, kind, typed, stored] of kept) {
+    test(`a ${kind} with ${description} is stored without the controls, composed`, async () => {
+      const result = await saved(kind, typed);
+      assert.equal(result.answer.code, 0, result.answer.message);
+      assert.equal(result.stored, stored);
+    });
+  }
+
+  test('limits count letters once composed: one past the limit is still refused', async () => {
+    for (const [kind, limit] of [
+      ['nickname', 12],
+      ['title', 50],
+      ['comment', 500],
+    ] as const) {
+      const result = await saved(kind, decomposed(limit + 1));
+      assert.equal(result.answer.code, 400, kind);
+    }
+  });
+
+  // Half a surrogate pair cannot be encoded as UTF-8; JSON can still carry one as an escape.
+  const lone: [string, InjectOptions['method'], string, string][] = [
+    ['a nickname', 'PUT', '/v1/user', '{"nickname":"晴天\\ud800"}'],
+    ['a nickname ending in a low half', 'PUT', '/v1/user', '{"nickname":"\\udc00晴天"}'],
+    [
+      'a title',
+      'POST',
+      '/v1/article',
+      '{"type":2,"title":"求\\ud83d助","content":"<p>x</p>","article_type":1}',
+    ],
+    ['a comment', 'POST', '/v1/comment', '{"article_id":3,"content":"好\\udfff","pid":0}'],
+    ['a complaint reason', 'POST', '/v1/complaint', '{"article_id":3,"id":1,"title":"\\ud800"}'],
+  ];
+  for (const [description, method, url, payload] of lone) {
+    test(`half a surrogate pair in ${description} is refused with 参数错误`, async () => {
+      const before = tableCounts(service.ctx);
+      const nickname = service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get();
+      const response = await service.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), { code: 400, data: null, message: '参数错误' });
+      assert.deepEqual(tableCounts(service.ctx), before);
+      assert.deepEqual(
+        service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get(),
+        nickname,
+      );
+    });
+  }
+
+  for (const [method, url] of [
+    ['GET', '/v1/article/%E0%A4%A'],
+    ['GET', '/v1/user/%zz'],
+    ['DELETE', '/v1/article/%'],
+    ['POST', '/v1/like/3%C3'],
+  ] as const) {
+    test(`${method} ${url}, a path that does not decode, answers the 400 envelope`, async () => {
+      const response = await service.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), { code: 400, data: null, message: '参数错误' });
+    });
+  }
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
 import { openDatabase } from './db';
@@ -15,6 +15,7 @@ import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { postRoutes } from './routes/posts';
 import { uploadRoutes } from './routes/uploads';
+import { hasLoneSurrogate } from './sanitize';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
 
@@ -33,6 +34,10 @@ export type ServiceOptions = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+function plainBadRequest(reply: FastifyReply) {
+  return reply.code(400).type('text/plain; charset=utf-8').send('请求地址不正确');
+}
 
 export async function buildApp(
   options: ServiceOptions,
@@ -60,6 +65,13 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A path whose percent-encoding does not decode is refused like any other bad request.
+    frameworkErrors: (error, request, reply) => {
+      if (request.url.startsWith('/v1/')) {
+        return sendEnvelopeError(refuse.badRequest(), request, reply);
+      }
+      return plainBadRequest(reply);
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -77,6 +89,16 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.setErrorHandler(sendEnvelopeError);
+      // Half a surrogate pair cannot be stored or shown; refuse it before any length is counted.
+      api.addHook('preValidation', async (request) => {
+        if (
+          hasLoneSurrogate(request.params) ||
+          hasLoneSurrogate(request.query) ||
+          hasLoneSurrogate(request.body)
+        ) {
+          throw refuse.badRequest();
+        }
+      });
       api.setNotFoundHandler((request, reply) =>
         sendEnvelopeError(refuse.notFound('接口不存在'), request, reply),
       );

@@ -70,12 +70,33 @@ export function hasPicture(html: string): boolean {
   return /<img\s[^>]*src=/i.test(html);
 }
 
-/** Titles, comments and nicknames are plain text: control characters go, everything else is kept as typed. */
+// Embedding, override and isolate controls (LRE…RLO, LRI…PDI) go: they can show a name reversed or
+// make a comment's text run over the name beside it.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Titles, comments and nicknames are plain text: composed (NFC) so a limit counts what a person sees,
+ * without control and direction-override characters; everything else is kept as typed.
+ */
 export function plainField(text: string): string {
-  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
+  return text
+    .normalize('NFC')
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '')
+    .replace(BIDI_CONTROLS, '');
 }
 
 /** Length in characters as a person counts them (an emoji is one, not two UTF-16 units). */
 export function charLength(text: string): number {
   return Array.from(text).length;
+}
+
+// With the u flag a surrogate matches only when it is not half of a pair.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** Whether any text in a parsed body, query or path holds half of a surrogate pair. */
+export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (depth > 20 || value === null || typeof value !== 'object') return false;
+  const items = Array.isArray(value) ? value : Object.entries(value).flat();
+  return items.some((item) => hasLoneSurrogate(item, depth + 1));
 }
