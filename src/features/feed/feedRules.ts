@@ -1,4 +1,6 @@
 import type { Article, ServiceConfig } from '../../store/records';
+import type { LikeAnswer } from '../likes/nextLike';
+import { nextLike } from '../likes/nextLike';
 
 export type AdConfig = Pick<ServiceConfig, 'open_ad' | 'num_ad'>;
 
@@ -23,12 +25,7 @@ export function rowKeys(list: readonly Article[]): string[] {
   });
 }
 
-/** One post after a like or an unlike that succeeded. */
-export function likedPost(post: Article, liked: boolean): Article {
-  return { ...post, like: liked ? 1 : 0, like_num: (post.like_num ?? 0) + (liked ? 1 : -1) };
-}
-
-/** The list after a like or an unlike that succeeded: only the posts with that id change. */
-export function withLike(list: readonly Article[], id: number, liked: boolean): Article[] {
-  return list.map((post) => (post.id === id ? likedPost(post, liked) : post));
+/** The list after the service's answer to a like or an unlike: only the posts with that id change. */
+export function withLike(list: readonly Article[], id: number, answer: LikeAnswer): Article[] {
+  return list.map((post) => (post.id === id ? nextLike(post, answer) : post));
 }

@@ -2,6 +2,8 @@ import CommonUtil from '../../services/CommonUtil';
 import type { Article } from '../../store/records';
 import { isLiked } from '../../store/records';
 import type { OutcomeCallback } from '../../store/types';
+import type { LikeAnswer } from '../likes/nextLike';
+import { LIKED_ANSWER, UNLIKED_ANSWER } from '../likes/nextLike';
 
 type LikeRequest<S extends string> = (
   params: { id: number },
@@ -10,25 +12,25 @@ type LikeRequest<S extends string> = (
 
 /**
  * Likes or unlikes the post of a list row, with the loading toast and the outcome's toast.
- * `onLiked` gets the new state only when the service took it; a refusal leaves the row as it was.
+ * `onLiked` gets the service's answer only when the service took it; a refusal leaves the row as it was.
  */
 export function toggleRowLike(
   post: Article,
-  like: LikeRequest<'点赞成功'>,
-  dislike: LikeRequest<'取消点赞'>,
-  onLiked: (liked: boolean) => void,
+  like: LikeRequest<typeof LIKED_ANSWER>,
+  dislike: LikeRequest<typeof UNLIKED_ANSWER>,
+  onLiked: (answer: LikeAnswer) => void,
 ): void {
   const liked = isLiked(post.like);
   CommonUtil.showLoading();
-  const done = (outcome: unknown, successText: string) => {
+  const done = (outcome: unknown, answer: LikeAnswer) => {
     CommonUtil.hideLoading();
-    if (outcome !== successText) {
+    if (outcome !== answer) {
       CommonUtil.showFailure(outcome);
       return;
     }
-    CommonUtil.showToast(outcome);
-    onLiked(!liked);
+    CommonUtil.showToast(answer);
+    onLiked(answer);
   };
-  if (liked) dislike({ id: post.id }, (o) => done(o, '取消点赞'));
-  else like({ id: post.id }, (o) => done(o, '点赞成功'));
+  if (liked) dislike({ id: post.id }, (o) => done(o, UNLIKED_ANSWER));
+  else like({ id: post.id }, (o) => done(o, LIKED_ANSWER));
 }

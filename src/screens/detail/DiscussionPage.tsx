@@ -23,7 +23,7 @@ import {
   likeArticle,
   likeComment,
 } from '../../store/home/homeActions';
-import { likedPost } from '../../features/feed/feedRules';
+import { LIKED_ANSWER, UNLIKED_ANSWER, nextLike } from '../../features/likes/nextLike';
 import { isLiked, isNamedAuthor, readItems } from '../../store/records';
 import type {
   Account,
@@ -264,7 +264,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     CommonUtil.showLoading();
     const liking = post.frontLike !== 1;
     const request = liking ? likeArticle : dislikeArticle;
-    const successText = liking ? '点赞成功' : '取消点赞';
+    const successText = liking ? LIKED_ANSWER : UNLIKED_ANSWER;
     void this.props.dispatch(
       request({ id: this.state.articleId }, (outcome) => {
         this.likePending = false;
@@ -276,19 +276,10 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         }
         CommonUtil.showSuccess(outcome);
         // Back in the feed, its row shows the same like.
-        this.props.dispatch(changeFeedPost(this.state.articleId, (row) => likedPost(row, liking)));
+        this.props.dispatch(changeFeedPost(this.state.articleId, (row) => nextLike(row, outcome)));
         this.update((state) => {
           const current = state.articleDetail;
-          if (!current) return {};
-          const count = current.like_num ?? 0;
-          return {
-            articleDetail: {
-              ...current,
-              like: liking,
-              frontLike: liking ? 1 : 0,
-              like_num: liking ? count + 1 : Math.max(count - 1, 0),
-            },
-          };
+          return current ? { articleDetail: nextLike(current, outcome) } : {};
         });
       }),
     );
@@ -307,16 +298,14 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       likeComment(comment.id, (outcome) => {
         this.likingComments.delete(comment.id);
         CommonUtil.hideLoading();
-        if (outcome !== '点赞成功') {
+        if (outcome !== LIKED_ANSWER) {
           CommonUtil.showFailure(outcome);
           return;
         }
         CommonUtil.showSuccess(outcome);
         this.update((state) => ({
           commentlist: state.commentlist.map((item) =>
-            item.id === comment.id
-              ? { ...item, like: 1, frontLike: 1, like_num: (item.like_num ?? 0) + 1 }
-              : item,
+            item.id === comment.id ? nextLike(item, outcome) : item,
           ),
         }));
       }),

@@ -228,8 +228,8 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   toggleLike = (post: Article): void => {
     if (!this.signedIn()) return;
-    toggleRowLike(post, this.props.likeArticle, this.props.dislikeArticle, (liked) =>
-      this.props.changeArtitlceStatus(withLike(this.props.articleList, post.id, liked)),
+    toggleRowLike(post, this.props.likeArticle, this.props.dislikeArticle, (answer) =>
+      this.props.changeArtitlceStatus(withLike(this.props.articleList, post.id, answer)),
     );
   };
 

@@ -33,7 +33,8 @@ import {
 import type { Article } from '../../store/records';
 import { genderText, isLiked } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
-import { likedPost, withLike } from '../../features/feed/feedRules';
+import { withLike } from '../../features/feed/feedRules';
+import { nextLike } from '../../features/likes/nextLike';
 import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 
@@ -156,10 +157,10 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       post,
       (params, callback) => dispatch(likeArticle(params, callback)),
       (params, callback) => dispatch(dislikeArticle(params, callback)),
-      (liked) => {
-        const list = withLike(this.props.userarticlelist, post.id, liked);
+      (answer) => {
+        const list = withLike(this.props.userarticlelist, post.id, answer);
         dispatch(changeUserArticleStatus(list, this.state.userId));
-        dispatch(changeFeedPost(post.id, (row) => likedPost(row, liked)));
+        dispatch(changeFeedPost(post.id, (row) => nextLike(row, answer)));
       },
     );
   };
