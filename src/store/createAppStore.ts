@@ -1,10 +1,10 @@
-import type { Action, Reducer, ThunkAction } from '@reduxjs/toolkit';
+import type { Reducer } from '@reduxjs/toolkit';
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
 import homeReducer from './home/homeReducer';
 import mineReducer from './mine/mineReducer';
 import { startImListeners } from './mine/imListeners';
-import type { AppDispatch as StoreDispatch, RootState } from './types';
+import type { AppDispatch, RootState } from './types';
 
 const rootReducer: Reducer<RootState> = combineReducers({ homeReducer, mineReducer });
 
@@ -21,7 +21,7 @@ export function createAppStore(preloaded?: Partial<RootState>) {
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false }).prepend(listener.middleware),
   });
-  startImListeners(listener.startListening.withTypes<RootState, StoreDispatch>());
+  startImListeners(listener.startListening.withTypes<RootState, AppDispatch>());
   // The app builds one store at start-up; code outside the screens (the one-tap coordinator)
   // dispatches to the one built last.
   appStore = store;
@@ -29,8 +29,6 @@ export function createAppStore(preloaded?: Partial<RootState>) {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, Action>;
 
 export function getAppStore(): AppStore | undefined {
   return appStore;

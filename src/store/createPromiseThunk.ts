@@ -1,4 +1,4 @@
-import type { AppThunk, RootState } from './createAppStore';
+import type { AppThunk, RootState } from './types';
 
 export type PromiseAction<T = unknown, P = Record<string, unknown>> = {
   type: string;

@@ -41,20 +41,28 @@ export function changeTitleIndex(index: number): AppThunk {
   };
 }
 
-// Feed requests in the order sent, and the last one for page 1.
-let feedRequests = 0;
-let lastFirstPage = 0;
+/** Feed requests in the order sent, and the last one for page 1. */
+const feedRequestOrder = {
+  sent: 0,
+  lastFirstPage: 0,
+  /**
+   * Numbers a new request. A page 1 sent later (a search, a tab, a refresh) replaces the list:
+   * the answer of any request sent before it would put an older list or a stale page back on
+   * screen, so the returned check tells whether that has happened.
+   */
+  start(firstPage: boolean): () => boolean {
+    const request = ++feedRequestOrder.sent;
+    if (firstPage) feedRequestOrder.lastFirstPage = request;
+    return () => request < feedRequestOrder.lastFirstPage;
+  },
+};
 
 export function getArticleList(
   query: ArticleListQuery,
   callback?: (posts?: Article[]) => void,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const request = ++feedRequests;
-    if (isFirstPage(query.page)) lastFirstPage = request;
-    // A page 1 sent later (a search, a tab, a refresh) replaces the list: an answer that comes
-    // after it would put an older list or a stale page back on screen.
-    const overtaken = () => request < lastFirstPage;
+    const overtaken = feedRequestOrder.start(isFirstPage(query.page));
     let answer: unknown;
     try {
       answer = await apiRequest({ url: '/homepage', method: 'get', params: query });
