@@ -1,7 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import type { Article } from '../store/records';
+import type { Article, PostKind } from '../store/records';
+import { POST_KIND } from '../store/records';
 import type { RootStackParamList, RouteName, TabName } from './routes';
 import { isTabName } from './routes';
 
@@ -55,6 +56,11 @@ export function resetToMain(navigation: AppNavigation): void {
 
 /** Opens a post in the screen for its kind: feelings in Detail, the other kinds in Longtextdetail. */
 export function openPost(navigation: AppNavigation, post: Pick<Article, 'id' | 'type'>): void {
-  if (post.type === 1) navigateTo(navigation, 'Detail', { id: post.id });
+  if (post.type === POST_KIND.feeling) navigateTo(navigation, 'Detail', { id: post.id });
   else navigateTo(navigation, 'Longtextdetail', { id: post.id, type: post.type });
+}
+
+/** The editor that writes or changes a post of this kind. */
+export function editorRouteFor(kind: PostKind): 'Feeling' | 'Addhelp' {
+  return kind === POST_KIND.feeling ? 'Feeling' : 'Addhelp';
 }

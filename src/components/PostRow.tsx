@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from '../icons';
 import type { Article } from '../store/records';
-import { isLiked, isNamedAuthor } from '../store/records';
+import { POST_KIND, authorName, isLiked, isNamedAuthor } from '../store/records';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -47,11 +47,11 @@ export function plainText(html: string): string {
 
 /** The post's text as the row shows it: title first for every kind but feelings. */
 export function postText(post: Article, titleOnly = false): { title?: string; body: string } {
-  if (titleOnly && post.type !== 1 && post.title) {
+  if (titleOnly && post.type !== POST_KIND.feeling && post.title) {
     return { body: post.title.replace(/&nbsp;/g, ' ') };
   }
   const body = plainText(post.content ?? '');
-  return post.type !== 1 && post.title ? { title: post.title, body } : { body };
+  return post.type !== POST_KIND.feeling && post.title ? { title: post.title, body } : { body };
 }
 
 function textLabel(post: Article, titleOnly: boolean): string {
@@ -96,7 +96,7 @@ export function PostRowBody({
   const openFull = useCallback(() => (onFull ?? onOpen)(item), [onFull, onOpen, item]);
   const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
   const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
-  const nickname = named ? (item.user_info?.nickname ?? '') : '匿名';
+  const nickname = authorName(item.article_type, item.user_info?.nickname);
 
   return (
     <View style={styles.row} testID={`post-row-${item.id}`}>

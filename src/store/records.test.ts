@@ -1,4 +1,13 @@
-import { genderText, isFirstPage, isLiked, isNamedAuthor, readItems, readList } from './records';
+import {
+  authorName,
+  canOpenAuthor,
+  genderText,
+  isFirstPage,
+  isLiked,
+  isNamedAuthor,
+  readItems,
+  readList,
+} from './records';
 
 describe('readList', () => {
   const a = { id: 1 };
@@ -39,6 +48,25 @@ describe('shared codes', () => {
     ['1', false],
     [undefined, false],
   ])('author code %p named: %p', (code, named) => expect(isNamedAuthor(code)).toBe(named));
+
+  test.each([
+    [1, '小林', undefined, '小林'],
+    [1, '', undefined, ''],
+    [1, null, '昵称', '昵称'],
+    [1, '', '匿名', '匿名'],
+    [2, '小林', '昵称', '匿名'],
+    [0, '小林', undefined, '匿名'],
+    [undefined, '小林', undefined, '匿名'],
+  ])('author code %p with nickname %p (empty: %p) is shown as %p', (code, nickname, empty, name) =>
+    expect(authorName(code, nickname, empty)).toBe(name),
+  );
+
+  test.each([
+    [1, true],
+    [2, false],
+    [0, true],
+    [undefined, true],
+  ])('author code %p can be opened: %p', (code, open) => expect(canOpenAuthor(code)).toBe(open));
 
   test.each([
     [1, true],

@@ -35,6 +35,22 @@ export function isNamedAuthor(code: unknown): boolean {
   return code === AUTHOR_NAMED;
 }
 
+export const ANONYMOUS_NAME = '匿名';
+
+/** The name an author is shown under: the nickname, or `emptyName` for none, unless anonymous. */
+export function authorName(
+  code: unknown,
+  nickname: string | null | undefined,
+  emptyName = '',
+): string {
+  return isNamedAuthor(code) ? nickname || emptyName : ANONYMOUS_NAME;
+}
+
+/** Only an anonymous author (code 2) keeps the profile shut; any other code may be opened. */
+export function canOpenAuthor(code: unknown): boolean {
+  return code !== AUTHOR_ANONYMOUS;
+}
+
 /** Non-zero or true means liked. */
 export function isLiked(like: unknown): boolean {
   return like === true || (typeof like === 'number' && like !== 0);

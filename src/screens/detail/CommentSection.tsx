@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
-import { isNamedAuthor, readItems } from '../../store/records';
+import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../store/records';
 import type { Comment, Reply } from '../../store/records';
 import EmojiText from './EmojiText';
 
@@ -25,12 +25,12 @@ export type CommentSectionProps = CommentHandlers & {
 
 /** The name a comment or reply is shown under. */
 export function commenterName(item: { is_anony?: number; nick_name?: string | null }): string {
-  return isNamedAuthor(item.is_anony) ? item.nick_name || '昵称' : '匿名';
+  return authorName(item.is_anony, item.nick_name, '昵称');
 }
 
 /** The author of a reply line: the nickname as sent for a named reply, else "匿名". */
 export function replyAuthorName(reply: Reply): string {
-  return isNamedAuthor(reply.is_anony) ? (reply.nick_name ?? '') : '匿名';
+  return authorName(reply.is_anony, reply.nick_name);
 }
 
 type RowProps = CommentHandlers & { comment: Comment; faceSize: number };
@@ -66,7 +66,7 @@ function ReplyLine({
 const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: RowProps) {
   const named = isNamedAuthor(comment.is_anony);
   const name = commenterName(comment);
-  const canOpen = comment.is_anony !== 2;
+  const canOpen = canOpenAuthor(comment.is_anony);
   const openUser = canOpen ? () => handlers.onOpenUser(comment.user_id ?? 0) : undefined;
   const replies = readItems<Reply>(comment.child_ren);
   const liked = comment.frontLike === 1;
@@ -105,7 +105,7 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
         <EmojiText text={comment.content ?? ''} faceSize={faceSize} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`回复${named ? (comment.nick_name ?? '') : '匿名'}的评论`}
+          accessibilityLabel={`回复${authorName(comment.is_anony, comment.nick_name)}的评论`}
           onPress={() => handlers.onReplyComment(comment)}
           style={styles.replyLink}
         >

@@ -24,7 +24,7 @@ import {
   likeComment,
 } from '../../store/home/homeActions';
 import { LIKED_ANSWER, UNLIKED_ANSWER, nextLike } from '../../features/likes/nextLike';
-import { isLiked, isNamedAuthor, readItems } from '../../store/records';
+import { authorName, isLiked, readItems } from '../../store/records';
 import type {
   Account,
   Article,
@@ -320,18 +320,15 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   replyToPost = (): void => {
     const post = this.state.articleDetail;
     if (!post) return;
-    const name = isNamedAuthor(post.article_type) ? (post.user_info?.nickname ?? '') : '匿名';
-    this.aimAt(0, undefined, name);
+    this.aimAt(0, undefined, authorName(post.article_type, post.user_info?.nickname));
   };
 
   replyToComment = (comment: Comment): void => {
-    const name = isNamedAuthor(comment.is_anony) ? (comment.nick_name ?? '') : '匿名';
-    this.aimAt(comment.id, undefined, name);
+    this.aimAt(comment.id, undefined, authorName(comment.is_anony, comment.nick_name));
   };
 
   replyToReply = (reply: Reply): void => {
-    const name = isNamedAuthor(reply.is_anony) ? (reply.nick_name ?? '') : '匿名';
-    this.aimAt(reply.id, reply.user_id ?? 0, name);
+    this.aimAt(reply.id, reply.user_id ?? 0, authorName(reply.is_anony, reply.nick_name));
   };
 
   /** Whether the service configuration offers anonymous comments. */

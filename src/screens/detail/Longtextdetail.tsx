@@ -3,7 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
-import { POST_KIND_TEXT } from '../../store/records';
+import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../store/records';
 import type { Article, PostKind } from '../../store/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
@@ -19,7 +19,7 @@ export function kindTitle(type: unknown): string | null {
 export class LongtextdetailPage extends DiscussionPage {
   faceSize = 20;
   emojiButtonSize = 20;
-  emptyAuthorName = '匿名';
+  emptyAuthorName = ANONYMOUS_NAME;
   composerHeight = 0;
 
   onComposerLayout = (event: LayoutChangeEvent): void => {

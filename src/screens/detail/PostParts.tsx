@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
-import { isNamedAuthor } from '../../store/records';
+import { authorName, canOpenAuthor, isNamedAuthor } from '../../store/records';
 import type { Article } from '../../store/records';
 
 /** The author as a post screen shows it; `emptyName` is "昵称" on Detail, "匿名" on Longtextdetail. */
@@ -12,10 +12,9 @@ export function postAuthor(post: Article, emptyName: string) {
   const named = isNamedAuthor(post.article_type);
   return {
     named,
-    name: named ? post.user_info?.nickname || emptyName : '匿名',
+    name: authorName(post.article_type, post.user_info?.nickname, emptyName),
     avatar: named ? post.user_info?.avatar : undefined,
-    // Only an anonymous post (2) hides its author's profile.
-    canOpen: post.article_type !== 2,
+    canOpen: canOpenAuthor(post.article_type),
   };
 }
 

@@ -9,6 +9,7 @@ import { WeChat } from '../../platform/wechat';
 import type { WechatWebpageShare } from '../../platform/wechat';
 import CommonUtil from '../../services/CommonUtil';
 import type { Article } from '../../store/records';
+import { POST_KIND } from '../../store/records';
 
 export type ShareScene = 0 | 1;
 
@@ -30,7 +31,7 @@ let sheetKey = 0;
 export function shareMessage(scene: ShareScene, post: Article): WechatWebpageShare {
   return {
     // A feeling has no title of its own.
-    title: (post.type === 1 ? post.content : post.title) ?? '',
+    title: (post.type === POST_KIND.feeling ? post.content : post.title) ?? '',
     webpageUrl: `${buildSettings.mobileWebHost}/article/${post.id}`,
     thumbImageUrl: `${buildSettings.imageHost}/logo/logo_80x80_.png`,
     scene,

@@ -15,7 +15,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { navigateTo, openPost } from '../../app/navigation';
+import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
 import type { FooterState } from '../../components/ListFooter';
 import {
   LoadMoreGate,
@@ -44,7 +44,12 @@ import {
 } from '../../store/home/homeActions';
 import { login } from '../../store/mine/mineActions';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
-import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
+import {
+  CATEGORY_FOLLOWED,
+  CATEGORY_RECOMMENDED,
+  POST_KIND,
+  isNamedAuthor,
+} from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import ShareSheet from '../detail/ShareSheet';
@@ -61,10 +66,10 @@ const LIST_TABS = [
 ] as const;
 
 const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
-  { text: '心情/感悟', icon: 'feeling', type: 1 },
-  { text: '求助', icon: 'help', type: 2 },
-  { text: '讨论', icon: 'discussion', type: 3 },
-  { text: '长文', icon: 'longcontext', type: 4 },
+  { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },
+  { text: '求助', icon: 'help', type: POST_KIND.help },
+  { text: '讨论', icon: 'discussion', type: POST_KIND.discussion },
+  { text: '长文', icon: 'longcontext', type: POST_KIND.longText },
 ];
 
 const POST_MENU = ['加入黑名单', '投诉', '取消'];
@@ -210,7 +215,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   goDetail = (post: Article): void => openPost(this.props.navigation, post);
 
   goUserDetail = (post: Article): void => {
-    if (post.article_type !== 1 || !post.user_info) return;
+    if (!isNamedAuthor(post.article_type) || !post.user_info) return;
     navigateTo(this.props.navigation, 'Userdetail', { userId: post.user_info.id });
   };
 
@@ -266,7 +271,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   publishPage(type: PostKind): void {
     this.setState({ showAdd: false });
     const params = { type, _onRefeshData: this._onRefeshData };
-    navigateTo(this.props.navigation, type === 1 ? 'Feeling' : 'Addhelp', params);
+    navigateTo(this.props.navigation, editorRouteFor(type), params);
   }
 
   // Drawing ---------------------------------------------------------------------------------

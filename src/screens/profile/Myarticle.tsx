@@ -4,7 +4,7 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { navigateTo, openPost } from '../../app/navigation';
+import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
 import PagedPostList from '../../components/PagedPostList';
 import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
@@ -23,7 +23,7 @@ import { changeFeedPost } from '../../store/home/homeActions';
 import { selectUserArticles } from '../../store/hooks';
 import { deleteMyArticle, getAccountInfo, getUserArticleList } from '../../store/mine/mineActions';
 import type { Article } from '../../store/records';
-import { isNamedAuthor } from '../../store/records';
+import { ANONYMOUS_NAME, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 
 export const NO_ACCOUNT_TEXT = '请先登录';
@@ -131,7 +131,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
 
   editArticle = (post: Article): void => {
     const params = { id: post.id, type: post.type };
-    navigateTo(this.props.navigation, post.type === 1 ? 'Feeling' : 'Addhelp', params);
+    navigateTo(this.props.navigation, editorRouteFor(post.type), params);
   };
 
   deleteArticle = (post: Article): void => {
@@ -177,7 +177,9 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
 
   renderActions = (post: Article) => (
     <View style={styles.actions}>
-      {isNamedAuthor(post.article_type) ? null : <Text style={styles.action}>匿名</Text>}
+      {isNamedAuthor(post.article_type) ? null : (
+        <Text style={styles.action}>{ANONYMOUS_NAME}</Text>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="编辑"

@@ -14,7 +14,7 @@ import { goBack } from '../../app/navigation';
 import type { EditorParams } from '../../app/routes';
 import { icons } from '../../icons';
 import type { ServiceConfig } from '../../store/records';
-import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, POST_KIND } from '../../store/records';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',
@@ -31,7 +31,7 @@ export function anonymityOffered(config: ServiceConfig | undefined): boolean {
 }
 
 export function editorParams(route: { params?: object }): EditorParams {
-  return (route.params ?? { type: 1 }) as EditorParams;
+  return (route.params ?? { type: POST_KIND.feeling }) as EditorParams;
 }
 
 export function BackArrow({ navigation }: { navigation: AppNavigation }) {
