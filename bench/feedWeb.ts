@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     dev: true,
   });
   // Enough posts for 50 full pages.
-  addGeneratedPosts(ctx.db, 520, Date.now());
+  await addGeneratedPosts(ctx.db, 520, Date.now());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -59,11 +59,10 @@ async function child(mode: string, dataDir: string) {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bench-'));
-  const { db } = openDatabase(dataDir);
-  seedDatabase(db, Date.now());
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-  addGeneratedPosts(db, POSTS - existing, Date.now());
-  db.close();
+  const { db } = await openDatabase({ dataDir }, (tx) => seedDatabase(tx, Date.now()));
+  const existing = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts'))?.n ?? 0;
+  await addGeneratedPosts(db, POSTS - existing, Date.now());
+  await db.close();
 
   const api = await serve('api', dataDir);
   const bare = await serve('bare');

@@ -137,7 +137,7 @@ const malformed: [string, InjectOptions['method'], string, unknown, string?][] =
 describe('malformed requests', () => {
   for (const [description, method, url, body, contentType] of malformed) {
     test(`${description}: an envelope with a Chinese message, and nothing changes`, async () => {
-      const before = tableCounts(service.ctx);
+      const before = await tableCounts(service.ctx);
       const raw = typeof body === 'string' || body === undefined;
       const response = await service.app.inject({
         method,
@@ -160,13 +160,13 @@ describe('malformed requests', () => {
       );
       assert.equal(envelope.data, null);
       assert.match(envelope.message, /[\u4e00-\u9fa5]/);
-      assert.deepEqual(tableCounts(service.ctx), before);
+      assert.deepEqual(await tableCounts(service.ctx), before);
     });
   }
 
-  test('the tables survive every injection attempt above', () => {
-    const posts = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-    assert.ok(posts.n > 50);
+  test('the tables survive every injection attempt above', async () => {
+    const posts = await service.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts');
+    assert.ok((posts?.n ?? 0) > 50);
   });
 });
 
@@ -191,8 +191,8 @@ describe('tokens and headers', () => {
 
   test('a failure inside a handler still answers with an envelope, not a 500', async () => {
     const app = service.app;
-    const original = service.ctx.db.prepare;
-    service.ctx.db.prepare = () => {
+    const original = service.ctx.db.all;
+    service.ctx.db.all = async () => {
       throw new Error('disk on fire');
     };
     try {
@@ -204,7 +204,7 @@ describe('tokens and headers', () => {
         message: '服务器开小差了，请稍后重试',
       });
     } finally {
-      service.ctx.db.prepare = original;
+      service.ctx.db.all = original;
     }
   });
 

@@ -20,7 +20,12 @@ import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
 
 export type ServiceOptions = {
+  /** Folder of the embedded SQLite database, used when `databaseUrl` names no PostgreSQL server. */
   dataDir: string;
+  /** "postgres://…": every process given the same address shares one database. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  poolSize?: number;
   dev: boolean;
   /** Folder of the web build; the API alone is served when it does not exist. */
   webRoot?: string;
@@ -45,7 +50,13 @@ export async function buildApp(
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const settings: ServiceSettings = { ...defaultSettings, ...options.settings, dev: options.dev };
-  const { db, fresh } = openDatabase(options.dataDir);
+  const seeding = options.seed !== false;
+  const started = Date.now();
+  const { db, fresh } = await openDatabase(
+    { dataDir: options.dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize },
+    seeding ? (tx) => seedDatabase(tx, clock()) : undefined,
+  );
+  if (fresh && seeding) log(`seeded a fresh database in ${Date.now() - started} ms`);
   const devSms = options.dev ? new DevSmsSender(log, clock) : null;
   const ctx: Context = {
     db,
@@ -54,11 +65,6 @@ export async function buildApp(
     sms: options.sms ?? devSms ?? new NoSmsSender(),
     oneTap: options.oneTap ?? (options.dev ? new DevOneTapVerifier() : new NoOneTapVerifier()),
   };
-  if (fresh && options.seed !== false) {
-    const started = Date.now();
-    seedDatabase(db, clock());
-    log(`seeded a fresh database in ${Date.now() - started} ms`);
-  }
 
   const app = Fastify({
     logger: false,
@@ -74,7 +80,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   // The client posts with a JSON content type and no body ("/like/", "/logout", "/ossauth").

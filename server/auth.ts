@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
@@ -25,89 +24,97 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token;
 }
 
-export function issueSession(ctx: Context, userId: number): string {
+export async function issueSession(ctx: Context, userId: number): Promise<string> {
   const token = randomToken(32);
   const now = ctx.clock();
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(token), userId, now, now + ctx.settings.sessionTtlMs);
+  await ctx.db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    [sha256(token), userId, now, now + ctx.settings.sessionTtlMs],
+  );
   return token;
 }
 
-export function revokeSession(ctx: Context, token: string): void {
-  ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(ctx.clock(), sha256(token));
+export async function revokeSession(ctx: Context, token: string): Promise<void> {
+  await ctx.db.run(
+    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    [ctx.clock(), sha256(token)],
+  );
 }
 
-const viewers = new WeakMap<FastifyRequest, number | null>();
+const viewers = new WeakMap<FastifyRequest, Promise<number | null>>();
+const marks = new WeakMap<FastifyRequest, Promise<string>>();
 
-type SessionQueries = {
-  lookup: Statement<[string, number]>;
-  changes: Statement<[]>;
-  /** Token → its session, valid while nothing was written since (a logout is a write). */
-  known: Map<string, { userId: number; expiresAt: number; changes: number }>;
-};
-const sessionQueries = new WeakMap<Context['db'], SessionQueries>();
+/**
+ * The database's change mark as this request first saw it: one read serves every cache the
+ * request consults, and a write committed by any process before the request came is seen.
+ */
+export function changeMarkOf(ctx: Context, request: FastifyRequest): Promise<string> {
+  let mark = marks.get(request);
+  if (!mark) {
+    mark = ctx.db.changeMark();
+    marks.set(request, mark);
+  }
+  return mark;
+}
+
+/** Token → its session, valid while the database is unchanged (a logout anywhere is a write). */
+type KnownSession = { userId: number; expiresAt: number; mark: string };
+const knownSessions = new WeakMap<Context['db'], Map<string, KnownSession>>();
 const KNOWN_SESSIONS_LIMIT = 10_000;
 
-function queriesFor(ctx: Context): SessionQueries {
-  let queries = sessionQueries.get(ctx.db);
-  if (!queries) {
-    queries = {
-      lookup: ctx.db.prepare<[string, number]>(
-        `SELECT user_id, expires_at FROM sessions
-         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-      ),
-      changes: ctx.db.prepare<[]>('SELECT total_changes()').pluck(),
-      known: new Map(),
-    };
-    sessionQueries.set(ctx.db, queries);
+async function sessionUser(
+  ctx: Context,
+  request: FastifyRequest,
+  token: string,
+): Promise<number | null> {
+  let known = knownSessions.get(ctx.db);
+  if (!known) {
+    known = new Map();
+    knownSessions.set(ctx.db, known);
   }
-  return queries;
-}
-
-function sessionUser(ctx: Context, token: string): number | null {
-  const queries = queriesFor(ctx);
   const now = ctx.clock();
-  const changes = queries.changes.get() as number;
-  const known = queries.known.get(token);
-  if (known && known.changes === changes && known.expiresAt > now) return known.userId;
-  const row = queries.lookup.get(sha256(token), now) as
-    { user_id: number; expires_at: number } | undefined;
+  const mark = await changeMarkOf(ctx, request);
+  const cached = known.get(token);
+  if (cached && cached.mark === mark && cached.expiresAt > now) return cached.userId;
+  const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
+    `SELECT user_id, expires_at FROM sessions
+     WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+    [sha256(token), now],
+  );
   if (!row) {
-    queries.known.delete(token);
+    known.delete(token);
     return null;
   }
-  if (queries.known.size >= KNOWN_SESSIONS_LIMIT) queries.known.clear();
-  queries.known.set(token, { userId: row.user_id, expiresAt: row.expires_at, changes });
+  if (known.size >= KNOWN_SESSIONS_LIMIT) known.clear();
+  known.set(token, { userId: row.user_id, expiresAt: row.expires_at, mark });
   return row.user_id;
 }
 
 /** The signed-in user's id, or null when the request carries no valid token. */
-export function viewerOf(ctx: Context, request: FastifyRequest): number | null {
-  if (viewers.has(request)) return viewers.get(request) ?? null;
-  const token = bearerToken(request);
-  const userId = token ? sessionUser(ctx, token) : null;
-  viewers.set(request, userId);
-  return userId;
+export function viewerOf(ctx: Context, request: FastifyRequest): Promise<number | null> {
+  let viewer = viewers.get(request);
+  if (!viewer) {
+    const token = bearerToken(request);
+    viewer = token ? sessionUser(ctx, request, token) : Promise.resolve(null);
+    viewers.set(request, viewer);
+  }
+  return viewer;
 }
 
-export function requireViewer(ctx: Context, request: FastifyRequest): number {
-  const userId = viewerOf(ctx, request);
+export async function requireViewer(ctx: Context, request: FastifyRequest): Promise<number> {
+  const userId = await viewerOf(ctx, request);
   if (userId === null) throw refuse.signIn();
   return userId;
 }
 
 /** Finds the account of a phone number, creating it (without a nickname) on first sign-in. */
-export function accountForPhone(ctx: Context, phone: string): number {
-  const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-    { id: number } | undefined;
-  if (row) return row.id;
-  const result = ctx.db
-    .prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '', ?)")
-    .run(phone, ctx.clock());
-  return Number(result.lastInsertRowid);
+export async function accountForPhone(ctx: Context, phone: string): Promise<number> {
+  // Two processes signing in one new number at once both land on the one account.
+  await ctx.db.run(
+    "INSERT INTO users (phone, nickname, created_at) VALUES (?, '', ?) ON CONFLICT (phone) DO NOTHING",
+    [phone, ctx.clock()],
+  );
+  const row = await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
+  if (!row) throw new Error('account vanished while signing in');
+  return row.id;
 }

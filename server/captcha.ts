@@ -8,7 +8,11 @@ import { ApiError } from './envelope';
 export type CaptchaAnswer = { captcha_id: string; data: string };
 
 /** A new one-time captcha; the picture is a PNG data URL because native image views cannot draw SVG. */
-export function createCaptcha(ctx: Context, width: number, height: number): CaptchaAnswer {
+export async function createCaptcha(
+  ctx: Context,
+  width: number,
+  height: number,
+): Promise<CaptchaAnswer> {
   const captcha = createSvgCaptcha({
     width,
     height,
@@ -23,18 +27,26 @@ export function createCaptcha(ctx: Context, width: number, height: number): Capt
     .asPng();
   const id = randomToken(16);
   const now = ctx.clock();
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?)')
-    .run(id, captcha.text.toLowerCase(), now + ctx.settings.captchaTtlMs);
+  await ctx.db.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+  await ctx.db.run('INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?)', [
+    id,
+    captcha.text.toLowerCase(),
+    now + ctx.settings.captchaTtlMs,
+  ]);
   return { captcha_id: id, data: `data:image/png;base64,${png.toString('base64')}` };
 }
 
 /** Checks a typed captcha and uses it up, right or wrong, so one picture allows one guess. */
-export function consumeCaptcha(ctx: Context, captchaId: string, typed: string): void {
-  const row = ctx.db
-    .prepare('DELETE FROM captchas WHERE id = ? RETURNING text, expires_at')
-    .get(captchaId) as { text: string; expires_at: number } | undefined;
+export async function consumeCaptcha(
+  ctx: Context,
+  captchaId: string,
+  typed: string,
+): Promise<void> {
+  // One DELETE takes it, so two processes cannot both accept the same picture.
+  const row = await ctx.db.get<{ text: string; expires_at: number }>(
+    'DELETE FROM captchas WHERE id = ? RETURNING text, expires_at',
+    [captchaId],
+  );
   if (!row || row.expires_at <= ctx.clock()) {
     throw new ApiError(400, '图形验证码已失效，请点击图片刷新');
   }
@@ -43,9 +55,10 @@ export function consumeCaptcha(ctx: Context, captchaId: string, typed: string): 
   }
 }
 
-export function captchaText(ctx: Context, captchaId: string): string | null {
-  const row = ctx.db
-    .prepare('SELECT text FROM captchas WHERE id = ? AND expires_at > ?')
-    .get(captchaId, ctx.clock()) as { text: string } | undefined;
+export async function captchaText(ctx: Context, captchaId: string): Promise<string | null> {
+  const row = await ctx.db.get<{ text: string }>(
+    'SELECT text FROM captchas WHERE id = ? AND expires_at > ?',
+    [captchaId, ctx.clock()],
+  );
   return row ? row.text : null;
 }

@@ -1,20 +1,42 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
+import { PostgresDb } from './engines/postgres';
+import { SqliteDb } from './engines/sqlite';
+import type { Db, Queries } from './engines/types';
 import { migrate } from './schema';
 
-export type Db = Database.Database;
+export type { Db, Queries, SqlValue } from './engines/types';
+export { inList } from './engines/types';
 
-/** Opens (creating when needed) the one database file of a data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'vornel.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const fresh = migrate(db);
-  return { db, fresh };
+export type DatabaseOptions = {
+  /** Folder of the embedded SQLite file, used when no server address is given. */
+  dataDir: string;
+  /** "postgres://…" or "postgresql://…": the shared database of every service process. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number;
+};
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/**
+ * Opens the service's database and brings its schema up to date; `fill` seeds it when it started
+ * empty, inside the same transaction.
+ */
+export async function openDatabase(
+  options: DatabaseOptions,
+  fill?: (tx: Queries) => Promise<void>,
+): Promise<{ db: Db; fresh: boolean }> {
+  const db: Db = isPostgresUrl(options.databaseUrl)
+    ? new PostgresDb({ url: options.databaseUrl, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE })
+    : new SqliteDb(options.dataDir);
+  try {
+    const fresh = await migrate(db, fill);
+    return { db, fresh };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }

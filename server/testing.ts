@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 
 import { buildApp, type ServiceOptions } from './app';
 import type { Context } from './context';
@@ -27,13 +29,54 @@ export type TestService = {
   close(): Promise<void>;
 };
 
+/** A fresh empty database for one test: a folder for SQLite, or a new database on the test server. */
+export async function freshDatabase(): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-test-'));
+  // Set by the test runner for its pass on PostgreSQL: a superuser's address on a throwaway server.
+  const admin = process.env.VORNEL_TEST_POSTGRES_URL;
+  if (!admin) {
+    return { dataDir, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const name = `vornel_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async drop() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      const dropper = new pg.Client({ connectionString: admin });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-test-'));
+  const database = await freshDatabase();
+  const dataDir = database.dataDir;
   let now = Date.now();
   const { app, ctx } = await buildApp({
     dataDir,
+    databaseUrl: database.databaseUrl,
+    poolSize: 4,
     dev: true,
     clock: () => now,
     log: () => {},
@@ -91,25 +134,27 @@ export async function startTestService(
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
   return service;
 }
 
 /** Row counts of every table, to show that a refused request changed nothing. */
-export function tableCounts(ctx: Context): Record<string, number> {
-  const tables = ctx.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+export async function tableCounts(ctx: Context): Promise<Record<string, number>> {
+  const tables = await ctx.db.all<{ name: string }>(
+    ctx.db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+  );
   const counts: Record<string, number> = {};
   for (const { name } of tables) {
-    counts[name] = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+    counts[name] = (await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`))?.n ?? 0;
   }
-  const sums = ctx.db
-    .prepare('SELECT SUM(like_num) AS likes, SUM(reply_num) AS replies FROM posts')
-    .get() as { likes: number; replies: number };
-  counts['posts.like_num'] = sums.likes;
-  counts['posts.reply_num'] = sums.replies;
+  const sums = await ctx.db.get<{ likes: number; replies: number }>(
+    'SELECT SUM(like_num) AS likes, SUM(reply_num) AS replies FROM posts',
+  );
+  counts['posts.like_num'] = sums?.likes ?? 0;
+  counts['posts.reply_num'] = sums?.replies ?? 0;
   return counts;
 }

@@ -17,21 +17,42 @@ function mac(key: Buffer, text: string): string {
 }
 
 /** The service's own key for short-lived upload credentials, made once per data folder. */
-export function signingKey(ctx: Context): Buffer {
-  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'oss_signing_key'").get() as
-    { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'hex');
-  const key = crypto.randomBytes(32);
-  ctx.db
-    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('oss_signing_key', ?)")
-    .run(key.toString('hex'));
-  return signingKey(ctx);
+const signingKeys = new WeakMap<Context['db'], Promise<Buffer>>();
+
+/**
+ * The service's own key for short-lived upload credentials, made once per database: whichever
+ * process makes it first, every process reads back the same one. It never changes, so it is kept.
+ */
+export function signingKey(ctx: Context): Promise<Buffer> {
+  let key = signingKeys.get(ctx.db);
+  if (!key) {
+    key = readSigningKey(ctx);
+    signingKeys.set(ctx.db, key);
+    key.catch(() => signingKeys.delete(ctx.db));
+  }
+  return key;
+}
+
+async function readSigningKey(ctx: Context): Promise<Buffer> {
+  await ctx.db.run(
+    "INSERT INTO meta (key, value) VALUES ('oss_signing_key', ?) ON CONFLICT (key) DO NOTHING",
+    [crypto.randomBytes(32).toString('hex')],
+  );
+  const row = await ctx.db.get<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'oss_signing_key'",
+  );
+  if (!row) throw new Error('upload signing key missing');
+  return Buffer.from(row.value, 'hex');
 }
 
 // Nothing about issued credentials is stored: the token carries its key id, owner and expiry under a
 // MAC, and the secret is derived from the key id, so neither can be read back from the database.
-export function issueCredentials(ctx: Context, userId: number, origin: string): OssCredentials {
-  const key = signingKey(ctx);
+export async function issueCredentials(
+  ctx: Context,
+  userId: number,
+  origin: string,
+): Promise<OssCredentials> {
+  const key = await signingKey(ctx);
   const accessKeyId = `STS.${randomToken(12)}`;
   const expires = ctx.clock() + ctx.settings.ossCredentialTtlMs;
   const payload = `${accessKeyId}.${userId}.${expires}`;
@@ -49,12 +70,12 @@ export type CredentialCheck =
   | { ok: true; userId: number; secret: string }
   | { ok: false; code: 'InvalidAccessKeyId' | 'InvalidSecurityToken' | 'SecurityTokenExpired' };
 
-export function checkCredentials(
+export async function checkCredentials(
   ctx: Context,
   accessKeyId: string,
   token: string,
-): CredentialCheck {
-  const key = signingKey(ctx);
+): Promise<CredentialCheck> {
+  const key = await signingKey(ctx);
   const [encoded, tag] = token.split('.');
   if (!encoded || !tag) return { ok: false, code: 'InvalidSecurityToken' };
   const payload = Buffer.from(encoded, 'base64url').toString();

@@ -129,7 +129,7 @@ export function ossEmulator(app: FastifyInstance, ctx: Context) {
     if (!auth || typeof token !== 'string') {
       return ossError(reply, 'AccessDenied', 'Anonymous uploads are not allowed.');
     }
-    const check = checkCredentials(ctx, auth[1], token);
+    const check = await checkCredentials(ctx, auth[1], token);
     if (!check.ok) return ossError(reply, check.code, 'The security token is not valid.');
     const expected = sign(
       check.secret,
@@ -165,24 +165,25 @@ export function ossEmulator(app: FastifyInstance, ctx: Context) {
     const type = sniffImage(data);
     if (!type) return ossError(reply, 'InvalidArgument', 'Only pictures can be uploaded.');
     const etag = digest.toString('hex').toUpperCase();
-    const existing = db
-      .prepare('SELECT owner_id FROM objects WHERE bucket = ? AND key = ?')
-      .get(place.bucket, place.key) as { owner_id: number | null } | undefined;
-    if (existing && existing.owner_id !== check.userId) {
-      return ossError(reply, 'AccessDenied', 'The object belongs to someone else.');
-    }
-    db.prepare(
-      `INSERT OR REPLACE INTO objects (bucket, key, content_type, size, etag, owner_id, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(place.bucket, place.key, type, data.length, etag, check.userId, data, ctx.clock());
+    // One statement decides: a key someone else owns is left as it is, whichever process is asked.
+    const stored = await db.run(
+      `INSERT INTO objects (bucket, key, content_type, size, etag, owner_id, data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, key) DO UPDATE SET content_type = excluded.content_type,
+         size = excluded.size, etag = excluded.etag, data = excluded.data,
+         created_at = excluded.created_at
+       WHERE objects.owner_id = excluded.owner_id`,
+      [place.bucket, place.key, type, data.length, etag, check.userId, data, ctx.clock()],
+    );
+    if (!stored) return ossError(reply, 'AccessDenied', 'The object belongs to someone else.');
     return reply.code(200).header('ETag', `"${etag}"`).header('Content-Length', '0').send();
   });
 
   app.get<{ Params: { '*': string } }>(`/oss/${bucket}/*`, async (request, reply) => {
-    const row = db
-      .prepare('SELECT content_type, etag, data FROM objects WHERE bucket = ? AND key = ?')
-      .get(bucket, request.params['*']) as
-      { content_type: string; etag: string; data: Buffer } | undefined;
+    const row = await db.get<{ content_type: string; etag: string; data: Buffer }>(
+      'SELECT content_type, etag, data FROM objects WHERE bucket = ? AND key = ?',
+      [bucket, request.params['*']],
+    );
     if (!row) return ossError(reply, 'NoSuchKey', 'The specified key does not exist.');
     const etag = `"${row.etag}"`;
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

@@ -40,11 +40,12 @@ describe('captcha and SMS code sign-in', () => {
     const account = profile.data as { id: number; nickname: string; phone: string };
     assert.equal(account.nickname, '');
     assert.equal(account.phone, '139****5678');
-    const stored = service.ctx.db
-      .prepare('SELECT token_hash FROM sessions WHERE token_hash = ?')
-      .get(sha256(token));
+    const stored = await service.ctx.db.get(
+      'SELECT token_hash FROM sessions WHERE token_hash = ?',
+      [sha256(token)],
+    );
     assert.ok(stored, 'only the hash of the token is stored');
-    const clear = service.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(token);
+    const clear = await service.ctx.db.get('SELECT 1 FROM sessions WHERE token_hash = ?', [token]);
     assert.equal(clear, undefined);
     // The same phone signs in to the same account again.
     const again = await service.signIn('13912345678');
@@ -256,7 +257,7 @@ describe('account record', () => {
       string,
       unknown
     >;
-    const counts = tableCounts(service.ctx);
+    const counts = await tableCounts(service.ctx);
     const cases: [Record<string, unknown>, string | null, number][] = [
       [{ ...record, nickname: '一二三四五六七八九十一二三' }, token, 400],
       [{ ...record, birthday: '2001-02-30' }, token, 400],
@@ -271,7 +272,7 @@ describe('account record', () => {
       assert.equal(answer.status, 200);
     }
     assert.deepEqual((await service.call('GET', '/v1/profile', { token })).data, record);
-    assert.deepEqual(tableCounts(service.ctx), counts);
+    assert.deepEqual(await tableCounts(service.ctx), counts);
   });
 
   test('a twelve-character nickname, emoji counted as one, is accepted', async () => {

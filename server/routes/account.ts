@@ -51,10 +51,13 @@ export function normaliseBirthday(value: unknown, now: number): string | null {
   return text;
 }
 
-function signIn(ctx: Context, phone: string) {
-  const userId = accountForPhone(ctx, phone);
-  return ok({ token: issueSession(ctx, userId) }, '登录成功');
+async function signIn(ctx: Context, phone: string) {
+  const userId = await accountForPhone(ctx, phone);
+  return ok({ token: await issueSession(ctx, userId) }, '登录成功');
 }
+
+/** Codes and limits of one phone change under one lock, whichever process is asked. */
+const phoneLock = (phone: string) => `vornel:sms:${phone}`;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const db = ctx.db;
@@ -75,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const width = request.body?.width ?? 100;
       const height = request.body?.height ?? 50;
-      return ok(createCaptcha(ctx, width, height));
+      return ok(await createCaptcha(ctx, width, height));
     },
   );
 
@@ -97,28 +100,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { phone, check_code: checkCode, captcha_id: captchaId } = request.body;
       if (!checkCode.trim()) throw refuse.badRequest('请输入图形验证码');
-      consumeCaptcha(ctx, captchaId, checkCode);
+      await consumeCaptcha(ctx, captchaId, checkCode);
       if (!/^\d{11}$/.test(phone)) throw refuse.badRequest('请输入正确的手机号');
       const now = ctx.clock();
-      const last = db
-        .prepare(
-          'SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-        )
-        .get(phone, now - DAY_MS) as { at: number | null; n: number };
-      if (last.at !== null && now - last.at < ctx.settings.smsIntervalMs) {
-        const wait = Math.ceil((ctx.settings.smsIntervalMs - (now - last.at)) / 1000);
-        throw refuse.tooMany(`发送太频繁，请${wait}秒后再试`);
-      }
-      if (last.n >= ctx.settings.smsDailyLimit) throw refuse.tooMany('今日验证码发送次数已达上限');
       const code = sixDigits();
-      // A new code replaces every earlier one for this phone.
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(
-        now,
-        phone,
-      );
-      db.prepare(
-        'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(phone, sha256(`${phone}:${code}`), now, now + ctx.settings.smsTtlMs);
+      await db.transaction(async (tx) => {
+        await tx.lock(phoneLock(phone));
+        const last = await tx.get<{ at: number | null; n: number }>(
+          'SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+          [phone, now - DAY_MS],
+        );
+        const at = last?.at ?? null;
+        if (at !== null && now - at < ctx.settings.smsIntervalMs) {
+          const wait = Math.ceil((ctx.settings.smsIntervalMs - (now - at)) / 1000);
+          throw refuse.tooMany(`发送太频繁，请${wait}秒后再试`);
+        }
+        if ((last?.n ?? 0) >= ctx.settings.smsDailyLimit) {
+          throw refuse.tooMany('今日验证码发送次数已达上限');
+        }
+        // A new code replaces every earlier one for this phone.
+        await tx.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL', [
+          now,
+          phone,
+        ]);
+        await tx.run(
+          'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [phone, sha256(`${phone}:${code}`), now, now + ctx.settings.smsTtlMs],
+        );
+      });
       try {
         await ctx.sms.send(phone, code);
       } catch (error) {
@@ -143,24 +152,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { phone, code } = request.body;
       const now = ctx.clock();
-      const row = db
-        .prepare(
+      const checked = await db.transaction(async (tx) => {
+        await tx.lock(phoneLock(phone));
+        const row = await tx.get<SmsRow>(
           'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone) as SmsRow | undefined;
-      if (!row) throw refuse.badRequest('请先获取短信验证码');
-      if (row.expires_at <= now) throw refuse.badRequest('验证码已过期，请重新获取');
-      if (row.attempts >= ctx.settings.smsMaxAttempts) {
-        throw refuse.badRequest('验证码错误次数过多，请重新获取');
-      }
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const given = Buffer.from(sha256(`${phone}:${code.trim()}`), 'hex');
-      if (!crypto.timingSafeEqual(expected, given)) {
-        db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        throw refuse.badRequest('验证码错误');
-      }
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-      return signIn(ctx, phone);
+          [phone],
+        );
+        if (!row) return refuse.badRequest('请先获取短信验证码');
+        if (row.expires_at <= now) return refuse.badRequest('验证码已过期，请重新获取');
+        if (row.attempts >= ctx.settings.smsMaxAttempts) {
+          return refuse.badRequest('验证码错误次数过多，请重新获取');
+        }
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const given = Buffer.from(sha256(`${phone}:${code.trim()}`), 'hex');
+        if (!crypto.timingSafeEqual(expected, given)) {
+          // Kept although the request is refused: the count of wrong guesses must stick.
+          await tx.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+          return refuse.badRequest('验证码错误');
+        }
+        await tx.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
+        return null;
+      });
+      if (checked) throw checked;
+      return await signIn(ctx, phone);
     },
   );
 
@@ -181,14 +195,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const phone = await ctx.oneTap.verify(request.body.token, request.body.gyUid ?? '');
       if (!phone) throw new ApiError(403, '一键登录验证失败，请使用验证码登录');
-      return signIn(ctx, phone);
+      return await signIn(ctx, phone);
     },
   );
 
   // Signing out always succeeds: a token that is already invalid must not keep the client signed in.
   app.post('/logout', async (request) => {
     const token = bearerToken(request);
-    if (token) revokeSession(ctx, token);
+    if (token) await revokeSession(ctx, token);
     return ok(null, '已退出登录');
   });
 
@@ -200,7 +214,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const asked = request.query.user_id;
       if (asked !== undefined && asked !== '' && asked !== String(userId)) {
         throw refuse.forbidden('只能登录自己的账号');
@@ -210,12 +224,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get('/profile', async (request) => {
-    const userId = requireViewer(ctx, request);
-    const row = db
-      .prepare(
-        'SELECT id, phone, nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?',
-      )
-      .get(userId) as (UserRow & { phone: string }) | undefined;
+    const userId = await requireViewer(ctx, request);
+    const row = await db.get<UserRow & { phone: string }>(
+      'SELECT id, phone, nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?',
+      [userId],
+    );
     if (!row) throw refuse.signIn();
     return ok(accountRecord(row, originOf(ctx, request)));
   });
@@ -238,11 +251,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const body = request.body;
-      const current = db
-        .prepare('SELECT nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?')
-        .get(userId) as Omit<UserRow, 'id'> | undefined;
+      const current = await db.get<Omit<UserRow, 'id'>>(
+        'SELECT nickname, avatar, gender, birthday, introduction FROM users WHERE id = ?',
+        [userId],
+      );
       if (!current) throw refuse.signIn();
       const next = { ...current };
       if (typeof body.nickname === 'string') {
@@ -267,24 +281,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (typeof body.gender === 'number') next.gender = body.gender;
       if ('birthday' in body) next.birthday = normaliseBirthday(body.birthday, ctx.clock());
-      db.prepare(
+      await db.run(
         'UPDATE users SET nickname = ?, avatar = ?, gender = ?, birthday = ?, introduction = ? WHERE id = ?',
-      ).run(next.nickname, next.avatar, next.gender, next.birthday, next.introduction, userId);
+        [next.nickname, next.avatar, next.gender, next.birthday, next.introduction, userId],
+      );
       return ok(null, '保存成功');
     },
   );
 
   app.get<{ Params: IdParams }>('/user/:id', { schema: { params: idParams } }, async (request) => {
-    const viewerId = viewerOf(ctx, request);
-    const row = db
-      .prepare('SELECT id, nickname, avatar, gender, introduction FROM users WHERE id = ?')
-      .get(Number(request.params.id)) as Omit<UserRow, 'birthday'> | undefined;
+    const viewerId = await viewerOf(ctx, request);
+    const row = await db.get<Omit<UserRow, 'birthday'>>(
+      'SELECT id, nickname, avatar, gender, introduction FROM users WHERE id = ?',
+      [Number(request.params.id)],
+    );
     if (!row) throw refuse.notFound('用户不存在');
     const followed =
       viewerId !== null &&
-      db
-        .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
-        .get(viewerId, row.id) !== undefined;
+      (await db.get('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?', [
+        viewerId,
+        row.id,
+      ])) !== undefined;
     return ok({
       id: row.id,
       nickname: row.nickname,
@@ -300,8 +317,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
 function followRoutes(app: FastifyInstance, ctx: Context) {
   const db = ctx.db;
-  const userExists = (id: number) =>
-    db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  const userExists = async (id: number) =>
+    (await db.get('SELECT 1 FROM users WHERE id = ?', [id])) !== undefined;
 
   app.post<{ Body: { followed_id: number } }>(
     '/follow',
@@ -315,13 +332,14 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const followedId = request.body.followed_id;
       if (followedId === userId) throw refuse.badRequest('不能关注自己');
-      if (!userExists(followedId)) throw refuse.notFound('用户不存在');
-      db.prepare(
-        'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
-      ).run(userId, followedId, ctx.clock());
+      if (!(await userExists(followedId))) throw refuse.notFound('用户不存在');
+      await db.run(
+        'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [userId, followedId, ctx.clock()],
+      );
       return ok(null, '关注成功');
     },
   );
@@ -330,11 +348,11 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
     '/follow/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const userId = requireViewer(ctx, request);
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(
+      const userId = await requireViewer(ctx, request);
+      await db.run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
         userId,
         Number(request.params.id),
-      );
+      ]);
       return ok(null, '已取消关注');
     },
   );
@@ -343,18 +361,21 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
     '/follow',
     { schema: { querystring: pagingSchema } },
     async (request: FastifyRequest<{ Querystring: { page?: string; page_size?: string } }>) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const { pageSize, offset, page } = paging(request.query);
       const origin = originOf(ctx, request);
-      const rows = db
-        .prepare(
-          `SELECT u.id, u.nickname, u.avatar, f.created_at FROM follows f JOIN users u ON u.id = f.followed_id
-           WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, pageSize, offset) as { id: number; nickname: string; avatar: string }[];
-      const { total } = db
-        .prepare('SELECT COUNT(*) AS total FROM follows WHERE follower_id = ?')
-        .get(userId) as { total: number };
+      const rows = await db.all<{ id: number; nickname: string; avatar: string }>(
+        `SELECT u.id, u.nickname, u.avatar, f.created_at FROM follows f JOIN users u ON u.id = f.followed_id
+         WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+        [userId, pageSize, offset],
+      );
+      const total =
+        (
+          await db.get<{ total: number }>(
+            'SELECT COUNT(*) AS total FROM follows WHERE follower_id = ?',
+            [userId],
+          )
+        )?.total ?? 0;
       return ok({
         list: rows.map((row) => ({
           followed_id: row.id,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireViewer, viewerOf } from '../auth';
 import type { Context } from '../context';
+import { inList } from '../db';
 import { ok, refuse } from '../envelope';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
@@ -72,29 +73,31 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const viewerId = viewerOf(ctx, request);
+      const viewerId = await viewerOf(ctx, request);
       const origin = originOf(ctx, request);
       const postId = Number(request.query.article_id);
-      if (!db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
+      if (!(await db.get('SELECT 1 FROM posts WHERE id = ?', [postId]))) {
         throw refuse.notFound('内容不存在或已删除');
       }
       const { page, pageSize, offset } = paging(request.query);
-      const tops = db
-        .prepare(
-          `SELECT ${COMMENT_COLUMNS} ${COMMENT_JOINS}
-           WHERE c.post_id = ? AND c.root_id IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(viewerId ?? 0, postId, pageSize, offset) as CommentRow[];
-      const { total } = db
-        .prepare('SELECT COUNT(*) AS total FROM comments WHERE post_id = ? AND root_id IS NULL')
-        .get(postId) as { total: number };
+      const tops = await db.all<CommentRow>(
+        `SELECT ${COMMENT_COLUMNS} ${COMMENT_JOINS}
+         WHERE c.post_id = ? AND c.root_id IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        [viewerId ?? 0, postId, pageSize, offset],
+      );
+      const total =
+        (
+          await db.get<{ total: number }>(
+            'SELECT COUNT(*) AS total FROM comments WHERE post_id = ? AND root_id IS NULL',
+            [postId],
+          )
+        )?.total ?? 0;
       const replies = tops.length
-        ? (db
-            .prepare(
-              `SELECT ${COMMENT_COLUMNS} ${COMMENT_JOINS}
-               WHERE c.root_id IN (SELECT value FROM json_each(?)) ORDER BY c.id ASC`,
-            )
-            .all(viewerId ?? 0, JSON.stringify(tops.map((top) => top.id))) as CommentRow[])
+        ? await db.all<CommentRow>(
+            `SELECT ${COMMENT_COLUMNS} ${COMMENT_JOINS}
+             WHERE c.root_id ${inList(tops.length)} ORDER BY c.id ASC`,
+            [viewerId ?? 0, ...tops.map((top) => top.id)],
+          )
         : [];
       const byRoot = new Map<number, CommentRow[]>();
       for (const reply of replies) {
@@ -125,26 +128,24 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  const insertComment = db.transaction(
-    (
-      postId: number,
-      userId: number,
-      rootId: number | null,
-      replyToId: number | null,
-      anony: number,
-      content: string,
-      now: number,
-    ) => {
-      const result = db
-        .prepare(
-          `INSERT INTO comments (post_id, user_id, root_id, reply_to_id, is_anony, content, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(postId, userId, rootId, replyToId, anony, content, now);
-      db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId);
-      return Number(result.lastInsertRowid);
-    },
-  );
+  const insertComment = (
+    postId: number,
+    userId: number,
+    rootId: number | null,
+    replyToId: number | null,
+    anony: number,
+    content: string,
+    now: number,
+  ) =>
+    db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO comments (post_id, user_id, root_id, reply_to_id, is_anony, content, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [postId, userId, rootId, replyToId, anony, content, now],
+      );
+      await tx.run('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?', [postId]);
+      return Number(row?.id);
+    });
 
   app.post<{
     Body: {
@@ -176,26 +177,27 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const body = request.body;
       const content = plainField(body.content);
       if (!content.trim()) throw refuse.badRequest('请输入评论');
       if (charLength(content) > COMMENT_MAX) throw refuse.badRequest(`评论最多${COMMENT_MAX}个字`);
-      if (!db.prepare('SELECT 1 FROM posts WHERE id = ?').get(body.article_id)) {
+      if (!(await db.get('SELECT 1 FROM posts WHERE id = ?', [body.article_id]))) {
         throw refuse.notFound('内容不存在或已删除');
       }
       let rootId: number | null = null;
       let replyToId: number | null = null;
       if (body.pid) {
-        const target = db
-          .prepare('SELECT id, post_id, root_id FROM comments WHERE id = ?')
-          .get(body.pid) as { id: number; post_id: number; root_id: number | null } | undefined;
+        const target = await db.get<{ id: number; post_id: number; root_id: number | null }>(
+          'SELECT id, post_id, root_id FROM comments WHERE id = ?',
+          [body.pid],
+        );
         if (!target || target.post_id !== body.article_id)
           throw refuse.notFound('回复的评论不存在');
         rootId = target.root_id ?? target.id;
         replyToId = target.id;
       }
-      const id = insertComment(
+      const id = await insertComment(
         body.article_id,
         userId,
         rootId,
@@ -208,27 +210,27 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  const likeComment = db.transaction((commentId: number, userId: number, now: number) => {
-    const added = db
-      .prepare(
-        'INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(commentId, userId, now);
-    if (added.changes) {
-      db.prepare('UPDATE comments SET like_num = like_num + 1 WHERE id = ?').run(commentId);
-    }
-  });
+  const likeComment = (commentId: number, userId: number, now: number) =>
+    db.transaction(async (tx) => {
+      const added = await tx.run(
+        'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [commentId, userId, now],
+      );
+      if (added) {
+        await tx.run('UPDATE comments SET like_num = like_num + 1 WHERE id = ?', [commentId]);
+      }
+    });
 
   app.get<{ Params: IdParams }>(
     '/commentlike/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
-      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) {
+      if (!(await db.get('SELECT 1 FROM comments WHERE id = ?', [id]))) {
         throw refuse.notFound('评论不存在');
       }
-      likeComment(id, userId, ctx.clock());
+      await likeComment(id, userId, ctx.clock());
       return ok(null, '点赞成功');
     },
   );

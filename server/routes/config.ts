@@ -9,16 +9,15 @@ export const defaultConfig: Record<string, unknown> = {
   anoy_open: 1,
 };
 
-export function readConfig(ctx: Context): Record<string, unknown> {
-  const rows = ctx.db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
-    key: string;
-    value: string;
-  }[];
+export async function readConfig(ctx: Context): Promise<Record<string, unknown>> {
+  const rows = await ctx.db.all<{ key: string; value: string }>(
+    'SELECT key, value FROM settings ORDER BY key',
+  );
   const config: Record<string, unknown> = { ...defaultConfig };
   for (const row of rows) config[row.key] = JSON.parse(row.value) as unknown;
   return config;
 }
 
 export function configRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/config', async () => ok(readConfig(ctx)));
+  app.get('/config', async () => ok(await readConfig(ctx)));
 }

@@ -32,7 +32,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context, outbox: DevSmsSend
       },
     },
     async (request) => {
-      const text = captchaText(ctx, request.params.captcha_id);
+      const text = await captchaText(ctx, request.params.captcha_id);
       if (text === null) throw refuse.notFound('图形验证码不存在或已失效');
       return ok({ text });
     },

@@ -107,12 +107,10 @@ describe('home feed', () => {
       assert.equal((await service.call('DELETE', '/v1/like/5', { token })).code, 0);
     const after = (await service.call('GET', '/v1/article/5', { token })).data as PostRecord;
     assert.deepEqual([after.like, after.like_num], [0, before.like_num]);
-    const row = service.ctx.db
-      .prepare(
-        'SELECT like_num, (SELECT COUNT(*) FROM post_likes WHERE post_id = 5) AS n FROM posts WHERE id = 5',
-      )
-      .get() as { like_num: number; n: number };
-    assert.equal(row.like_num, row.n);
+    const row = await service.ctx.db.get<{ like_num: number; n: number }>(
+      'SELECT like_num, (SELECT COUNT(*) FROM post_likes WHERE post_id = 5) AS n FROM posts WHERE id = 5',
+    );
+    assert.equal(row?.like_num, row?.n);
     assert.equal((await service.call('POST', '/v1/like/5')).code, 401);
     assert.equal((await service.call('POST', '/v1/like/99999', { token })).code, 404);
   });
@@ -201,7 +199,7 @@ describe('publishing, editing and deleting posts', () => {
     });
     const id = (created.data as { id: number }).id;
     const edit = { id, type: 2, title: '改过的标题', article_type: 2, content: '<p>新内容</p>' };
-    const counts = tableCounts(service.ctx);
+    const counts = await tableCounts(service.ctx);
     assert.equal(
       (await service.call('PUT', `/v1/article/${id}`, { token: other, body: edit })).code,
       403,
@@ -220,7 +218,7 @@ describe('publishing, editing and deleting posts', () => {
       ).code,
       400,
     );
-    assert.deepEqual(tableCounts(service.ctx), counts);
+    assert.deepEqual(await tableCounts(service.ctx), counts);
     assert.equal(
       ((await service.call('GET', `/v1/article/${id}`)).data as PostRecord).title,
       '求助一下',
@@ -336,19 +334,19 @@ describe('user posts and complaints', () => {
   });
 
   test('a complaint is stored for moderators, signed in or not', async () => {
-    const before = tableCounts(service.ctx).complaints;
+    const before = (await tableCounts(service.ctx)).complaints;
     const answer = await service.call('POST', '/v1/complaint', {
       body: { article_id: 3, id: 2, title: '广告' },
     });
     assert.equal(answer.code, 0);
-    const row = service.ctx.db
-      .prepare('SELECT post_id, reason_id, reason_title, status FROM complaints ORDER BY id DESC')
-      .get();
+    const row = await service.ctx.db.get(
+      'SELECT post_id, reason_id, reason_title, status FROM complaints ORDER BY id DESC',
+    );
     assert.deepEqual(
       { ...(row as object) },
       { post_id: 3, reason_id: 2, reason_title: '广告', status: 'open' },
     );
-    assert.equal(tableCounts(service.ctx).complaints, before + 1);
+    assert.equal((await tableCounts(service.ctx)).complaints, before + 1);
     assert.equal(
       (
         await service.call('POST', '/v1/complaint', {

@@ -1,8 +1,8 @@
-import type { Statement } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireViewer, viewerOf } from '../auth';
+import { changeMarkOf, requireViewer, viewerOf } from '../auth';
 import type { Context } from '../context';
+import { inList, type SqlValue } from '../db';
 import { ok, refuse } from '../envelope';
 import {
   originOf,
@@ -72,103 +72,110 @@ function checkedPost(body: PostBody, origin: string) {
 export function postRoutes(app: FastifyInstance, ctx: Context) {
   const db = ctx.db;
 
-  const selectPost = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
-  );
   const ownerOf = (id: number) =>
-    db.prepare('SELECT user_id FROM posts WHERE id = ?').get(id) as { user_id: number } | undefined;
-
-  const listQueries = new Map<string, Statement<unknown[]>>();
-  const prepared = (sql: string) => {
-    let statement = listQueries.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      listQueries.set(sql, statement);
-    }
-    return statement;
-  };
+    db.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [id]);
 
   // Pages are read far more often than anything is written, so a page's rows are kept until the
-  // next write on this connection: total_changes() moves with every INSERT, UPDATE and DELETE.
-  const changesSoFar = db.prepare('SELECT total_changes()').pluck();
+  // database changes: the change mark moves with every write any process commits.
   const PAGE_CACHE_LIMIT = 500;
   const ANSWERS_PER_PAGE_LIMIT = 1000;
   type CachedPage = {
-    changes: number;
+    mark: string;
     rows: PostRow[];
     total: number;
     /** The records as anyone but an anonymous post's author sees them, per service origin. */
     shown: Map<string, PostRecord[]>;
     /** The same records as JSON text, so a feed page is not serialised anew for every reader. */
     shownJson: Map<string, string[]>;
-    likedBy: Map<number, Set<number>>;
+    likedBy: Map<number, Promise<Set<number>>>;
     /** Finished answers per origin and reader: a reader refreshing an unchanged page gets the same bytes. */
     answers: Map<string, Buffer>;
   };
-  const pageCache = new Map<string, CachedPage>();
+  const pageCache = new Map<string, Promise<CachedPage>>();
 
-  function likedAmong(page: CachedPage, viewerId: number): Set<number> {
+  function likedAmong(page: CachedPage, viewerId: number): Promise<Set<number>> {
     let liked = page.likedBy.get(viewerId);
     if (!liked) {
       const ids = page.rows.map((row) => row.id);
-      const marks = ids.map(() => '?').join(',');
-      liked = new Set(
-        ids.length
-          ? (prepared(`SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (${marks})`)
-              .pluck()
-              .all(viewerId, ...ids) as number[])
-          : [],
-      );
+      liked = ids.length
+        ? db
+            .all<{ post_id: number }>(
+              `SELECT post_id FROM post_likes WHERE user_id = ? AND post_id ${inList(ids.length)}`,
+              [viewerId, ...ids],
+            )
+            .then((rows) => new Set(rows.map((row) => row.post_id)))
+        : Promise.resolve(new Set<number>());
       page.likedBy.set(viewerId, liked);
+      liked.catch(() => page.likedBy.delete(viewerId));
     }
     return liked;
   }
 
-  function cachedPage(
+  async function loadPage(
+    mark: string,
     clause: string,
-    values: (string | number)[],
+    values: SqlValue[],
     pageSize: number,
     offset: number,
-  ) {
-    const changes = changesSoFar.get() as number;
-    const key = JSON.stringify([clause, values, pageSize, offset]);
-    const cached = pageCache.get(key);
-    if (cached && cached.changes === changes) return cached;
-    const rows = prepared(
-      `SELECT ${SHARED_POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id ${clause}
-       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-    ).all(...values, pageSize, offset) as PostRow[];
-    const { total } = prepared(`SELECT COUNT(*) AS total FROM posts p ${clause}`).get(
-      ...values,
-    ) as { total: number };
-    if (pageCache.size >= PAGE_CACHE_LIMIT) pageCache.clear();
-    const fresh: CachedPage = {
-      changes,
+  ): Promise<CachedPage> {
+    const [rows, count] = await Promise.all([
+      db.all<PostRow>(
+        `SELECT ${SHARED_POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id ${clause}
+         ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+        [...values, pageSize, offset],
+      ),
+      db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM posts p ${clause}`, values),
+    ]);
+    return {
+      mark,
       rows,
-      total,
+      total: count?.total ?? 0,
       shown: new Map(),
       shownJson: new Map(),
       likedBy: new Map(),
       answers: new Map(),
     };
-    pageCache.set(key, fresh);
-    return fresh;
+  }
+
+  /** Readers of one page at one mark share one load; a load read after the mark is only fresher. */
+  async function cachedPage(
+    mark: string,
+    clause: string,
+    values: SqlValue[],
+    pageSize: number,
+    offset: number,
+  ): Promise<CachedPage> {
+    const key = JSON.stringify([clause, values, pageSize, offset]);
+    const cached = pageCache.get(key);
+    if (cached) {
+      const page = await cached;
+      if (page.mark === mark) return page;
+    }
+    const loading = loadPage(mark, clause, values, pageSize, offset);
+    if (pageCache.size >= PAGE_CACHE_LIMIT) pageCache.clear();
+    pageCache.set(key, loading);
+    loading.catch(() => {
+      if (pageCache.get(key) === loading) pageCache.delete(key);
+    });
+    return loading;
   }
 
   /**
    * One page of posts under a WHERE clause built only from fixed fragments (values go as
    * parameters), as the envelope's JSON bytes.
    */
-  function postPageJson(
+  async function postPageJson(
+    request: FastifyRequest,
     where: string[],
-    values: (string | number)[],
+    values: SqlValue[],
     viewerId: number | null,
     query: { page?: string; page_size?: string },
     origin: string,
-  ): Buffer {
+  ): Promise<Buffer> {
     const { page, pageSize, offset } = paging(query);
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const cached = cachedPage(clause, values, pageSize, offset);
+    const mark = await changeMarkOf(ctx, request);
+    const cached = await cachedPage(mark, clause, values, pageSize, offset);
     const answerKey = `${origin} ${viewerId}`;
     const known = cached.answers.get(answerKey);
     if (known) return known;
@@ -180,7 +187,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       cached.shown.set(origin, shown);
       cached.shownJson.set(origin, shownJson);
     }
-    const liked = viewerId === null ? undefined : likedAmong(cached, viewerId);
+    const liked = viewerId === null ? undefined : await likedAmong(cached, viewerId);
     const items = cached.rows.map((row, index) => {
       const isLiked = liked?.has(row.id) ?? false;
       // Only the author of an anonymous post sees their own name on it.
@@ -216,10 +223,10 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const viewerId = viewerOf(ctx, request);
+      const viewerId = await viewerOf(ctx, request);
       const origin = originOf(ctx, request);
       const where: string[] = [];
-      const values: (string | number)[] = [];
+      const values: SqlValue[] = [];
       if (request.query.category === String(FOLLOWED_CATEGORY)) {
         // Signed out, nobody is followed. Anonymous posts stay out: the list would name their authors.
         if (viewerId === null) return ok({ list: [], total: 0, page: 1, page_size: 10 });
@@ -231,11 +238,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       }
       const keyword = (request.query.keyword ?? '').trim();
       if (keyword) {
-        where.push("(p.title LIKE ? ESCAPE '\\' OR p.plain_text LIKE ? ESCAPE '\\')");
+        where.push(`(p.title ${db.like} ? ESCAPE '\\' OR p.plain_text ${db.like} ? ESCAPE '\\')`);
         const pattern = containsPattern(keyword);
         values.push(pattern, pattern);
       }
-      return sendJson(reply, postPageJson(where, values, viewerId, request.query, origin));
+      return sendJson(
+        reply,
+        await postPageJson(request, where, values, viewerId, request.query, origin),
+      );
     },
   );
 
@@ -251,13 +261,16 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const viewerId = viewerOf(ctx, request);
+      const viewerId = await viewerOf(ctx, request);
       const userId = Number(request.query.user_id);
       const where = ['p.user_id = ?'];
       // Someone else's list leaves out their anonymous posts, which would otherwise carry their name.
       if (viewerId !== userId) where.push('p.article_type = 1');
       const origin = originOf(ctx, request);
-      return sendJson(reply, postPageJson(where, [userId], viewerId, request.query, origin));
+      return sendJson(
+        reply,
+        await postPageJson(request, where, [userId], viewerId, request.query, origin),
+      );
     },
   );
 
@@ -265,8 +278,11 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     '/article/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const viewerId = viewerOf(ctx, request);
-      const row = selectPost.get(viewerId ?? 0, Number(request.params.id)) as PostRow | undefined;
+      const viewerId = await viewerOf(ctx, request);
+      const row = await db.get<PostRow>(
+        `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
+        [viewerId ?? 0, Number(request.params.id)],
+      );
       if (!row) throw refuse.notFound('内容不存在或已删除');
       return ok(postRecord(row, viewerId, originOf(ctx, request)));
     },
@@ -276,16 +292,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     '/article',
     { bodyLimit: CONTENT_MAX_BYTES + 16 * 1024, schema: { body: postBodySchema } },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const body = request.body;
       const post = checkedPost(body, originOf(ctx, request));
       const now = ctx.clock();
-      const result = db
-        .prepare(
-          `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           userId,
           body.type,
           post.title,
@@ -295,8 +309,9 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
           body.article_type,
           now,
           now,
-        );
-      return ok({ id: Number(result.lastInsertRowid) }, '发布成功');
+        ],
+      );
+      return ok({ id: Number(row?.id) }, '发布成功');
     },
   );
 
@@ -307,26 +322,27 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       schema: { params: idParams, body: postBodySchema },
     },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
       const body = request.body;
       if (body.id !== undefined && body.id !== id) throw refuse.badRequest('参数错误');
-      const owner = ownerOf(id);
+      const owner = await ownerOf(id);
       if (!owner) throw refuse.notFound('内容不存在或已删除');
       if (owner.user_id !== userId) throw refuse.forbidden('只能修改自己的帖子');
       const post = checkedPost(body, originOf(ctx, request));
-      db.prepare(
+      await db.run(
         `UPDATE posts SET type = ?, title = ?, content = ?, plain_text = ?, imgs = ?, article_type = ?, updated_at = ?
          WHERE id = ?`,
-      ).run(
-        body.type,
-        post.title,
-        post.content,
-        post.text,
-        JSON.stringify(post.imgs),
-        body.article_type,
-        ctx.clock(),
-        id,
+        [
+          body.type,
+          post.title,
+          post.content,
+          post.text,
+          JSON.stringify(post.imgs),
+          body.article_type,
+          ctx.clock(),
+          id,
+        ],
       );
       return ok({ id }, '修改成功');
     },
@@ -336,37 +352,43 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     '/article/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
-      const owner = ownerOf(id);
+      const owner = await ownerOf(id);
       if (!owner) throw refuse.notFound('内容不存在或已删除');
       if (owner.user_id !== userId) throw refuse.forbidden('只能删除自己的帖子');
-      db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+      await db.run('DELETE FROM posts WHERE id = ?', [id]);
       return ok(null, '删除成功');
     },
   );
 
-  const like = db.transaction((postId: number, userId: number, now: number) => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(postId, userId, now);
-    if (added.changes)
-      db.prepare('UPDATE posts SET like_num = like_num + 1 WHERE id = ?').run(postId);
-  });
-  const unlike = db.transaction((postId: number, userId: number) => {
-    const removed = db
-      .prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
-      .run(postId, userId);
-    if (removed.changes) {
-      db.prepare('UPDATE posts SET like_num = MAX(like_num - 1, 0) WHERE id = ?').run(postId);
-    }
-  });
+  const like = (postId: number, userId: number, now: number) =>
+    db.transaction(async (tx) => {
+      const added = await tx.run(
+        'INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [postId, userId, now],
+      );
+      if (added) await tx.run('UPDATE posts SET like_num = like_num + 1 WHERE id = ?', [postId]);
+    });
+  const unlike = (postId: number, userId: number) =>
+    db.transaction(async (tx) => {
+      const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [
+        postId,
+        userId,
+      ]);
+      if (removed) {
+        await tx.run(
+          'UPDATE posts SET like_num = CASE WHEN like_num > 0 THEN like_num - 1 ELSE 0 END WHERE id = ?',
+          [postId],
+        );
+      }
+    });
 
   app.post<{ Params: IdParams }>('/like/:id', { schema: { params: idParams } }, async (request) => {
-    const userId = requireViewer(ctx, request);
+    const userId = await requireViewer(ctx, request);
     const id = Number(request.params.id);
-    if (!ownerOf(id)) throw refuse.notFound('内容不存在或已删除');
-    like(id, userId, ctx.clock());
+    if (!(await ownerOf(id))) throw refuse.notFound('内容不存在或已删除');
+    await like(id, userId, ctx.clock());
     return ok(null, '点赞成功');
   });
 
@@ -374,10 +396,10 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     '/like/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const userId = requireViewer(ctx, request);
+      const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
-      if (!ownerOf(id)) throw refuse.notFound('内容不存在或已删除');
-      unlike(id, userId);
+      if (!(await ownerOf(id))) throw refuse.notFound('内容不存在或已删除');
+      await unlike(id, userId);
       return ok(null, '取消点赞');
     },
   );
@@ -398,15 +420,17 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const reporterId = viewerOf(ctx, request);
+      const reporterId = await viewerOf(ctx, request);
       const { article_id: postId, id: reasonId, title } = request.body;
-      const post = db.prepare('SELECT title FROM posts WHERE id = ?').get(postId) as
-        { title: string } | undefined;
+      const post = await db.get<{ title: string }>('SELECT title FROM posts WHERE id = ?', [
+        postId,
+      ]);
       if (!post) throw refuse.notFound('内容不存在或已删除');
-      db.prepare(
+      await db.run(
         `INSERT INTO complaints (post_id, post_title, reporter_id, reason_id, reason_title, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(postId, post.title, reporterId, reasonId, plainField(title), ctx.clock());
+        [postId, post.title, reporterId, reasonId, plainField(title), ctx.clock()],
+      );
       return ok(null, '提交成功，我们将尽快处理');
     },
   );

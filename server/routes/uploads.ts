@@ -8,7 +8,7 @@ import { originOf } from '../records';
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/ossauth', async (request) => {
-    const userId = requireViewer(ctx, request);
-    return ok(issueCredentials(ctx, userId, originOf(ctx, request)));
+    const userId = await requireViewer(ctx, request);
+    return ok(await issueCredentials(ctx, userId, originOf(ctx, request)));
   });
 }
