@@ -275,10 +275,10 @@ describe('text fields as the service stores them', () => {
   async function saved(kind: 'nickname' | 'title' | 'comment', text: string) {
     if (kind === 'nickname') {
       const answer = await service.call('PUT', '/v1/user', { token, body: { nickname: text } });
-      const row = service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get() as {
-        nickname: string;
-      };
-      return { answer, stored: row.nickname };
+      const row = await service.ctx.db.get<{ nickname: string }>(
+        'SELECT nickname FROM users WHERE id = 1',
+      );
+      return { answer, stored: row?.nickname };
     }
     if (kind === 'title') {
       const answer = await service.call('POST', '/v1/article', {
@@ -286,8 +286,10 @@ describe('text fields as the service stores them', () => {
         body: { type: 3, title: text, content: '<p>正文</p>', article_type: 1 },
       });
       const id = (answer.data as { id?: number } | null)?.id ?? 0;
-      const row = service.ctx.db.prepare('SELECT title FROM posts WHERE id = ?').get(id) as
-        { title: string } | undefined;
+      const row = await service.ctx.db.get<{ title: string }>(
+        'SELECT title FROM posts WHERE id = ?',
+        [id],
+      );
       return { answer, stored: row?.title };
     }
     const answer = await service.call('POST', '/v1/comment', {
@@ -295,8 +297,10 @@ describe('text fields as the service stores them', () => {
       body: { article_id: 3, content: text, pid: 0, is_anony: 1 },
     });
     const id = (answer.data as { id?: number } | null)?.id ?? 0;
-    const row = service.ctx.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as
-      { content: string } | undefined;
+    const row = await service.ctx.db.get<{ content: string }>(
+      'SELECT content FROM comments WHERE id = ?',
+      [id],
+    );
     return { answer, stored: row?.content };
   }
 
@@ -350,8 +354,8 @@ describe('text fields as the service stores them', () => {
   ];
   for (const [description, method, url, payload] of lone) {
     test(`half a surrogate pair in ${description} is refused with 参数错误`, async () => {
-      const before = tableCounts(service.ctx);
-      const nickname = service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get();
+      const before = await tableCounts(service.ctx);
+      const nickname = await service.ctx.db.get('SELECT nickname FROM users WHERE id = 1');
       const response = await service.app.inject({
         method,
         url,
@@ -360,9 +364,9 @@ describe('text fields as the service stores them', () => {
       });
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json(), { code: 400, data: null, message: '参数错误' });
-      assert.deepEqual(tableCounts(service.ctx), before);
+      assert.deepEqual(await tableCounts(service.ctx), before);
       assert.deepEqual(
-        service.ctx.db.prepare('SELECT nickname FROM users WHERE id = 1').get(),
+        await service.ctx.db.get('SELECT nickname FROM users WHERE id = 1'),
         nickname,
       );
     });
