@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { startServer } from './main';
-import { startTestService, tableCounts, type TestService } from './testing';
+import { freshDatabase, startTestService, tableCounts, type TestService } from './testing';
 
 let service: TestService;
 let token: string;
@@ -216,10 +216,11 @@ describe('tokens and headers', () => {
 
 describe('startServer', () => {
   test('serves the web build with index.html as fallback, and the API, on a real port', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-start-'));
+    const database = await freshDatabase();
+    const { dataDir, databaseUrl } = database;
     const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Vornel</title>');
-    const app = await startServer({ port: 0, dataDir, webRoot, log: () => {} });
+    const app = await startServer({ port: 0, dataDir, databaseUrl, webRoot, log: () => {} });
     try {
       const address = app.server.address();
       assert.ok(address && typeof address === 'object');
@@ -246,25 +247,37 @@ describe('startServer', () => {
       );
     } finally {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
       fs.rmSync(webRoot, { recursive: true, force: true });
     }
   });
 
-  test('a fresh data folder is created, migrated and seeded well within five seconds, once', async () => {
-    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-seed-'));
+  test('a fresh database is created, migrated and seeded well within five seconds, once', async () => {
+    const database = await freshDatabase();
+    const parent = database.dataDir;
     const dataDir = path.join(parent, 'nested');
+    const { databaseUrl } = database;
     const lines: string[] = [];
     const started = Date.now();
-    const app = await startServer({ port: 0, dataDir, log: (line) => lines.push(line) });
+    const app = await startServer({
+      port: 0,
+      dataDir,
+      databaseUrl,
+      log: (line) => lines.push(line),
+    });
     const elapsed = Date.now() - started;
     await app.close();
     assert.ok(elapsed < 3000, `took ${elapsed} ms`);
     assert.equal(lines.filter((line) => line.startsWith('seeded')).length, 1);
-    const again = await startServer({ port: 0, dataDir, log: (line) => lines.push(line) });
+    const again = await startServer({
+      port: 0,
+      dataDir,
+      databaseUrl,
+      log: (line) => lines.push(line),
+    });
     await again.close();
     assert.equal(lines.filter((line) => line.startsWith('seeded')).length, 1, 'no second seeding');
-    fs.rmSync(parent, { recursive: true, force: true });
+    await database.drop();
   });
 });
 

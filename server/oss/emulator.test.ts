@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -10,10 +9,12 @@ import type { FastifyInstance } from 'fastify';
 import { startServer } from '../main';
 import type { OssCredentials } from './credentials';
 import { avatarPicture } from '../seed/pictures';
+import { freshDatabase } from '../testing';
 
 let app: FastifyInstance;
 let base: string;
 let dataDir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 let now = Date.now();
 let token: string;
 
@@ -31,10 +32,12 @@ async function api<T>(
 }
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-oss-'));
+  database = await freshDatabase();
+  dataDir = database.dataDir;
   app = await startServer({
     port: 0,
     dataDir,
+    databaseUrl: database.databaseUrl,
     log: () => {},
     clock: () => now,
     settings: { maxObjectBytes: 256 * 1024 },
@@ -48,7 +51,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
 
 async function credentials() {
