@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
@@ -18,6 +14,7 @@ import { uploadRoutes } from './routes/uploads';
 import { hasLoneSurrogate } from './sanitize';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
+import { registerCompression, registerWebBuild } from './static';
 
 export type ServiceOptions = {
   /** Folder of the embedded SQLite database, used when `databaseUrl` names no PostgreSQL server. */
@@ -92,6 +89,7 @@ export async function buildApp(
     return defaultJson(request, text, done);
   });
 
+  await registerCompression(app);
   await app.register(
     async (api) => {
       api.setErrorHandler(sendEnvelopeError);
@@ -134,15 +132,13 @@ export async function buildApp(
 
   await app.register(async (store) => ossEmulator(store, ctx));
 
-  const webRoot = options.webRoot;
-  const hasWeb = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  const web = options.webRoot === undefined ? null : await registerWebBuild(app, options.webRoot);
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/v1/')) {
       return sendEnvelopeError(refuse.notFound('接口不存在'), request, reply);
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (web) return web.sendDocument(reply);
       return reply
         .code(404)
         .type('text/html; charset=utf-8')

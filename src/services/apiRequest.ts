@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 import AppConfig from '../app/AppConfig';
 import { buildSettings } from '../app/buildSettings';
 import CommonUtil from './CommonUtil';
+import type { EarlyAnswer } from './earlyAnswers';
+import { takeEarlyAnswer } from './earlyAnswers';
 import { TransportError } from './failureText';
 import LocalStore from './LocalStore';
 
@@ -49,6 +51,30 @@ function transportFailure(error: TransportError): Promise<never> {
   return Promise.reject(error);
 }
 
+/**
+ * The early answer within the request's time limit; null when the early request failed, so the
+ * request is sent again as usual.
+ */
+function earlyOrFetch(
+  early: Promise<EarlyAnswer>,
+  signal: AbortSignal,
+): Promise<EarlyAnswer | null> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    early.then(
+      (answer) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(answer);
+      },
+      () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(null);
+      },
+    );
+  });
+}
+
 export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T> {
   const token = await LocalStore.getString(AppConfig.KEY_TOEKN);
   const method = (request.method ?? 'get').toUpperCase();
@@ -60,19 +86,28 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
       : {}),
     ...request.headers,
   };
+  const address = AppConfig.BASE_URL + request.url + queryString(request.params);
+  const early = method === 'GET' && !request.headers ? takeEarlyAnswer(address, token) : null;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), buildSettings.requestTimeoutMs);
-  let response: Response;
+  let response: { ok: boolean; status: number };
   let text: string;
   try {
-    response = await fetch(AppConfig.BASE_URL + request.url + queryString(request.params), {
-      method,
-      headers,
-      body:
-        request.data !== undefined && method !== 'GET' ? JSON.stringify(request.data) : undefined,
-      signal: controller.signal,
-    });
-    text = await response.text();
+    const answer = early ? await earlyOrFetch(early, controller.signal) : null;
+    if (answer) {
+      response = { ok: answer.status >= 200 && answer.status < 300, status: answer.status };
+      text = answer.text;
+    } else {
+      const sent = await fetch(address, {
+        method,
+        headers,
+        body:
+          request.data !== undefined && method !== 'GET' ? JSON.stringify(request.data) : undefined,
+        signal: controller.signal,
+      });
+      response = sent;
+      text = await sent.text();
+    }
   } catch (error) {
     const timedOut = controller.signal.aborted;
     return transportFailure(

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { compressTree } from '../scripts/compressWeb';
+import { startTestService, type TestService } from './testing';
+import { IMMUTABLE, NO_CACHE } from './static';
+
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const PICTURE = 'assets/src/icons/home.fedcba9876543210fedcba9876543210.png';
+const bundleText = `console.log(${JSON.stringify('首页'.repeat(4000))});`;
+
+let webRoot: string;
+let service: TestService;
+before(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-static-'));
+  const write = (name: string, content: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, name), content);
+  };
+  write(
+    'index.html',
+    `<!doctype html><html><head><title>Vornel</title></head><body><script src="/${BUNDLE}" defer></script></body></html>`,
+  );
+  write(BUNDLE, bundleText);
+  write(PICTURE, Buffer.alloc(2048, 7));
+  write('metadata.json', '{"version":0}');
+  compressTree(webRoot);
+  service = await startTestService({ webRoot });
+});
+after(async () => {
+  await service.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
+
+async function get(url: string, acceptEncoding?: string) {
+  const response = await service.app.inject({
+    method: 'GET',
+    url,
+    headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+  });
+  const encoding = response.headers['content-encoding'] as string | undefined;
+  return {
+    status: response.statusCode,
+    encoding,
+    cache: response.headers['cache-control'],
+    vary: String(response.headers.vary ?? ''),
+    bytes: response.rawPayload.length,
+    text: decode(encoding, response.rawPayload),
+  };
+}
+
+describe('web build serving', () => {
+  // [accepted encodings, encoding sent]
+  const encodings: [string | undefined, string | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ];
+  for (const [accepted, sent] of encodings) {
+    test(`a hashed bundle asked for with ${accepted ?? 'no encoding'} comes as ${sent ?? 'plain text'}, kept for a year`, async () => {
+      const answer = await get(`/${BUNDLE}`, accepted);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.encoding, sent);
+      assert.equal(answer.text, bundleText);
+      assert.equal(answer.cache, IMMUTABLE);
+      if (sent) assert.ok(answer.bytes < bundleText.length / 4, `${answer.bytes} bytes`);
+      assert.match(answer.vary, /accept-encoding/i);
+    });
+  }
+
+  test('hashed pictures are kept for good; an unhashed file is checked again', async () => {
+    assert.equal((await get(`/${PICTURE}`, 'br')).cache, IMMUTABLE);
+    const metadata = await get('/metadata.json', 'br');
+    assert.equal(metadata.status, 200);
+    assert.equal(metadata.cache, 'public, max-age=0');
+  });
+
+  // The document at its own name, at the root and at a page address reloaded in the browser.
+  for (const url of ['/', '/index.html', '/post/12', '/user/3?from=feed']) {
+    test(`${url} answers the document, never cached unchecked, with the early requests`, async () => {
+      const answer = await get(url, 'gzip');
+      assert.equal(answer.status, 200);
+      assert.equal(answer.cache, NO_CACHE);
+      assert.match(answer.text, /<title>Vornel<\/title>/);
+      const early = answer.text.indexOf('__vornelEarly');
+      assert.ok(early > 0 && early < answer.text.indexOf('</head>'), 'early script in the head');
+      assert.ok(early < answer.text.indexOf(BUNDLE), 'before the bundle');
+    });
+  }
+
+  test('a large JSON answer is compressed; an unknown API path still answers the envelope', async () => {
+    const feed = await get('/v1/homepage?page=1&page_size=10', 'br, gzip');
+    assert.equal(feed.encoding, 'br');
+    const envelope = JSON.parse(feed.text) as { code: number; data: { list: unknown[] } };
+    assert.equal(envelope.code, 0);
+    assert.equal(envelope.data.list.length, 10);
+    const missing = await get('/v1/nothing-here', 'gzip');
+    assert.equal((JSON.parse(missing.text) as { code: number }).code, 404);
+  });
+});
