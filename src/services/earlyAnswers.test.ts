@@ -29,11 +29,7 @@ function leaveEarly(path: string, token: string | null, answer: Promise<EarlyAns
 
 describe('early launch answers', () => {
   test('an early answer is taken once, whatever the order of its query parameters', async () => {
-    leaveEarly(
-      '/homepage?page=1&keyword=&category=0',
-      null,
-      Promise.resolve(earlyBody('early')),
-    );
+    leaveEarly('/homepage?page=1&keyword=&category=0', null, Promise.resolve(earlyBody('early')));
     const query = { keyword: '', category: 0, page: 1 };
     await expect(apiRequest({ url: '/homepage', params: query })).resolves.toEqual({
       from: 'early',

@@ -26,3 +26,11 @@ const nodeGlobals = globalThis as unknown as {
 };
 globalThis.fetch = nodeGlobals.__nodeFetch;
 globalThis.AbortController = nodeGlobals.__NodeAbortController;
+
+// A device that signed in once keeps a token; whether it is still good is the service's to say,
+// as in the app. Tests of a device that never signed in remove it.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const store = require('expo-secure-store') as { __items: Map<string, string> };
+  store.__items.set('Authorization', 'tok-device');
+});

@@ -46,6 +46,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   mockOrder.length = 0;
+  jest.mocked(hideLaunchScreen).mockClear();
   mockIm = createRongcloudFake();
   mockPush = createGetuiFake();
   resetOneTapLogin();
@@ -54,31 +55,44 @@ beforeEach(async () => {
 
 const LoginStandIn: ComponentType<PageProps> = () => <Text>stand-in Login</Text>;
 
-async function open(asSignedIn: boolean) {
+async function open(asSignedIn: boolean, withToken = asSignedIn) {
   signedIn = asSignedIn;
+  if (withToken) await LocalStore.saveString('Authorization', 'tok-42');
+  else await LocalStore.remove('Authorization');
   const utils = await renderWithProviders({ route: 'MainPage', screens: { Login: LoginStandIn } });
-  await waitFor(() => expect(server.requests.some((r) => r.path === '/profile')).toBe(true));
+  if (withToken) {
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/profile')).toBe(true));
+  }
   return utils;
 }
 
 const imCalls = (method: string) => mockIm.calls.filter((c) => c.method === method);
 
 describe('start-up', () => {
-  test('signed out: IM, push, launch screen, account, layout flag; no IM login', async () => {
-    const { store } = await open(false);
-    await waitFor(() => expect(store.getState().mineReducer.loginStatus).toBe(false));
-    expect(mockIm.calls[0]).toEqual({
-      method: 'initIMSDK',
-      args: [buildSettings.imAppKey, `${AppConfig.BASE_URL}/`],
-    });
-    expect(mockPush.methods()).toEqual(['clientId', 'version', 'status']);
-    // The launch screen goes before the account is asked for.
-    expect(mockOrder.slice(0, 2)).toEqual(['hideLaunchScreen', 'GET /profile']);
-    expect(await LocalStore.getString('isIphoneXMore')).toBe('0');
-    expect(server.requests.some((r) => r.path === '/imlogin')).toBe(false);
-    expect(imCalls('connectIM')).toHaveLength(0);
-    expect(hideLaunchScreen).toHaveBeenCalledTimes(1);
-  });
+  // [case, token stored, what happens first]
+  test.each([
+    ['a token the service refuses', true, ['hideLaunchScreen', 'GET /profile']],
+    ['no token: the account is not asked for', false, ['hideLaunchScreen']],
+  ])(
+    'signed out, %s: IM, push, launch screen, layout flag; no IM login',
+    async (_c, token, order) => {
+      const { store } = await open(false, token);
+      // The status false of the finished account check logs IM out.
+      await waitFor(() => expect(imCalls('logoutIM')).toHaveLength(1));
+      expect(store.getState().mineReducer.loginStatus).toBe(false);
+      expect(mockIm.calls[0]).toEqual({
+        method: 'initIMSDK',
+        args: [buildSettings.imAppKey, `${AppConfig.BASE_URL}/`],
+      });
+      expect(mockPush.methods()).toEqual(['clientId', 'version', 'status']);
+      // The launch screen goes before the account is asked for.
+      expect(mockOrder).toEqual(order);
+      expect(await LocalStore.getString('isIphoneXMore')).toBe('0');
+      expect(server.requests.some((r) => r.path === '/imlogin')).toBe(false);
+      expect(imCalls('connectIM')).toHaveLength(0);
+      expect(hideLaunchScreen).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('signed in: login status true and one IM login with the account id', async () => {
     const { store } = await open(true);

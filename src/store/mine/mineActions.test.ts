@@ -275,6 +275,15 @@ describe('account and profiles', () => {
     expect(store.getState().mineReducer.accountInfo).toEqual(account);
   });
 
+  test('getAccountInfo without a stored token calls back null and asks nothing', async () => {
+    service.route('GET /profile', ok(account));
+    await LocalStore.remove('Authorization');
+    const { store, seen } = await run((cb) => getAccountInfo(cb));
+    expect(seen).toEqual([[null]]);
+    expect(service.requests).toEqual([]);
+    expect(store.getState().mineReducer.accountInfo).not.toEqual(account);
+  });
+
   test('getUserInfo keeps the last record and one per user; a callback is ignored', async () => {
     service.route('GET /user/5', ok({ nickname: '五号', followed: 1 }));
     service.route('GET /user/7', ok({ nickname: '七号', followed: 0 }));

@@ -133,6 +133,11 @@ export function getAccountInfo(
   return async (dispatch) => {
     let account: Account;
     try {
+      // Without a token the service can only refuse: nobody is signed in, and nothing is sent.
+      if (!(await LocalStore.getString(AppConfig.KEY_TOEKN))) {
+        callback?.(null);
+        return;
+      }
       account = await apiRequest<Account>({ url: '/profile', method: 'get' });
     } catch (error) {
       log('profile failed', error);
