@@ -5,13 +5,14 @@ import {
   TransitionSpecs,
 } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 
 import { linking } from './linking';
-import { pages } from './pages';
-import type { RootStackParamList } from './routes';
+import { pageComponents, routeNames } from './pages';
+import type { PageParamList, RouteName } from './routes';
 
-const Stack = createStackNavigator<RootStackParamList>();
+// Typed with the tabs' parameters too, which the screens' props share; only stack routes are
+// registered.
+const Stack = createStackNavigator<PageParamList>();
 
 // The same slide from the right edge on every platform, web included.
 export const screenOptions: StackNavigationOptions = {
@@ -29,6 +30,11 @@ export const screenOptions: StackNavigationOptions = {
   cardStyle: { flex: 1 },
 };
 
+/** One route of the table; generic, so each screen is checked against its own parameters. */
+function screenOf<N extends RouteName>(name: N) {
+  return <Stack.Screen key={name} name={name} component={pageComponents[name]} />;
+}
+
 type Props = { withLinking?: boolean };
 
 export default function AppNavigator({ withLinking = true }: Props) {
@@ -39,14 +45,8 @@ export default function AppNavigator({ withLinking = true }: Props) {
         formatter: (options) => (options?.title ? `${options.title} - Vornel` : 'Vornel'),
       }}
     >
-      <Stack.Navigator initialRouteName={pages[0].name} screenOptions={screenOptions}>
-        {pages.map((page) => (
-          <Stack.Screen
-            key={page.name}
-            name={page.name}
-            component={page.component as ComponentType<object>}
-          />
-        ))}
+      <Stack.Navigator initialRouteName={routeNames[0]} screenOptions={screenOptions}>
+        {routeNames.map((name) => screenOf(name))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -2,15 +2,18 @@ import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RouteProp } from '@react-navigation/native';
+
 import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
+import type { PageName, PageParamList } from './routes';
 
 export type BasePageState = { title?: string | null };
 
-/** Props every screen gets from the navigator. */
-export type PageProps = {
+/** Props a screen gets from the navigator; `route.params` has the type of route `N`'s parameters. */
+export type PageProps<N extends PageName = PageName> = {
   navigation: AppNavigation;
-  route: { key: string; name: string; params?: object };
+  route: RouteProp<PageParamList, N>;
 };
 
 /**

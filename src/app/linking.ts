@@ -1,8 +1,20 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { PostKind } from '../store/records';
+import type { RefPage, RootStackParamList } from './routes';
+import { isRefPage } from './routes';
 
-const toNumber = (value: string) => Number(value);
+// A web address hands every parameter over as text; these turn it into what the route's type
+// says, so no screen reads text where it expects a number. A value that is not one of the kind
+// is NaN or left out, which each screen already treats as not found or not given.
+const toNumber = (value: string): number => (/^\d+$/.test(value) ? Number(value) : NaN);
+
+const toKind = (value: string): PostKind | undefined => {
+  const kind = Number(value);
+  return kind === 1 || kind === 2 || kind === 3 || kind === 4 ? kind : undefined;
+};
+
+const toRefPage = (value: string): RefPage | undefined => (isRefPage(value) ? value : undefined);
 
 /** Keeps the browser's address in step with the stack on web. */
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -16,12 +28,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: '',
         screens: { HomePage: '', MessagePage: 'messages', MinePage: 'mine' },
       },
-      Nicknameset: 'nickname',
-      Login: 'login',
+      Nicknameset: { path: 'nickname', parse: { refPage: toRefPage } },
+      Login: { path: 'login', parse: { refPage: toRefPage } },
       Userdetail: { path: 'user/:userId', parse: { userId: toNumber } },
-      Addhelp: { path: 'publish/post', parse: { id: toNumber, type: toNumber } },
+      Addhelp: { path: 'publish/post', parse: { id: toNumber, type: toKind } },
       Detail: { path: 'post/:id', parse: { id: toNumber } },
-      Longtextdetail: { path: 'article/:id', parse: { id: toNumber, type: toNumber } },
+      Longtextdetail: { path: 'article/:id', parse: { id: toNumber, type: toKind } },
       ComplaintPage: 'complaint',
       Argument: 'agreement',
       Myarticle: 'mine/posts',
@@ -29,7 +41,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Setting: 'mine/profile',
       Logout: 'mine/settings',
       Selfintroduction: 'mine/introduction',
-      Feeling: { path: 'publish/feeling', parse: { id: toNumber, type: toNumber } },
+      Feeling: { path: 'publish/feeling', parse: { id: toNumber, type: toKind } },
     },
   },
 };

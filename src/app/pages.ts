@@ -18,23 +18,29 @@ import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
 import type { RouteName } from './routes';
 
-export type PageEntry = { name: RouteName; component: ComponentType<PageProps> };
+/** Each route's screen, typed by that route's own parameters. */
+export type PageTable = { [N in RouteName]: ComponentType<PageProps<N>> };
 
-/** Every route of the stack, in order; the first is shown at start. */
-export const pages: PageEntry[] = [
-  { name: 'MainPage', component: MainPage },
-  { name: 'Nicknameset', component: Nicknameset },
-  { name: 'Login', component: Login },
-  { name: 'Userdetail', component: Userdetail },
-  { name: 'Addhelp', component: Addhelp },
-  { name: 'Detail', component: Detail },
-  { name: 'Longtextdetail', component: Longtextdetail },
-  { name: 'ComplaintPage', component: ComplaintPage },
-  { name: 'Argument', component: Argument },
-  { name: 'Myarticle', component: Myarticle },
-  { name: 'Myconcern', component: Myconcern },
-  { name: 'Setting', component: Setting },
-  { name: 'Logout', component: Logout },
-  { name: 'Selfintroduction', component: Selfintroduction },
-  { name: 'Feeling', component: Feeling },
-];
+/** Every screen of the stack, in order. */
+export const pageComponents: PageTable = {
+  MainPage,
+  Nicknameset,
+  Login,
+  Userdetail,
+  Addhelp,
+  Detail,
+  Longtextdetail,
+  ComplaintPage,
+  Argument,
+  Myarticle,
+  Myconcern,
+  Setting,
+  Logout,
+  Selfintroduction,
+  Feeling,
+};
+
+const isRouteName = (name: string): name is RouteName => name in pageComponents;
+
+/** Every route of the stack, in the table's order; the first is shown at start. */
+export const routeNames: readonly RouteName[] = Object.keys(pageComponents).filter(isRouteName);

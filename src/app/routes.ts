@@ -1,9 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Article } from '../store/records';
+import type { Article, PostKind } from '../store/records';
 
 /** Where a sign-in continues to. */
 export type RefPage = 'MessagePage' | 'Setting' | 'Myconcern' | 'Myarticle';
+
+const REF_PAGES: readonly RefPage[] = ['MessagePage', 'Setting', 'Myconcern', 'Myarticle'];
+
+export function isRefPage(name: string): name is RefPage {
+  return (REF_PAGES as readonly string[]).includes(name);
+}
 
 export type TabParamList = {
   HomePage: undefined;
@@ -13,29 +19,37 @@ export type TabParamList = {
 
 export type TabName = keyof TabParamList;
 
-export type EditorParams =
-  | { type: number; _onRefeshData?: () => void; id?: undefined }
-  | { id: number; type: number; _onRefeshData?: undefined };
+/**
+ * A new post of `type`, or the change of post `id`. Either may be missing when the editor is
+ * opened from a hand-typed web address.
+ */
+export type EditorParams = { type?: PostKind; id?: number; _onRefeshData?: () => void };
 
 export type RootStackParamList = {
   MainPage: NavigatorScreenParams<TabParamList> | undefined;
   Nicknameset: { refPage?: RefPage } | undefined;
   Login: { refPage?: RefPage } | undefined;
   Userdetail: { userId: number };
-  Addhelp: EditorParams;
+  Addhelp: EditorParams | undefined;
   Detail: { id: number };
-  Longtextdetail: { id: number; type: number };
-  ComplaintPage: { item: Article };
+  /** `type` names the kind before the post arrives; a web address may leave it out. */
+  Longtextdetail: { id: number; type?: PostKind };
+  ComplaintPage: { item: Article } | undefined;
   Argument: undefined;
   Myarticle: undefined;
   Myconcern: undefined;
   Setting: undefined;
   Logout: undefined;
   Selfintroduction: undefined;
-  Feeling: EditorParams;
+  Feeling: EditorParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** Every screen's parameters: the stack's routes and the main frame's tabs. */
+export type PageParamList = RootStackParamList & TabParamList;
+
+export type PageName = keyof PageParamList;
 
 export const TAB_NAMES: readonly TabName[] = ['HomePage', 'MessagePage', 'MinePage'];
 

@@ -9,12 +9,16 @@ import DialogHost from '../components/DialogHost';
 import { screenOptions } from '../app/AppNavigator';
 import type { PageProps } from '../app/BasePage';
 import LoadingHost from '../app/LoadingHost';
-import { pages } from '../app/pages';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import { pageComponents, routeNames } from '../app/pages';
+import type { PageName, RootStackParamList, RouteName } from '../app/routes';
 import type { AppStore, RootState } from '../store/createAppStore';
 import { createAppStore } from '../store/createAppStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** A screen for any route, or one written for no route in particular. */
+type TestScreen =
+  { [N in PageName]: ComponentType<PageProps<N>> }[PageName] | ComponentType<PageProps>;
 
 type Options<N extends RouteName> = {
   route: N;
@@ -22,7 +26,7 @@ type Options<N extends RouteName> = {
   store?: AppStore;
   preloadedState?: Partial<RootState>;
   /** Screens not in the route table yet, or stand-ins for ones a test does not exercise. */
-  screens?: Partial<Record<RouteName, ComponentType<PageProps>>>;
+  screens?: Partial<Record<RouteName, TestScreen>>;
 };
 
 /** Renders a real store and a real stack navigator opened at `route`. */
@@ -30,7 +34,8 @@ export async function renderWithProviders<N extends RouteName>(options: Options<
   const store = options.store ?? createAppStore(options.preloadedState);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const table = new Map<RouteName, ComponentType<object>>();
-  for (const page of pages) table.set(page.name, page.component as ComponentType<object>);
+  // A test may stand any screen in for a route, so the table is not typed route by route.
+  for (const name of routeNames) table.set(name, pageComponents[name] as ComponentType<object>);
   for (const [name, component] of Object.entries(options.screens ?? {})) {
     if (component) table.set(name as RouteName, component as ComponentType<object>);
   }

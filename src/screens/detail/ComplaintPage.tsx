@@ -7,7 +7,6 @@ import { backToFirst } from '../../app/navigation';
 import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
 import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
-import type { Article } from '../../store/records';
 import type { AppDispatch, FailureValue } from '../../store/types';
 
 export type ReasonRow = { id: number; title: string; active: boolean };
@@ -32,7 +31,7 @@ export function drawWaitMs(): number {
   return Math.random() < 0.5 ? 1000 : 2000;
 }
 
-type Props = PageProps & { dispatch: AppDispatch };
+type Props = PageProps<'ComplaintPage'> & { dispatch: AppDispatch };
 type State = { listRows: ReasonRow[] };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -53,8 +52,9 @@ class ComplaintPage extends BasePage<Props, State> {
 
   /** The reported post's id, or undefined when the screen was opened without a usable post. */
   postId(): number | undefined {
-    const item = (this.props.route.params as { item?: Partial<Article> } | undefined)?.item;
-    const id = typeof item === 'object' && item !== null ? item.id : undefined;
+    // A reloaded address holds the post as the text "[object Object]".
+    const item: unknown = this.props.route.params?.item;
+    const id = typeof item === 'object' && item !== null && 'id' in item ? item.id : undefined;
     return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
   }
 

@@ -59,7 +59,11 @@ export type DiscussionStateProps = {
   adConfig?: ServiceConfig;
 };
 
-export type DiscussionProps = PageProps & DiscussionStateProps & { dispatch: AppDispatch };
+/** The two post screens. */
+export type PostRouteName = 'Detail' | 'Longtextdetail';
+
+export type DiscussionProps = PageProps<PostRouteName> &
+  DiscussionStateProps & { dispatch: AppDispatch };
 
 export const mapDiscussionState = (state: RootState): DiscussionStateProps => ({
   loginStatus: state.mineReducer.loginStatus,
@@ -110,11 +114,6 @@ export function isAtBottom({ contentOffset, layoutMeasurement, contentSize }: Na
   return Math.ceil(contentOffset.y + layoutMeasurement.height) >= Math.floor(contentSize.height);
 }
 
-function routeId(props: PageProps): number {
-  const params = props.route.params as { id?: unknown } | undefined;
-  return Number(params?.id);
-}
-
 /**
  * What the two post screens share: fetching the post and its comments, likes, the reply target
  * and the composer. Subclasses draw the post itself.
@@ -144,7 +143,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   constructor(props: DiscussionProps) {
     super(props);
     this.state = {
-      articleId: routeId(props),
+      articleId: props.route.params.id,
       articleDetail: undefined,
       commentlist: [],
       total: 0,

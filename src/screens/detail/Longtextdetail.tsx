@@ -31,12 +31,12 @@ export class LongtextdetailPage extends DiscussionPage {
 
   constructor(props: DiscussionProps) {
     super(props);
-    const params = props.route.params as { type?: unknown } | undefined;
-    this.routeType = params?.type;
-    this.title = kindTitle(Number(params?.type));
+    const { params } = props.route;
+    this.routeType = 'type' in params ? params.type : undefined;
+    this.title = kindTitle(this.routeType);
   }
 
-  routeType: unknown;
+  routeType: PostKind | undefined;
 
   // A web address /article/:id may come without its type; the post then names its own kind.
   renderNavigationTitle(): ReactNode {

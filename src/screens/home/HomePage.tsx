@@ -97,7 +97,7 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
 
-export type HomePageProps = PageProps &
+export type HomePageProps = PageProps<'HomePage'> &
   ReturnType<typeof mapState> &
   ReturnType<typeof mapDispatch>;
 

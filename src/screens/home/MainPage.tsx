@@ -69,7 +69,9 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
 
-export type MainPageProps = PageProps & { loginStatus: boolean } & ReturnType<typeof mapDispatch>;
+export type MainPageProps = PageProps<'MainPage'> & { loginStatus: boolean } & ReturnType<
+    typeof mapDispatch
+  >;
 
 /** The three-tab frame the app opens on; it also establishes who is signed in. */
 export class MainPageScreen extends Component<MainPageProps> {
@@ -156,7 +158,7 @@ export class MainPageScreen extends Component<MainPageProps> {
  * Bound to the store with hooks rather than `connect`: a connected parent hands its children a
  * nested subscription, and screens inside the tab navigator then miss store updates.
  */
-export default function MainPage(props: PageProps) {
+export default function MainPage(props: PageProps<'MainPage'>) {
   const loginStatus = useAppSelector(selectLoginStatus);
   const dispatch = useAppDispatch();
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);

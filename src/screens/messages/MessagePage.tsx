@@ -12,7 +12,7 @@ import {
 type State = { showQX: boolean };
 
 /** The message tab: the IM component's conversations, under a push-permission banner. */
-export default class MessagePage extends BasePage<PageProps, State> {
+export default class MessagePage extends BasePage<PageProps<'MessagePage'>, State> {
   message = true;
   title = '消息';
   state: State = { showQX: false };
@@ -20,7 +20,7 @@ export default class MessagePage extends BasePage<PageProps, State> {
   private appState?: NativeEventSubscription;
   private mounted = false;
 
-  constructor(props: PageProps) {
+  constructor(props: PageProps<'MessagePage'>) {
     super(props);
     this.appState = AppState.addEventListener('change', (status) => {
       if (status === 'active') void this.checkPermission();

@@ -10,7 +10,7 @@ type State = { isIphoneXMore: boolean };
 export const IPHONE_X_PADDING = 24;
 
 /** The user agreement, for reading only. */
-export default class Argument extends BasePage<PageProps, State> {
+export default class Argument extends BasePage<PageProps<'Argument'>, State> {
   title = '用户注册及使用APP隐私协议';
 
   state: State = { isIphoneXMore: false };

@@ -9,7 +9,7 @@ import TextLink from '../../components/TextLink';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 
-type Props = PageProps & { loginStatus: boolean; dispatch: AppDispatch };
+type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch };
 
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[settings]', ...parts);

@@ -16,7 +16,7 @@ import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 
 type GatedRoute = Extract<RefPage, 'Setting' | 'Myarticle' | 'Myconcern'>;
 
-type Props = PageProps & {
+type Props = PageProps<'MinePage'> & {
   loginStatus: boolean;
   accountInfo: Partial<Account>;
   dispatch: AppDispatch;

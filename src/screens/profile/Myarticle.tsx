@@ -36,7 +36,8 @@ const mapState = (state: RootState) => {
   };
 };
 
-export type MyarticleProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+export type MyarticleProps = PageProps<'Myarticle'> &
+  ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
 type State = PagingState & {
   page_size: number;

@@ -14,7 +14,8 @@ export const NO_FOLLOWS_TEXT = '暂无关注的人哦';
 
 const mapState = (state: RootState) => ({ concernList: state.mineReducer.concernList });
 
-export type MyconcernProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+export type MyconcernProps = PageProps<'Myconcern'> &
+  ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
 type State = { page: number; page_size: number };
 

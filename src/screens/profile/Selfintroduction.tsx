@@ -13,7 +13,7 @@ import type { AppDispatch, RootState } from '../../store/types';
 
 export const INPUT_MIN_HEIGHT = 120;
 
-type Props = PageProps & {
+type Props = PageProps<'Selfintroduction'> & {
   accountInfo: Partial<Account>;
   dispatch: AppDispatch;
 };

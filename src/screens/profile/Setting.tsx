@@ -24,7 +24,7 @@ const DAY = 'YYYY-MM-DD';
 export const AVATAR_UPLOAD_FAILED = '头像上传失败，请稍后重试';
 export const PICKER_FAILED = '无法打开相册，请检查相册权限';
 
-type Props = PageProps & {
+type Props = PageProps<'Setting'> & {
   accountInfo: Partial<Account>;
   dispatch: AppDispatch;
 };

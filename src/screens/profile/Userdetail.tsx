@@ -40,15 +40,9 @@ import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
 
-/** The route's user id; a web address hands it over as text. */
-export function routeUserId(props: Pick<PageProps, 'route'>): number {
-  const params = props.route.params as { userId?: unknown } | undefined;
-  return Number(params?.userId);
-}
-
 // Each screen reads its own user's records, so two profiles on the stack never mix.
-const mapState = (state: RootState, own: PageProps) => {
-  const userId = routeUserId(own);
+const mapState = (state: RootState, own: PageProps<'Userdetail'>) => {
+  const { userId } = own.route.params;
   return {
     userInfo: selectUserInfo(state, userId),
     userarticlelist: selectUserArticles(state, userId),
@@ -57,7 +51,8 @@ const mapState = (state: RootState, own: PageProps) => {
   };
 };
 
-export type UserdetailProps = PageProps & ReturnType<typeof mapState> & { dispatch: AppDispatch };
+export type UserdetailProps = PageProps<'Userdetail'> &
+  ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
 type State = PagingState & {
   userId: number;
@@ -76,7 +71,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   constructor(props: UserdetailProps) {
     super(props);
     this.state = {
-      userId: routeUserId(props),
+      userId: props.route.params.userId,
       page: 1,
       isLoading: true,
       isRefresh: false,

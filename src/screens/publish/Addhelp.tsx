@@ -3,7 +3,8 @@ import { connect } from 'react-redux';
 
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import type { Article, ArticleBody, PostKind } from '../../store/records';
+import type { Article, ArticleBody } from '../../store/records';
+import { POST_KIND } from '../../store/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
@@ -14,6 +15,7 @@ type State = EditorState & { text: string; contentHtml: string; htmlContent: str
 
 /** Editor of help, discussion and long-text posts, new or changed. */
 class Addhelp extends EditorPage<State> {
+  defaultKind = POST_KIND.help;
   state: State = { text: '', contentHtml: '', htmlContent: '', isHideName: false };
 
   protected fill(post: Article, isHideName: boolean): void {
@@ -45,7 +47,7 @@ class Addhelp extends EditorPage<State> {
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
       content: this.state.htmlContent,
-      type: this.params.type as PostKind,
+      type: this.kind,
       title: this.state.text,
     };
     if (!body.title) {
@@ -60,7 +62,7 @@ class Addhelp extends EditorPage<State> {
   };
 
   renderNavigationTitle() {
-    return KIND_TITLES[this.params.type] ?? '';
+    return KIND_TITLES[this.kind] ?? '';
   }
 
   renderPage() {

@@ -13,17 +13,21 @@ import {
   editArticle,
   getArticeDetail,
 } from '../../store/home/homeActions';
-import type { Article, ArticleBody, ServiceConfig } from '../../store/records';
+import type { EditorParams } from '../../app/routes';
+import type { Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { anonymityOffered, BackArrow, EditorBottomBar, editorParams } from './EditorParts';
+import { anonymityOffered, BackArrow, EditorBottomBar } from './EditorParts';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload } from '../../features/upload/imageUpload';
 import type { RichEditorHandle } from './RichEditor';
 
 export const CLOSE_DELAY_MS = 500;
 
-export type EditorProps = PageProps & { adConfig?: ServiceConfig; dispatch: AppDispatch };
+export type EditorProps = PageProps<'Addhelp' | 'Feeling'> & {
+  adConfig?: ServiceConfig;
+  dispatch: AppDispatch;
+};
 
 export type EditorState = { isHideName: boolean; OSSOptions?: OSSOptions };
 
@@ -48,8 +52,16 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   /** Puts the fields of the post being changed into the state. */
   protected abstract fill(post: Article, isHideName: boolean): void;
 
-  get params() {
-    return editorParams(this.props.route);
+  /** The kind a new post is written as when the address names none. */
+  abstract defaultKind: PostKind;
+
+  get params(): EditorParams {
+    return this.props.route.params ?? {};
+  }
+
+  /** The kind of the post being written. */
+  get kind(): PostKind {
+    return this.params.type ?? this.defaultKind;
   }
 
   componentDidMount(): void {
@@ -86,7 +98,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   protected send(body: ArticleBody, afterPublish: AfterPublish): void {
     if (this.publishing) return;
     const { id } = this.params;
-    const refresh: (() => void) | undefined = this.params._onRefeshData;
+    const refresh = this.params._onRefeshData;
     const { dispatch, navigation } = this.props;
     this.publishing = true;
     CommonUtil.showLoading();

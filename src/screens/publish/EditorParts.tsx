@@ -11,10 +11,9 @@ import {
 
 import type { AppNavigation } from '../../app/navigation';
 import { goBack } from '../../app/navigation';
-import type { EditorParams } from '../../app/routes';
 import { icons } from '../../icons';
 import type { ServiceConfig } from '../../store/records';
-import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, POST_KIND } from '../../store/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',
@@ -28,10 +27,6 @@ export const articleTypeOf = (hidden: boolean) => (hidden ? AUTHOR_ANONYMOUS : A
 /** The anonymous toggle is offered only when the configuration says so (1 as number or text). */
 export function anonymityOffered(config: ServiceConfig | undefined): boolean {
   return config !== undefined && String(config.anoy_open) === '1';
-}
-
-export function editorParams(route: { params?: object }): EditorParams {
-  return (route.params ?? { type: POST_KIND.feeling }) as EditorParams;
 }
 
 export function BackArrow({ navigation }: { navigation: AppNavigation }) {

@@ -4,7 +4,8 @@ import { connect } from 'react-redux';
 import { icons } from '../../icons';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import type { Article, ArticleBody, PostKind } from '../../store/records';
+import type { Article, ArticleBody } from '../../store/records';
+import { POST_KIND } from '../../store/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState } from './EditorPage';
 import { articleTypeOf, EditorFrame } from './EditorParts';
@@ -21,6 +22,7 @@ type State = EditorState & { text: string; photoList: Photo[] };
 /** Editor of feelings: text and up to nine pictures. */
 class Feeling extends EditorPage<State> {
   title = '发布心情感悟';
+  defaultKind = POST_KIND.feeling;
 
   state: State = { text: '', photoList: [], isHideName: false };
 
@@ -65,7 +67,7 @@ class Feeling extends EditorPage<State> {
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
       content: this.state.text,
-      type: this.params.type as PostKind,
+      type: this.kind,
       imgs: this.state.photoList.map((photo) => photo.uri),
       title: FEELING_TITLE,
     };

@@ -34,7 +34,7 @@ import CodeSheet from './CodeSheet';
 import type { CountdownView } from './smsCountdown';
 import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
 
-type Props = PageProps & { dispatch: AppDispatch };
+type Props = PageProps<'Login'> & { dispatch: AppDispatch };
 
 type State = {
   phone: string;
@@ -82,7 +82,7 @@ class Login extends BasePage<Props, State> {
   private closed = false;
 
   componentDidMount(): void {
-    this.refPage = (this.props.route.params as { refPage?: RefPage } | undefined)?.refPage;
+    this.refPage = this.props.route.params?.refPage;
     this.fetchCaptcha();
     // While the sheet is open the back key does nothing. RN-Web's BackHandler never fires, so
     // the browser's back and the bar's arrow are held through the navigator instead.

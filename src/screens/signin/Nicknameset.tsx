@@ -18,7 +18,7 @@ export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败�
 
 export const NICKNAME_MAX = 12;
 
-type Props = PageProps & {
+type Props = PageProps<'Nicknameset'> & {
   accountInfo: Partial<Account>;
   dispatch: AppDispatch;
 };
@@ -55,7 +55,7 @@ class Nicknameset extends BasePage<Props, State> {
   }
 
   get refPage(): RefPage | undefined {
-    return (this.props.route.params as { refPage?: RefPage } | undefined)?.refPage;
+    return this.props.route.params?.refPage;
   }
 
   cancel = (): void => {
