@@ -8,7 +8,8 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import CommonUtil from '../../services/CommonUtil';
 import LocalStore from '../../services/LocalStore';
 import { loadingState } from '../../services/loadingToast';
-import { ServiceServer, ok, refused } from '../../test/serviceServer';
+import type { TestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../../store/createAppStore';
 import { loginout } from '../../store/mine/mineActions';
 import {
@@ -23,11 +24,13 @@ import {
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
 
-const service = new ServiceServer();
-beforeAll(() => service.start());
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
 afterAll(async () => {
   setGeyanSdk();
-  await service.stop();
+  await service.close();
 });
 
 let geyan: GeyanFake;
@@ -77,9 +80,9 @@ function arrange(script: GeyanScript, account: object | null = { id: 3, nickname
   service.route('POST /login', ({ body }) =>
     (body as { token?: string }).token === 'carrier-tok'
       ? ok({ token: 'tok-new' })
-      : refused('一键登录失败'),
+      : refuse('一键登录失败'),
   );
-  service.route('GET /profile', account ? ok(account) : refused('未登录'));
+  service.route('GET /profile', account ? ok(account) : refuse('未登录'));
   service.route('GET /imlogin', ok({ token: 'im-tok' }));
   return store;
 }

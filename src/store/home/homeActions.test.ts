@@ -1,6 +1,7 @@
 import LocalStore from '../../services/LocalStore';
 import { TransportError } from '../../services/failureText';
-import { ServiceServer, ok, refused } from '../../test/serviceServer';
+import type { TestServer } from '../../test/testServer';
+import { httpError, ok, refuse, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../createAppStore';
 import type { Article } from '../records';
 import type { AppThunk } from '../types';
@@ -20,9 +21,11 @@ import {
   likeComment,
 } from './homeActions';
 
-const service = new ServiceServer();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
+afterAll(() => service.close());
 beforeEach(async () => {
   service.reset();
   await LocalStore.remove('blackArticleList');
@@ -94,9 +97,9 @@ describe('requests and outcomes', () => {
     ['dislikeArticle', 'DELETE /like/9', (cb: Cb) => dislikeArticle({ id: 9 }, cb)],
     ['likeComment', 'GET /commentlike/4', (cb: Cb) => likeComment(4, cb)],
   ])('%s hands the refusal text and a transport error to the callback', async (_n, key, make) => {
-    service.route(key, refused('已经点过赞了'));
+    service.route(key, refuse('已经点过赞了'));
     expect((await run(make)).seen).toEqual([['已经点过赞了']]);
-    service.route(key, { status: 500, text: 'boom' });
+    service.route(key, httpError(500, 'boom'));
     const [[failure]] = (await run(make)).seen;
     expect(failure).toBeInstanceOf(TransportError);
   });
@@ -107,7 +110,7 @@ describe('requests and outcomes', () => {
     expect(good.seen).toEqual([[post(5, { title: '标题' })]]);
     expect(good.store.getState().homeReducer.articleDetail).toEqual(post(5, { title: '标题' }));
 
-    service.route('GET /article/5', refused('文章不存在'));
+    service.route('GET /article/5', refuse('文章不存在'));
     const store = createAppStore({
       homeReducer: { ...createAppStore().getState().homeReducer, articleDetail: post(1) },
     });
@@ -129,7 +132,7 @@ describe('requests and outcomes', () => {
     expect(good.seen).toEqual([[page]]);
     expect(good.store.getState().homeReducer.commentlist).toEqual(page);
 
-    service.route('GET /comment', { status: 502, text: 'bad gateway' });
+    service.route('GET /comment', httpError(502, 'bad gateway'));
     const bad = await run((cb) => getCommentList({ article_id: 7, page: 1 }, cb));
     expect(bad.seen).toEqual([[null]]);
     expect(bad.store.getState().homeReducer.commentlist).toEqual([]);
@@ -145,7 +148,7 @@ describe('requests and outcomes', () => {
       anoy_open: 1,
     });
 
-    service.route('GET /config', refused('配置不可用'));
+    service.route('GET /config', refuse('配置不可用'));
     const bad = await run((cb) => getADConfig(cb));
     expect(bad.seen).toEqual([]);
     expect(bad.store.getState().homeReducer.adConfig).toBeUndefined();
@@ -194,7 +197,7 @@ describe('getArticleList', () => {
     const store = createAppStore();
     service.route('GET /homepage', ({ query }) =>
       query.keyword === 'slow'
-        ? { envelope: { code: 0, data: { list: [post(9)] } }, delayMs: 150 }
+        ? { body: { code: 0, data: { list: [post(9)] } }, delayMs: 150 }
         : ok({ list: [post(1), post(2)] }),
     );
     const seen: string[] = [];
@@ -285,8 +288,8 @@ describe('getArticleList', () => {
   });
 
   test.each([
-    ['a refusal', refused('请稍后')],
-    ['an HTTP error', { status: 500, text: 'x' }],
+    ['a refusal', refuse('请稍后')],
+    ['an HTTP error', httpError(500, 'x')],
   ])('on %s the list stays and the callback gets no value', async (_what, answer) => {
     const store = createAppStore();
     store.dispatch(changeArtitlceStatus([post(1)]));

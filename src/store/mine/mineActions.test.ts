@@ -3,7 +3,8 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { TransportError } from '../../services/failureText';
-import { ServiceServer, deadBaseUrl, ok, refused } from '../../test/serviceServer';
+import type { TestServer } from '../../test/testServer';
+import { deadBaseUrl, httpError, ok, refuse, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../createAppStore';
 import type { Account, Article } from '../records';
 import type { AppThunk } from '../types';
@@ -30,9 +31,11 @@ import { onSignOut } from './signOut';
 let mockIm: RongcloudFake | undefined;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
 
-const service = new ServiceServer();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
+afterAll(() => service.close());
 beforeEach(async () => {
   service.reset();
   mockIm = createRongcloudFake();
@@ -75,7 +78,7 @@ describe('requests that report an outcome', () => {
     expect((await run(make)).seen).toEqual([['success']]);
     expect(service.only(key).body).toEqual(body);
 
-    service.route(key, refused('操作太频繁'));
+    service.route(key, refuse('操作太频繁'));
     expect((await run(make)).seen).toEqual([['操作太频繁']]);
   });
 
@@ -85,7 +88,7 @@ describe('requests that report an outcome', () => {
     expect(service.only('POST /captchainfo').body).toEqual({ height: 50, width: 100 });
     expect(good.seen).toEqual([[{ captcha_id: 'c1', data: 'data:image/png;base64,AA' }]]);
 
-    service.route('POST /captchainfo', refused('稍后再试'));
+    service.route('POST /captchainfo', refuse('稍后再试'));
     expect((await run((cb) => getImgCode({ height: 50, width: 100 }, cb))).seen).toEqual([[null]]);
   });
 });
@@ -126,7 +129,7 @@ describe('sign-in', () => {
   });
 
   test('a refused sign-in keeps the old token and the status, and reports the message', async () => {
-    service.route('POST /login', refused('登录失败'));
+    service.route('POST /login', refuse('登录失败'));
     const { store, seen } = await run((cb) => login({ token: 'bad' }, cb));
     expect(seen).toEqual([['登录失败']]);
     expect(store.getState().mineReducer.loginStatus).toBe(false);
@@ -159,10 +162,10 @@ describe('logout', () => {
   });
 
   test.each([
-    ['the service refuses', async () => void service.route('POST /logout', refused('未登录'))],
+    ['the service refuses', async () => void service.route('POST /logout', refuse('未登录'))],
     [
       'the service answers an HTTP error',
-      async () => void service.route('POST /logout', { status: 503, text: '' }),
+      async () => void service.route('POST /logout', httpError(503, '')),
     ],
     [
       'there is no network',
@@ -224,7 +227,7 @@ describe('IM login and the IM listener', () => {
   });
 
   test('a failed IM login resolves with the _ERROR action and touches nothing', async () => {
-    service.route('GET /imlogin', refused('IM 不可用'));
+    service.route('GET /imlogin', refuse('IM 不可用'));
     const store = createAppStore();
     const before = store.getState();
     const action = await store.dispatch(imLogin({ user_id: 3 }));
@@ -268,7 +271,7 @@ describe('account and profiles', () => {
     expect(called).toBe(true);
     expect(store.getState().mineReducer.accountInfo).toEqual(account);
 
-    service.route('GET /profile', refused('未登录'));
+    service.route('GET /profile', refuse('未登录'));
     const seen: unknown[] = [];
     await store.dispatch(getAccountInfo((value) => seen.push(value)));
     expect(seen).toEqual([null]);
@@ -299,7 +302,7 @@ describe('account and profiles', () => {
     });
     expect(ignored).not.toHaveBeenCalled();
 
-    service.route('GET /user/5', refused('用户不存在'));
+    service.route('GET /user/5', refuse('用户不存在'));
     await store.dispatch(getUserInfo(5));
     expect(store.getState().mineReducer.userInfoById[5]).toEqual({ nickname: '五号', followed: 1 });
   });
@@ -337,7 +340,7 @@ describe('account and profiles', () => {
   test('a failed page 1 has already cleared the list and reports the failure value', async () => {
     const store = createAppStore();
     store.dispatch(changeUserArticleStatus([post(1)], 5));
-    service.route('POST /articleprofile', { status: 500, text: '' });
+    service.route('POST /articleprofile', httpError(500, ''));
     const seen: unknown[] = [];
     await store.dispatch(getUserArticleList({ user_id: 5, page: 1 }, (r) => seen.push(r)));
     expect(seen[0]).toBeInstanceOf(TransportError);
