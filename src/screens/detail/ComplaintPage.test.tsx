@@ -91,6 +91,7 @@ describe('reasons', () => {
     await submit();
     await screen.findByText('请选择一项投诉内容');
     expect(loadingState()).toBeNull();
+    await server.quiet();
     expect(complaints()).toHaveLength(0);
     expect(currentRoute()?.name).toBe('ComplaintPage');
   });
@@ -150,6 +151,7 @@ describe('sending the report', () => {
     await fireEvent.press(radio('广告'));
     await submit();
     await screen.findByText('内容不存在或已删除');
+    await server.quiet();
     expect(complaints()).toHaveLength(0);
   });
 
@@ -159,6 +161,7 @@ describe('sending the report', () => {
     await submit();
     await submit();
     await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    await server.quiet();
     expect(complaints()).toHaveLength(1);
   });
 });

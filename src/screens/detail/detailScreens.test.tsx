@@ -236,6 +236,7 @@ describe('post like', () => {
     await open();
     await fireEvent.press(likeButton());
     await screen.findByText('到达Login');
+    await server.quiet();
     expect(requests('POST', '/like/7')).toHaveLength(0);
   });
 });
@@ -284,15 +285,20 @@ describe('comment like', () => {
       await screen.findByText('点赞成功');
       expect(within(firstLike()).getByText('1')).toBeTruthy();
       await fireEvent.press(firstLike());
+      await server.quiet();
       expect(requests('GET', '/commentlike/1000')).toHaveLength(1);
     },
   );
 
-  test('a refused comment like shows the refusal and leaves the count', async () => {
-    fixture.routes['GET /commentlike/1000'] = refuse('评论不存在');
+  test('a refused comment like is sent once, shows the refusal and leaves the count', async () => {
+    fixture.routes['GET /commentlike/1000'] = { ...refuse('评论不存在'), delayMs: 100 };
     await open({ state: signedIn() });
     await fireEvent.press(firstLike());
+    // A second tap while the first is on its way.
+    await fireEvent.press(firstLike());
     await screen.findByText('评论不存在');
+    await server.quiet();
+    expect(requests('GET', '/commentlike/1000')).toHaveLength(1);
     expect(within(firstLike()).getByText('0')).toBeTruthy();
     expect(firstLike()).not.toBeSelected();
   });
@@ -301,6 +307,7 @@ describe('comment like', () => {
     await open({ route, type: 2 });
     await fireEvent.press(firstLike());
     await screen.findByText('请先登录');
+    await server.quiet();
     expect(requests('GET', '/commentlike/1000')).toHaveLength(0);
   });
 });
@@ -339,6 +346,7 @@ describe('comment paging', () => {
       await waitFor(() => expect(screen.getAllByTestId(/^comment-\d+$/)).toHaveLength(expected));
     }
     for (let i = 0; i < 5; i += 1) await scrollToBottom();
+    await server.quiet();
     expect(commentRequests().map((r) => r.query.page)).toEqual(['1', '2', '3']);
     const ids = screen.getAllByTestId(/^comment-\d+$/).map((row) => row.props.testID);
     expect(new Set(ids).size).toBe(25);
@@ -377,6 +385,7 @@ describe('sending a comment', () => {
     await open({ state: signedIn() });
     await send();
     await screen.findByText('请输入评论');
+    await server.quiet();
     expect(commentPosts()).toHaveLength(0);
   });
 
@@ -386,6 +395,7 @@ describe('sending a comment', () => {
     await fireEvent.changeText(input(), '写点什么');
     await send();
     await screen.findByText('到达Login');
+    await server.quiet();
     expect(commentPosts()).toHaveLength(0);
   });
 
@@ -398,6 +408,7 @@ describe('sending a comment', () => {
     await send();
     await screen.findByText('到达Nicknameset');
     expect(currentRoute()?.params).toBeUndefined();
+    await server.quiet();
     expect(commentPosts()).toHaveLength(0);
   });
 
@@ -412,6 +423,7 @@ describe('sending a comment', () => {
     await fireEvent.changeText(input(), '抢个沙发');
     await send();
     await screen.findByText(POST_LOADING_TEXT);
+    await server.quiet();
     expect(commentPosts()).toHaveLength(0);
     await screen.findByTestId('post-author');
   });

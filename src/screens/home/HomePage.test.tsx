@@ -139,12 +139,14 @@ describe('paging and footer', () => {
     expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '2']);
     expect(store.getState().homeReducer.articleList).toHaveLength(13);
     await loadMore();
+    await server.quiet();
     expect(feedRequests()).toHaveLength(2);
   });
 
   test('the list reaching its end without a fling loads nothing', async () => {
     await openFeed();
     await fireEvent(screen.getByTestId('feed-list'), 'endReached', { distanceFromEnd: 0 });
+    await server.quiet();
     expect(feedRequests()).toHaveLength(1);
   });
 
@@ -225,6 +227,7 @@ describe('likes', () => {
     const { currentRoute } = await openFeed();
     await fireEvent.press(within(row(1)).getByLabelText('点赞 2'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    await server.quiet();
     expect(server.requests.some((r) => r.path.startsWith('/like/'))).toBe(false);
   });
 
@@ -271,6 +274,7 @@ describe('post menu', () => {
     const list = store.getState().homeReducer.articleList;
     expect(list.map((p) => p.id)).not.toContain(3);
     // No reload of page 2: it would append that page a second time.
+    await server.quiet();
     expect(feedRequests()).toHaveLength(2);
     expect(new Set(list.map((p) => p.id)).size).toBe(list.length);
   });

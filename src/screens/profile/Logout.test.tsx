@@ -72,7 +72,7 @@ describe('signed out', () => {
     expect(colour()).toBe('#ccc');
     expect(button()).toBeDisabled();
     await fireEvent.press(button());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.quiet();
     expect(currentRoute()?.name).toBe('Logout');
     expect(logouts()).toHaveLength(0);
     expect(mockIm.methods()).not.toContain('disconnectIM');

@@ -106,6 +106,7 @@ describe('paging', () => {
     await loadMore();
     expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
     await loadMore();
+    await server.quiet();
     expect(pageRequests()).toEqual(['1', '2', '3']);
 
     await act(() => screen.getByTestId('my-posts').props.refreshControl.props.onRefresh());
@@ -193,6 +194,7 @@ describe('delete', () => {
     expect(screen.getByText('请确认是否删除')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(await screen.findByText('已取消')).toBeOnTheScreen();
+    await server.quiet();
     expect(server.requests.some((r) => r.method === 'DELETE')).toBe(false);
   });
 

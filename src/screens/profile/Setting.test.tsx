@@ -159,6 +159,7 @@ describe('gender', () => {
     // The backdrop is for touch; screen readers stay inside the modal sheet.
     await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
     expect(screen.queryByText('选择性别')).toBeNull();
+    await server.quiet();
     expect(sent('PUT /user')).toHaveLength(0);
   });
 
@@ -288,7 +289,7 @@ describe('avatar', () => {
     mockOpenPicker.mockResolvedValue(null);
     await openWithCredentials();
     await fireEvent.press(screen.getByLabelText('头像'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => server.quiet());
     expect(uploads()).toHaveLength(0);
     expect(sent('PUT /user')).toHaveLength(0);
     expect(loadingState()).toBeNull();

@@ -149,6 +149,7 @@ describe('follow', () => {
       await act(() => navigationRef.goBack());
       resetOneTapLogin();
     }
+    await server.quiet();
     expect(server.requests.some((r) => /^\/(follow|like)/.test(r.path))).toBe(false);
     expect(mockIm.methods()).not.toContain('startConversation');
   });
@@ -203,6 +204,7 @@ describe('posts', () => {
     await loadMore();
     expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
     await loadMore();
+    await server.quiet();
     expect(pageRequests()).toEqual(['1', '2']);
   });
 
@@ -232,6 +234,7 @@ describe('posts', () => {
   test('the end of the list without a user scroll loads nothing', async () => {
     await openProfile(5);
     await fireEvent(screen.getByTestId('user-posts'), 'endReached', { distanceFromEnd: 0 });
+    await server.quiet();
     expect(pageRequests()).toEqual(['1']);
   });
 

@@ -81,6 +81,7 @@ describe('Addhelp', () => {
     if (content) await fireEvent.changeText(screen.getByLabelText('内容'), content);
     await fireEvent.press(screen.getByLabelText('发布'));
     expect(await screen.findByText(toast)).toBeTruthy();
+    await server.quiet();
     expect(sent('POST', '/article')).toHaveLength(0);
   });
 

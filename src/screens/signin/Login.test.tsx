@@ -243,6 +243,7 @@ describe('the code sheet', () => {
     await openSheet();
     await fireEvent.press(screen.getByLabelText('获取验证码'));
     await closeAlert('请输入图形验证码');
+    await server.quiet();
     expect(sent('/sendsms')).toHaveLength(0);
   });
 
@@ -351,6 +352,7 @@ describe('立即登录', () => {
     await fillCodes(imgCode, smsCode);
     await fireEvent.press(screen.getByLabelText('立即登录'));
     await closeAlert(alert);
+    await server.quiet();
     expect(sent('/logincode')).toHaveLength(0);
   });
 

@@ -114,6 +114,7 @@ test('"完成" with an empty field toasts and sends nothing', async () => {
   await openNickname();
   await fireEvent.press(screen.getByLabelText('完成'));
   await screen.findByText('请输入昵称');
+  await server.quiet();
   expect(sent('/user')).toHaveLength(0);
 });
 
