@@ -688,6 +688,42 @@ describe('post HTML from other users', () => {
     expect((globalThis as { __ran?: number }).__ran).toBeUndefined();
     jest.restoreAllMocks();
   });
+
+  // Pictures of posts live on the object store. Any other address is not ours: file: would draw
+  // the reader's own device files inside someone else's post, data: pictures nobody uploaded.
+  test('only pictures with an http(s) address are drawn', async () => {
+    const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
+    getSize.mockImplementation((_uri: string, success?: (w: number, h: number) => void) => {
+      success?.(100, 80);
+      return Promise.resolve({ width: 100, height: 80 });
+    });
+    const refused = [
+      'file:///var/mobile/Media/DCIM/100APPLE/IMG_0001.JPG',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'javascript:alert(1)',
+      'x.png',
+    ];
+    const pictures = [...refused, 'https://img.example/p.png']
+      .map((src) => `<p><img src="${src}" width="100" height="80"></p>`)
+      .join('');
+    fixture.post = ok(post({ content: `<p>正文开头</p>${pictures}` }));
+    await open();
+    type Node = { props: { source?: { uri?: string } }; children: (Node | string)[] };
+    const uris = (node: Node): string[] => [
+      ...(node.props.source?.uri ? [node.props.source.uri] : []),
+      ...node.children.flatMap((child) => (typeof child === 'string' ? [] : uris(child))),
+    ];
+    await waitFor(() =>
+      expect(uris(screen.getByTestId('post-body') as unknown as Node)).toContain(
+        'https://img.example/p.png',
+      ),
+    );
+    const drawn = uris(screen.getByTestId('post-body') as unknown as Node);
+    // A picture stripped of its address is drawn from about:///blank, which loads nothing.
+    const blank = 'about:///blank';
+    expect(drawn.filter((uri) => uri !== blank && !uri.startsWith('https://'))).toEqual([]);
+    jest.restoreAllMocks();
+  });
 });
 
 test.each([
