@@ -82,6 +82,26 @@ describe('home feed', () => {
       assert.equal(post.user_id, 3);
       assert.equal(post.article_type, 1);
     }
+
+    // An author who posts both ways: only the named post reaches the followers' list.
+    const author = await service.signIn('13300000009');
+    const authorId = (
+      (await service.call('GET', '/v1/profile', { token: author })).data as {
+        id: number;
+      }
+    ).id;
+    const post = { type: 2, title: '关注的人发的', content: '<p>内容</p>' };
+    const named = await publish(author, { ...post, article_type: 1 });
+    const anonymous = await publish(author, { ...post, article_type: 2 });
+    assert.equal(anonymous.code, 0, anonymous.message);
+    const follow = await service.call('POST', '/v1/follow', {
+      token,
+      body: { followed_id: authorId },
+    });
+    assert.equal(follow.code, 0, follow.message);
+    const ids = (await feed('category=999999999&page_size=50', token)).list.map((p) => p.id);
+    assert.ok(ids.includes((named.data as { id: number }).id));
+    assert.ok(!ids.includes((anonymous.data as { id: number }).id), 'anonymous post listed');
   });
 
   test('likes are idempotent and the counts stay consistent', async () => {
