@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { AppSession } from './harness';
-import { callService, signInByApi, appForFile, settle } from './flows';
+import { callService, caughtUp, signInByApi, appForFile, settle } from './flows';
 
 const session = appForFile('/');
 
@@ -38,7 +38,7 @@ async function expectNothingRan(page: AppSession['page']) {
   for (const text of ['点这一段', '危险链接', '藏起来的链接']) {
     await body.getByText(text).click();
   }
-  await page.waitForTimeout(300);
+  await caughtUp(page);
   assert.equal(await page.evaluate(() => (window as { __ran?: string }).__ran), undefined);
   const leftovers = await page.evaluate(() => ({
     scripts: document.querySelectorAll('body script:not([src])').length,
@@ -142,13 +142,11 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   const token = await signIn('13900000003', '读者小林');
   await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
   await page.goto('/');
+  // The feeling's own row in the feed, opened from its text.
   await page
-    .getByRole('button', { name: /打开帖子|.+/ })
+    .getByTestId(`post-row-${feeling.id}`)
     .first()
-    .waitFor();
-  await page
     .getByText(feeling.content.replace(/<[^>]+>/g, '').slice(0, 6))
-    .first()
     .click();
   await page.waitForURL(new RegExp(`/post/${feeling.id}$`));
 
@@ -183,7 +181,16 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   );
   await page.getByRole('tab', { name: '第2页' }).click();
   await page.getByRole('button', { name: '[委屈]' }).click();
-  await page.waitForTimeout(400);
+  // The picked emoji is in the composer, so the redraw it caused has happened.
+  assert.equal(
+    await settle(
+      page,
+      () => page.getByLabel('评论输入框').inputValue(),
+      (v) => v === '[委屈]',
+    ),
+    '[委屈]',
+  );
+  await caughtUp(page);
   assert.equal(
     await page.getByRole('tab', { name: '第2页' }).getAttribute('aria-selected'),
     'true',

@@ -43,6 +43,19 @@ export async function settle<T>(
   return value;
 }
 
+/**
+ * Resolves once what the last action set off in the page has run: every picture has finished
+ * loading or failing (so its load and error handlers have been called), then the page has drawn
+ * a frame and run a task queued after it. Use it before checking that something did not happen.
+ */
+export async function caughtUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
+}
+
 /** Sends one request to the service and unwraps its envelope. */
 export async function callService<T>(
   baseUrl: string,

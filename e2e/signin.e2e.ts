@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { serviceGet } from './harness';
-import { closeAlert, nameNewAccount, postRows as rows, appForFile, watchCaptchas } from './flows';
+import {
+  appForFile,
+  caughtUp,
+  closeAlert,
+  nameNewAccount,
+  postRows as rows,
+  watchCaptchas,
+} from './flows';
 
 // Not among the seeded accounts: signing in creates a new one, which has no nickname yet.
 const PHONE = '13912345678';
@@ -31,9 +38,21 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('手机验证码登录').waitFor();
 
-  // With the sheet open the browser's back leaves everything where it is.
+  // With the sheet open the browser's back leaves everything where it is: the app undoes the
+  // step back with a step forward, so a second history event is its answer. An app that lets
+  // the back through closes the sheet instead.
+  await page.evaluate(() => {
+    const w = window as { __historySteps?: number };
+    w.__historySteps = 0;
+    window.addEventListener('popstate', () => (w.__historySteps = (w.__historySteps ?? 0) + 1));
+  });
   await page.goBack();
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    () =>
+      ((window as { __historySteps?: number }).__historySteps ?? 0) >= 2 ||
+      !document.body.innerText.includes('手机验证码登录'),
+  );
+  await caughtUp(page);
   assert.match(page.url(), /\/login$/);
   assert.ok(await page.getByText('手机验证码登录').isVisible());
 
