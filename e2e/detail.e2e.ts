@@ -142,11 +142,11 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   const token = await signIn('13900000003', '读者小林');
   await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
   await page.goto('/');
-  // The feeling's own row in the feed, opened from its text.
+  // The feeling's own row in the feed, opened from its text (drawn twice while it is measured).
   await page
     .getByTestId(`post-row-${feeling.id}`)
-    .first()
     .getByText(feeling.content.replace(/<[^>]+>/g, '').slice(0, 6))
+    .first()
     .click();
   await page.waitForURL(new RegExp(`/post/${feeling.id}$`));
 
