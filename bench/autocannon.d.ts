@@ -15,13 +15,26 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
   };
+  type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Runs before each send; `context` belongs to one connection and lives as long as it does. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  };
   type Options = {
     url: string;
+    /** Sent in turn by every connection, starting over after the last. */
+    requests?: Request[];
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
     pipelining?: number;
   };
   function autocannon(options: Options): Promise<Result>;
+  namespace autocannon {
+    export type { Request, Result };
+  }
   export = autocannon;
 }
