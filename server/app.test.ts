@@ -130,6 +130,37 @@ const malformed: [string, InjectOptions['method'], string, unknown, string?][] =
   ],
   ['a one-tap login without token', 'POST', '/v1/login', { gyUid: 'x' }],
   ['a captcha of absurd size', 'POST', '/v1/captchainfo', { width: 100000, height: 50 }],
+  // Whole numbers past any column's range: one engine compares them, the other cannot read them.
+  ['a follow of a user id past any id', 'POST', '/v1/follow', { followed_id: 1e20 }],
+  [
+    'a comment on a post id past any id',
+    'POST',
+    '/v1/comment',
+    { article_id: 1e20, content: '好', pid: 0, is_anony: 1 },
+  ],
+  [
+    'a reply to a comment id past any id',
+    'POST',
+    '/v1/comment',
+    { article_id: 3, content: '好', pid: 1e20, is_anony: 1 },
+  ],
+  [
+    'a complaint on a post id past any id',
+    'POST',
+    '/v1/complaint',
+    { article_id: 1e20, id: 1, title: '广告' },
+  ],
+  ['a captcha of a size past any integer', 'POST', '/v1/captchainfo', { width: 1e300, height: 50 }],
+  // U+0000 cannot be kept in PostgreSQL's text, wherever it comes from.
+  ['a search for U+0000', 'GET', '/v1/homepage?keyword=%00', undefined],
+  ['a comment holding U+0000', 'POST', '/v1/comment', { article_id: 3, content: '好\u0000评' }],
+  ['an avatar address holding U+0000', 'PUT', '/v1/user', { avatar: 'https://a/b\u0000.png' }],
+  [
+    'a captcha id holding U+0000',
+    'POST',
+    '/v1/sendsms',
+    { phone: '13800000001', check_code: 'abcd', captcha_id: 'a\u0000b' },
+  ],
   ['an unknown endpoint', 'GET', '/v1/nothing/here', undefined],
   ['an unknown method on a known path', 'PATCH', '/v1/article/3', { title: 'x' }],
 ];

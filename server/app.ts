@@ -11,7 +11,7 @@ import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { postRoutes } from './routes/posts';
 import { uploadRoutes } from './routes/uploads';
-import { hasLoneSurrogate } from './sanitize';
+import { hasUnstorableText } from './sanitize';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
 import { registerCompression, registerWebBuild } from './static';
@@ -93,12 +93,12 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.setErrorHandler(sendEnvelopeError);
-      // Half a surrogate pair cannot be stored or shown; refuse it before any length is counted.
+      // Half a surrogate pair or a U+0000 cannot be stored or shown; refuse it before any length is counted.
       api.addHook('preValidation', async (request) => {
         if (
-          hasLoneSurrogate(request.params) ||
-          hasLoneSurrogate(request.query) ||
-          hasLoneSurrogate(request.body)
+          hasUnstorableText(request.params) ||
+          hasUnstorableText(request.query) ||
+          hasUnstorableText(request.body)
         ) {
           throw refuse.badRequest();
         }

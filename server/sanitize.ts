@@ -90,13 +90,14 @@ export function charLength(text: string): number {
   return Array.from(text).length;
 }
 
-// With the u flag a surrogate matches only when it is not half of a pair.
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
+// With the u flag a surrogate matches only when it is not half of a pair. PostgreSQL's text cannot
+// hold U+0000 either.
+const UNSTORABLE = /[\ud800-\udfff]|\u0000/u;
 
-/** Whether any text in a parsed body, query or path holds half of a surrogate pair. */
-export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+/** Whether any text in a parsed body, query or path holds half of a surrogate pair or a U+0000. */
+export function hasUnstorableText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
   if (depth > 20 || value === null || typeof value !== 'object') return false;
   const items = Array.isArray(value) ? value : Object.entries(value).flat();
-  return items.some((item) => hasLoneSurrogate(item, depth + 1));
+  return items.some((item) => hasUnstorableText(item, depth + 1));
 }

@@ -2,6 +2,8 @@
 // there are described by patterns and converted by the handlers.
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 export const countText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+/** An id in a JSON body: as many digits as idText allows, so every engine can compare it. */
+export const idNumber = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const;
 
 export const idParams = {
   type: 'object',

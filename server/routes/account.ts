@@ -17,7 +17,7 @@ import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
 import { charLength, plainField } from '../sanitize';
-import { idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
+import { idNumber, idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
 
 const pagingSchema = { type: 'object', properties: pagingQuery } as const;
 
@@ -327,7 +327,7 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
         body: {
           type: 'object',
           required: ['followed_id'],
-          properties: { followed_id: { type: 'integer', minimum: 1 } },
+          properties: { followed_id: idNumber },
         },
       },
     },

@@ -6,7 +6,7 @@ import { inList } from '../db';
 import { ok, refuse } from '../envelope';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
-import { idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
+import { idNumber, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
 
 export const COMMENT_MAX = 500;
 
@@ -165,9 +165,9 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           required: ['article_id', 'content'],
           properties: {
-            article_id: { type: 'integer', minimum: 1 },
+            article_id: idNumber,
             content: { type: 'string', maxLength: 4000 },
-            pid: { type: 'integer', minimum: 0 },
+            pid: { ...idNumber, minimum: 0 },
             is_anony: { type: 'integer', enum: [1, 2] },
             // The post's author and the answered author are known here; the client's copies are not trusted.
             user_id: { type: ['integer', 'null'] },

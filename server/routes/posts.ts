@@ -15,7 +15,7 @@ import {
   type PostRow,
 } from '../records';
 import { charLength, hasPicture, plainField, plainText, sanitizePostHtml } from '../sanitize';
-import { idParams, idText, paging, pagingQuery, type IdParams } from '../schemas';
+import { idNumber, idParams, idText, paging, pagingQuery, type IdParams } from '../schemas';
 
 export const FOLLOWED_CATEGORY = 999999999;
 export const TITLE_MAX = 50;
@@ -35,7 +35,7 @@ const postBodySchema = {
   type: 'object',
   required: ['type', 'title', 'content', 'article_type'],
   properties: {
-    id: { type: 'integer', minimum: 1 },
+    id: idNumber,
     type: { type: 'integer', enum: [1, 2, 3, 4] },
     title: { type: 'string', maxLength: 500 },
     content: { type: 'string', maxLength: CONTENT_MAX_BYTES },
@@ -412,7 +412,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           required: ['article_id', 'id', 'title'],
           properties: {
-            article_id: { type: 'integer', minimum: 1 },
+            article_id: idNumber,
             id: { type: 'integer', minimum: 0, maximum: 7 },
             title: { type: 'string', minLength: 1, maxLength: 20 },
           },
