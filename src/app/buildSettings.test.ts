@@ -42,8 +42,9 @@ describe('service address', () => {
   test.each([
     ['a plain-HTTP address', { EXPO_PUBLIC_BASE_URL: 'http://api.vornel.cn/v1' }, false],
     ['no address for a native build', {}, false],
-  ])('a production build refuses %s', (_name, env, isWeb) => {
-    expect(() => readBuildSettings(env, isWeb, true)).toThrow(/HTTPS/);
+    ['a plain-HTTP address on web', { EXPO_PUBLIC_BASE_URL: 'http://www.vornel.cn/v1' }, true],
+  ])('a production build refuses %s, naming the setting', (_name, env, isWeb) => {
+    expect(() => readBuildSettings(env, isWeb, true)).toThrow(/EXPO_PUBLIC_BASE_URL .*HTTPS/);
   });
 });
 

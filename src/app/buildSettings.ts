@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { DEV_NATIVE_BASE_URL, releaseAddressProblem } from './serviceAddress';
+
 // Every deployment value lives here and is fixed when the bundle is built: Expo inlines
 // EXPO_PUBLIC_* variables at build time, so there is no run-time option to tamper with.
 export type BuildSettings = {
@@ -18,8 +20,6 @@ export type BuildSettings = {
 };
 
 type Env = Record<string, string | undefined>;
-
-const DEV_NATIVE_BASE_URL = 'http://127.0.0.1:8080/v1';
 
 function webOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -48,11 +48,9 @@ function defaultOssEndpoint(
 
 export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolean): BuildSettings {
   const configured = env.EXPO_PUBLIC_BASE_URL;
-  // A web build without a configured address talks to whatever origin served it; everything
-  // else shipped to users must speak HTTPS.
-  if (isProduction && (configured ? !configured.startsWith('https://') : !isWeb)) {
-    throw new Error('A production build needs an HTTPS service address (EXPO_PUBLIC_BASE_URL)');
-  }
+  // The bundler already refuses such a release; this stops a bundle made some other way.
+  const problem = releaseAddressProblem(configured, isWeb, isProduction);
+  if (problem) throw new Error(problem);
   const baseUrl = resolveBaseUrl(configured, isWeb);
   const timeout = Number(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
   return {

@@ -1,0 +1,31 @@
+// Metro for every platform. A release bundle (not dev) is refused here, at build time, when its
+// service address breaks the app's rule, instead of a phone failing at launch.
+const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTs } = require('tsx/cjs/api');
+
+const { releaseAddressProblem } = requireTs('./src/app/serviceAddress.ts', __filename);
+
+const config = getDefaultConfig(__dirname);
+
+// Release bundles inline EXPO_PUBLIC_* values when a file is transformed, and Metro's cache does
+// not know them: without this a build would reuse another build's service address.
+config.cacheVersion = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+const resolveNext = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const problem = releaseAddressProblem(
+    process.env.EXPO_PUBLIC_BASE_URL,
+    platform === 'web',
+    !context.dev,
+  );
+  if (problem) throw new Error(`${platform ?? 'unknown'} release bundle: ${problem}`);
+  return resolveNext
+    ? resolveNext(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
