@@ -18,13 +18,31 @@ const esm = [
   'react-native-toast-message',
 ];
 
-module.exports = {
-  preset: 'jest-expo/ios',
+const shared = {
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
-  // The first screen test of a worker compiles a lot; a busy machine must not turn that into a failure.
-  testTimeout: 20000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/src/test/env.ts', 'react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
+};
+
+// Both phones run every test, so a branch on Platform.OS is exercised on each side. Tests of
+// web-only files (*.web.test.*) import those files directly and need run only once.
+module.exports = {
+  // The first screen test of a worker compiles a lot; a busy machine must not turn that into a failure.
+  testTimeout: 20000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+  ],
 };

@@ -19,5 +19,10 @@ export async function openNotificationSettings(): Promise<void> {
     return;
   }
   const settings = NativeModules.OpenSettings as OpenSettingsModule | undefined;
-  settings?.openNetworkSettings?.(() => undefined);
+  if (settings?.openNetworkSettings) {
+    settings.openNetworkSettings(() => undefined);
+    return;
+  }
+  // A build without the vendor module still reaches the app's page in the system settings.
+  Linking.openSettings().catch(() => undefined);
 }

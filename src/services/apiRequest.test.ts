@@ -1,5 +1,5 @@
 import type { TestServer } from '../test/testServer';
-import { ok, refuse, startTestServer } from '../test/testServer';
+import { ok, refuse, SOURCE_HEADER, startTestServer } from '../test/testServer';
 import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';
 import CommonUtil from './CommonUtil';
 import { failureText, TransportError } from './failureText';
@@ -90,7 +90,7 @@ describe('what goes out', () => {
       'Bearer tok-123',
       'Bearer null',
     ]);
-    expect(server.requests[0].headers.source).toBe('app-ios');
+    expect(server.requests[0].headers.source).toBe(SOURCE_HEADER);
   });
 
   test('path, query, JSON body and extra headers', async () => {

@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { NativeModules } from 'react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
@@ -33,4 +34,23 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const store = require('expo-secure-store') as { __items: Map<string, string> };
   store.__items.set('Authorization', 'tok-device');
+});
+
+// Only the permission status is read from expo-notifications (push runs through Getui); its
+// full native set is not in jest-expo's mocks for Android.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })),
+}));
+
+// Android's date and time dialogs are native modules, loaded when the picker package is; tests
+// answer them through `open` (a dismissal unless a test says otherwise).
+const dialog = () => ({
+  open: jest.fn(async () => ({ action: 'dismissedAction' })),
+  dismiss: jest.fn(async () => true),
+});
+Object.assign(NativeModules, {
+  RNCDatePicker: dialog(),
+  RNCTimePicker: dialog(),
+  RNCMaterialDatePicker: dialog(),
+  RNCMaterialTimePicker: dialog(),
 });

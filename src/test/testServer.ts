@@ -1,6 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Platform } from 'react-native';
+
+/** The platform header each phone's requests carry (Jest runs both phones). */
+export const SOURCE_HEADER = ({ ios: 'app-ios', android: 'app-android' } as Record<string, string>)[
+  Platform.OS
+];
+
 export type RecordedRequest = {
   method: string;
   url: string;

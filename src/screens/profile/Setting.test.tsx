@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import { NativeModules, Platform } from 'react-native';
 
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
@@ -177,55 +178,91 @@ describe('gender', () => {
   });
 });
 
+/**
+ * The sheet's date control as each phone has it: the iOS wheel in place, or on Android a field
+ * showing the date that opens the system dialog (a native module the tests answer).
+ */
+type DateControl = {
+  /** The day the control starts on, and the range it offers. */
+  shown(): Promise<{ start: number; min: number; max: number }>;
+  pick(day: string): Promise<void>;
+};
+const androidDialog = NativeModules.RNCDatePicker as { open: jest.Mock };
+const dateField = () => screen.getByLabelText('选择出生日期');
+const dateControl: DateControl =
+  Platform.OS === 'android'
+    ? {
+        async shown() {
+          androidDialog.open.mockResolvedValueOnce({ action: 'dismissedAction' });
+          await fireEvent.press(dateField());
+          const { value, minimumDate, maximumDate } = androidDialog.open.mock.lastCall[0];
+          // The field shows the day the dialog opens on.
+          expect(within(dateField()).getByText(dayjs(value).format('YYYY-MM-DD'))).toBeTruthy();
+          return { start: value, min: minimumDate, max: maximumDate };
+        },
+        async pick(day) {
+          const timestamp = dayjs(day).valueOf();
+          androidDialog.open.mockResolvedValueOnce({ action: 'dateSetAction', timestamp });
+          await fireEvent.press(dateField());
+          await waitFor(() => expect(within(dateField()).getByText(day)).toBeTruthy());
+        },
+      }
+    : {
+        async shown() {
+          const wheel = screen.getByTestId('date-picker').props;
+          return { start: wheel.date, min: wheel.minimumDate, max: wheel.maximumDate };
+        },
+        async pick(day) {
+          await fireEvent(screen.getByTestId('date-picker'), 'change', {
+            nativeEvent: { timestamp: dayjs(day).valueOf() },
+          });
+        },
+      };
+
 describe('birthday', () => {
-  const picker = () => screen.getByTestId('date-picker');
-  const pick = (day: string) =>
-    fireEvent(picker(), 'change', { nativeEvent: { timestamp: dayjs(day).valueOf() } });
+  const openSheet = async () => {
+    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await screen.findByLabelText('选择出生日期');
+  };
 
   test('the sheet starts on the birthday and offers this day in 1949 up to today', async () => {
     await openSetting();
-    await fireEvent.press(screen.getByLabelText('出生日期'));
-    await screen.findByTestId('date-picker');
+    await openSheet();
     // The row's label and the sheet's title.
     expect(screen.getAllByText('出生日期')).toHaveLength(2);
-    expect(picker().props.date).toBe(dayjs('1995-04-02').valueOf());
+    const { start, min, max } = await dateControl.shown();
+    expect(start).toBe(dayjs('1995-04-02').valueOf());
     const today = dayjs();
-    expect(dayjs(picker().props.minimumDate).format('YYYY-MM-DD')).toBe(
-      `1949-${today.format('MM-DD')}`,
-    );
-    expect(dayjs(picker().props.maximumDate).format('YYYY-MM-DD')).toBe(today.format('YYYY-MM-DD'));
+    expect(dayjs(min).format('YYYY-MM-DD')).toBe(`1949-${today.format('MM-DD')}`);
+    expect(dayjs(max).format('YYYY-MM-DD')).toBe(today.format('YYYY-MM-DD'));
   });
 
   test('"确定" sends the picked day as YYYY-MM-DD, closes the sheet and shows the saved day', async () => {
     await openSetting();
-    await fireEvent.press(screen.getByLabelText('出生日期'));
-    await screen.findByTestId('date-picker');
-    await pick('2001-09-17');
+    await openSheet();
+    await dateControl.pick('2001-09-17');
     await fireEvent.press(screen.getByLabelText('确定'));
     await saved();
     expect(sent('PUT /user')[0].body).toEqual({ ...ACCOUNT, birthday: '2001-09-17' });
-    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(screen.queryByLabelText('选择出生日期')).toBeNull();
     expect(row('出生日期').getByText('2001-09-17')).toBeTruthy();
   });
 
   test('"取消" closes the sheet without saving; reopening starts on the stored day again', async () => {
     await openSetting();
-    await fireEvent.press(screen.getByLabelText('出生日期'));
-    await screen.findByTestId('date-picker');
-    await pick('2001-09-17');
+    await openSheet();
+    await dateControl.pick('2001-09-17');
     await fireEvent.press(screen.getByLabelText('取消'));
-    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
-    await fireEvent.press(screen.getByLabelText('出生日期'));
-    expect((await screen.findByTestId('date-picker')).props.date).toBe(
-      dayjs('1995-04-02').valueOf(),
-    );
+    await waitFor(() => expect(screen.queryByLabelText('选择出生日期')).toBeNull());
+    await openSheet();
+    expect((await dateControl.shown()).start).toBe(dayjs('1995-04-02').valueOf());
     expect(sent('PUT /user')).toHaveLength(0);
   });
 
   test('without a birthday the picker starts on today', async () => {
     await openSetting({ ...ACCOUNT, birthday: null });
-    await fireEvent.press(screen.getByLabelText('出生日期'));
-    const start = (await screen.findByTestId('date-picker')).props.date as number;
+    await openSheet();
+    const { start } = await dateControl.shown();
     expect(dayjs(start).format('YYYY-MM-DD')).toBe(dayjs().format('YYYY-MM-DD'));
   });
 
@@ -252,7 +289,7 @@ describe('a failed save', () => {
     // The kept choice is what the next edit builds on.
     routes['PUT /user'] = () => ok(null);
     await fireEvent.press(screen.getByLabelText('出生日期'));
-    await screen.findByTestId('date-picker');
+    await screen.findByLabelText('选择出生日期');
     await act(() => fireEvent.press(screen.getByLabelText('确定')));
     await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));
     expect(sent('PUT /user')[1].body).toEqual({ ...ACCOUNT, gender: 0 });

@@ -1,7 +1,7 @@
 import LocalStore from '../../services/LocalStore';
 import { TransportError } from '../../services/failureText';
 import type { TestServer } from '../../test/testServer';
-import { httpError, ok, refuse, startTestServer } from '../../test/testServer';
+import { httpError, ok, refuse, SOURCE_HEADER, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../createAppStore';
 import type { Article } from '../records';
 import type { AppThunk } from '../types';
@@ -85,7 +85,7 @@ describe('requests and outcomes', () => {
     const request = service.only(key);
     expect(request.body).toEqual(body);
     expect(request.headers.authorization).toBe('Bearer tok-1');
-    expect(request.headers.source).toBe('app-ios');
+    expect(request.headers.source).toBe(SOURCE_HEADER);
     expect(seen).toEqual([[text]]);
   });
 
