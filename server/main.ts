@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type ServiceOptions } from './app';
-import { isPostgresUrl } from './db';
+import { processSettings } from './settings';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -28,29 +28,19 @@ export async function startServer(options: StartOptions): Promise<FastifyInstanc
 }
 
 if (require.main === module) {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const dev = process.env.NODE_ENV !== 'production';
-  const databaseUrl = process.env.DATABASE_URL || undefined;
-  const poolSize = process.env.DATABASE_POOL_SIZE
-    ? Number(process.env.DATABASE_POOL_SIZE)
-    : undefined;
-  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
-    console.error('DATABASE_POOL_SIZE must be a whole number above 0');
+  const parsed = processSettings(process.env);
+  if (!parsed.ok) {
+    for (const problem of parsed.problems) console.error(problem);
     process.exit(1);
   }
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    console.error('DATABASE_URL must start with postgres:// or postgresql://');
-    process.exit(1);
-  }
-  startServer({ port, host, dataDir: process.env.DATA_DIR, dev, databaseUrl, poolSize }).then(
+  const { publicOrigin, ...settings } = parsed.settings;
+  startServer({ ...settings, settings: publicOrigin ? { publicOrigin } : undefined }).then(
     (app) => {
       const address = app.server.address();
-      const bound = typeof address === 'object' && address ? address.port : port;
-      const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
-      console.log(
-        `Vornel on http://${host}:${bound} (${dev ? '开发模式' : '生产模式'}, ${engine})`,
-      );
+      const bound = typeof address === 'object' && address ? address.port : settings.port;
+      const engine = settings.databaseUrl ? 'PostgreSQL' : 'SQLite';
+      const mode = settings.dev ? '开发模式' : '生产模式';
+      console.log(`Vornel on http://${settings.host}:${bound} (${mode}, ${engine})`);
       const stop = () => void app.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -34,3 +34,30 @@ export class NoSmsSender implements SmsSender {
     throw new Error('no SMS gateway configured');
   }
 }
+
+/**
+ * Production sender through an HTTP gateway: POST `{ phone, code, text }` as JSON with the
+ * gateway's bearer token; any 2xx answer means the message was accepted.
+ */
+export class HttpSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(phone: string, code: string): Promise<void> {
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+      },
+      body: JSON.stringify({ phone, code, text: `您的验证码是 ${code}，5分钟内有效` }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    // The answer is read to its end so the connection can be reused.
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+  }
+}

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { sha256 } from '../auth';
+import { HttpSmsSender } from '../sms';
 import { startTestService, tableCounts, type TestService } from '../testing';
 import { normaliseBirthday } from './account';
 
@@ -207,6 +210,84 @@ describe('one-tap sign-in, sessions and logout', () => {
         captcha_id: string;
       };
       assert.equal((await production.call('GET', `/v1/dev/captcha/${id}`)).code, 404);
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('the SMS gateway of a production service', () => {
+  async function gateway(status: number) {
+    const received: { body: unknown; authorization?: string }[] = [];
+    const app = Fastify();
+    app.post('/send', async (request, reply) => {
+      received.push({ body: request.body, authorization: request.headers.authorization });
+      return reply.code(status).send({ ok: status < 300 });
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    return { url: `http://127.0.0.1:${port}/send`, received, close: () => app.close() };
+  }
+
+  async function requestCode(production: TestService, phone: string) {
+    const { captcha_id: id } = (await production.call('POST', '/v1/captchainfo', { body: {} }))
+      .data as { captcha_id: string };
+    const text = (
+      await production.ctx.db.get<{ text: string }>('SELECT text FROM captchas WHERE id = ?', [id])
+    )?.text;
+    return production.call('POST', '/v1/sendsms', {
+      body: { phone, check_code: text, captcha_id: id },
+    });
+  }
+
+  test('a code goes to the gateway with its token and signs in', async () => {
+    const sms = await gateway(200);
+    const production = await startTestService({
+      dev: false,
+      sms: new HttpSmsSender(sms.url, 'gateway-token'),
+    });
+    try {
+      assert.equal((await requestCode(production, '13600000011')).code, 0);
+      assert.equal(sms.received.length, 1);
+      const { body, authorization } = sms.received[0];
+      const { phone, code, text } = body as { phone: string; code: string; text: string };
+      assert.deepEqual([phone, authorization], ['13600000011', 'Bearer gateway-token']);
+      assert.match(code, /^\d{6}$/);
+      assert.ok(text.includes(code));
+      const login = await production.call('POST', '/v1/logincode', {
+        body: { phone: '13600000011', code },
+      });
+      assert.equal(login.code, 0, login.message);
+    } finally {
+      await production.close();
+      await sms.close();
+    }
+  });
+
+  test('a gateway that refuses is told to the user, and the next try is not held back', async () => {
+    const sms = await gateway(500);
+    const production = await startTestService({ dev: false, sms: new HttpSmsSender(sms.url, '') });
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        const answer = await requestCode(production, '13600000012');
+        assert.deepEqual([answer.code, answer.message], [503, '短信发送失败，请稍后重试']);
+      }
+      assert.equal(sms.received.length, 2);
+      const login = await production.call('POST', '/v1/logincode', {
+        body: { phone: '13600000012', code: '000000' },
+      });
+      assert.equal(login.message, '请先获取短信验证码');
+    } finally {
+      await production.close();
+      await sms.close();
+    }
+  });
+
+  test('without a gateway every code request is refused as not sent', async () => {
+    const production = await startTestService({ dev: false });
+    try {
+      const answer = await requestCode(production, '13600000013');
+      assert.deepEqual([answer.code, answer.message], [503, '短信发送失败，请稍后重试']);
     } finally {
       await production.close();
     }

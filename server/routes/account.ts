@@ -132,6 +132,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         await ctx.sms.send(phone, code);
       } catch (error) {
         request.log.error({ err: error }, 'sms sender failed');
+        // A code that never left does not count towards the interval or the day's limit.
+        await db.run('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND created_at = ?', [
+          phone,
+          sha256(`${phone}:${code}`),
+          now,
+        ]);
         throw refuse.unavailable('短信发送失败，请稍后重试');
       }
       return ok(null, '发送成功');

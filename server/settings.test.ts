@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { processSettings, type Environment } from './settings';
+
+describe('process settings from the environment', () => {
+  test('nothing set is a development service on SQLite at 127.0.0.1:8080', () => {
+    const parsed = processSettings({});
+    assert.ok(parsed.ok);
+    assert.deepEqual(
+      { ...parsed.settings },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dev: true,
+        dataDir: undefined,
+        databaseUrl: undefined,
+        poolSize: undefined,
+        publicOrigin: undefined,
+        sms: undefined,
+      },
+    );
+  });
+
+  test('a production service on PostgreSQL behind HTTPS with an SMS gateway', () => {
+    const parsed = processSettings({
+      NODE_ENV: 'production',
+      PORT: '9000',
+      DATABASE_URL: 'postgres://vornel:secret@db.internal:5432/vornel',
+      DATABASE_POOL_SIZE: '20',
+      PUBLIC_ORIGIN: 'https://vornel.cn',
+      SMS_GATEWAY_URL: 'https://sms.internal/send',
+      SMS_GATEWAY_TOKEN: 't',
+    });
+    assert.ok(parsed.ok);
+    const { sms, ...rest } = parsed.settings;
+    assert.ok(sms, 'production sends through the gateway');
+    assert.deepEqual(rest, {
+      port: 9000,
+      host: '127.0.0.1',
+      dev: false,
+      dataDir: undefined,
+      databaseUrl: 'postgres://vornel:secret@db.internal:5432/vornel',
+      poolSize: 20,
+      publicOrigin: 'https://vornel.cn',
+    });
+  });
+
+  test('a development service keeps codes in its outbox even with a gateway set', () => {
+    const parsed = processSettings({ SMS_GATEWAY_URL: 'https://sms.internal/send' });
+    assert.ok(parsed.ok);
+    assert.equal(parsed.settings.sms, undefined);
+  });
+
+  const refused: [string, Environment, RegExp][] = [
+    ['a MySQL address', { DATABASE_URL: 'mysql://x/y' }, /^DATABASE_URL/],
+    ['a pool of none', { DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE/],
+    ['a pool of half a connection', { DATABASE_POOL_SIZE: '2.5' }, /^DATABASE_POOL_SIZE/],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vornel.cn/app' }, /^PUBLIC_ORIGIN/],
+    ['a port past 65535', { PORT: '70000' }, /^PORT/],
+    ['a gateway that is not a web address', { SMS_GATEWAY_URL: 'sms.internal' }, /^SMS_GATEWAY/],
+  ];
+  for (const [description, env, problem] of refused) {
+    test(`${description} stops the process with a reason`, () => {
+      const parsed = processSettings(env);
+      assert.equal(parsed.ok, false);
+      if (!parsed.ok) assert.match(parsed.problems.join('\n'), problem);
+    });
+  }
+});

@@ -1,0 +1,61 @@
+import { isPostgresUrl } from './db';
+import { HttpSmsSender } from './sms';
+
+/** What `npm start` / `npm run server` read from the environment. */
+export type Environment = Record<string, string | undefined>;
+
+export type ProcessSettings = {
+  port: number;
+  host: string;
+  dev: boolean;
+  dataDir?: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  publicOrigin?: string;
+  sms?: HttpSmsSender;
+};
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** The settings of one service process, or the reasons it must not start. */
+export function processSettings(
+  env: Environment,
+): { ok: true; settings: ProcessSettings } | { ok: false; problems: string[] } {
+  const problems: string[] = [];
+  const dev = env.NODE_ENV !== 'production';
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT must be 0–65535');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
+    problems.push('DATABASE_POOL_SIZE must be a whole number above 0');
+  }
+  const publicOrigin = env.PUBLIC_ORIGIN || undefined;
+  if (publicOrigin !== undefined && !ORIGIN.test(publicOrigin)) {
+    problems.push(
+      'PUBLIC_ORIGIN must be scheme://host[:port] with no path, e.g. https://vornel.cn',
+    );
+  }
+  const gateway = env.SMS_GATEWAY_URL || undefined;
+  if (gateway !== undefined && !/^https?:\/\/\S+$/.test(gateway)) {
+    problems.push('SMS_GATEWAY_URL must be an http(s) address');
+  }
+  if (problems.length) return { ok: false, problems };
+  return {
+    ok: true,
+    settings: {
+      port,
+      host: env.HOST || '127.0.0.1',
+      dev,
+      dataDir: env.DATA_DIR || undefined,
+      databaseUrl,
+      poolSize,
+      publicOrigin,
+      // A development service keeps codes in its outbox; only production sends them.
+      sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
+    },
+  };
+}
