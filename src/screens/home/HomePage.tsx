@@ -41,6 +41,7 @@ import {
   getArticleList,
   likeArticle,
   readHiddenIds,
+  showStoredFeed,
 } from '../../store/home/homeActions';
 import { login } from '../../store/mine/mineActions';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
@@ -93,6 +94,7 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   dislikeArticle: (params: { id: number }, cb: OutcomeCallback<'取消点赞'>) =>
     dispatch(dislikeArticle(params, cb)),
   getADConfig: (cb: (config: AdConfig) => void) => dispatch(getADConfig(cb)),
+  showStoredFeed: (onShown: () => void) => dispatch(showStoredFeed(onShown)),
   /** For the one-tap coordinator when it starts from this screen. */
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
@@ -139,6 +141,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   /** Load-more waits for a user's scroll (a fling on phones, any scroll in a browser). */
   loadMore = new LoadMoreGate();
   private mounted = false;
+  private awaitingFirstPage = false;
   private submitted = false;
   private keysFor: readonly Article[] | null = null;
   private keys: string[] = [];
@@ -146,6 +149,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   componentDidMount(): void {
     this.mounted = true;
     this.getArticleListData();
+    // Last visit's page shows until this one arrives; no load-more before it has.
+    this.awaitingFirstPage = true;
+    this.props.showStoredFeed(() => {
+      if (this.mounted) this.setState((state) => (state.isLoading ? { isLoading: false } : null));
+    });
     void LocalStore.saveString('isIphoneXMore', '0');
     this.props.getADConfig((config) => {
       if (this.mounted) this.setState({ adConfig: config });
@@ -164,6 +172,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
       { keyword: searchInput, category, page, page_size: pageSize },
       (posts) => {
         if (!this.mounted) return;
+        this.awaitingFirstPage = false;
         if (!posts) {
           // No page came back: end every spinner so a refresh or load-more can try again.
           this.setState(pageFailed);
@@ -198,7 +207,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   _onEndReached = (): void => {
-    if (!this.loadMore.take(this.state.showFoot)) return;
+    if (this.awaitingFirstPage || !this.loadMore.take(this.state.showFoot)) return;
     const next = { showFoot: 2 as const, page: this.state.page + 1 };
     this.setState(next);
     this.getArticleListData(next);

@@ -13,6 +13,7 @@ import type {
 } from '../records';
 import { toFailure } from '../types';
 import type { AppThunk, FailureValue, OutcomeCallback } from '../types';
+import { changeStoredPost, isLaunchQuery, readStoredFeed, saveStoredFeed } from './feedCache';
 import { constants } from './homeTypes';
 
 export const BLACK_ARTICLE_LIST_KEY = 'blackArticleList';
@@ -45,6 +46,8 @@ export function changeTitleIndex(index: number): AppThunk {
 const feedRequestOrder = {
   sent: 0,
   lastFirstPage: 0,
+  /** Page-1 answers put into the list so far. */
+  firstPageAnswers: 0,
   /**
    * Numbers a new request. A page 1 sent later (a search, a tab, a refresh) replaces the list:
    * the answer of any request sent before it would put an older list or a stale page back on
@@ -78,11 +81,30 @@ export function getArticleList(
       return;
     }
     const kept = readList<Article>(answer).filter((post) => !hidden.includes(post.id));
+    if (isFirstPage(query.page)) feedRequestOrder.firstPageAnswers += 1;
     dispatch({
       type: constants.ARTICLELIST,
       data: { data: kept, refresh: isFirstPage(query.page) },
     });
+    if (isLaunchQuery(query)) void saveStoredFeed(kept);
     callback?.(kept);
+  };
+}
+
+/**
+ * Puts the page kept from the last visit into the feed while the fresh one is on its way (or
+ * when the service cannot be reached); `onShown` runs when it did. A page that has arrived in
+ * the meantime is newer, so the kept one is then left out.
+ */
+export function showStoredFeed(onShown?: () => void): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const answersBefore = feedRequestOrder.firstPageAnswers;
+    const list = await readStoredFeed(await readHiddenIds());
+    if (!list) return;
+    if (feedRequestOrder.firstPageAnswers !== answersBefore) return;
+    if (getState().homeReducer.articleList.length) return;
+    dispatch({ type: constants.ARTICLELIST, data: { data: list, refresh: true } });
+    onShown?.();
   };
 }
 
@@ -99,6 +121,8 @@ export function changeArtitlceStatus(list: Article[]): AppThunk {
  */
 export function changeFeedPost(id: number, next: (post: Article) => Article | null): AppThunk {
   return (dispatch, getState) => {
+    // The page kept for the next start must not bring back a deleted post or an old count.
+    void changeStoredPost(id, next);
     const list = getState().homeReducer.articleList;
     if (!list.some((post) => post.id === id)) return;
     const changed = list.flatMap((post) => {
