@@ -5,17 +5,12 @@ import { connect } from 'react-redux';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
+import type { ViewerState } from '../../components/ListPaging';
+import ListPaging, { FIRST_PAGE, VIEWER_CLOSED } from '../../components/ListPaging';
 import PagedPostList from '../../components/PagedPostList';
-import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
 import RefreshButton from '../../components/RefreshButton';
-import {
-  LoadMoreGate,
-  PAGE_FAILURE_TEXT,
-  PAGE_SIZE,
-  pageAnswered,
-  pageFailed,
-} from '../../components/paging';
+import { PAGE_SIZE } from '../../components/paging';
 import type { PagingState } from '../../components/paging';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
@@ -39,29 +34,15 @@ const mapState = (state: RootState) => {
 export type MyarticleProps = PageProps<'Myarticle'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
-type State = PagingState & {
-  page_size: number;
-  modelShow: boolean;
-  imgList: string[];
-  defaultIndex: number;
-};
+type State = PagingState & ViewerState & { page_size: number };
 
 /** The signed-in user's own posts: open, edit, delete. */
 export class MyarticleScreen extends BasePage<MyarticleProps, State> {
   title = '我的帖子';
-  gate = new LoadMoreGate();
+  paging = new ListPaging(this, (page) => this.getMyArticleList(page));
   private mounted = false;
 
-  state: State = {
-    page: 1,
-    page_size: PAGE_SIZE,
-    isLoading: true,
-    isRefresh: false,
-    showFoot: 0,
-    modelShow: false,
-    imgList: [],
-    defaultIndex: 0,
-  };
+  state: State = { ...FIRST_PAGE, ...VIEWER_CLOSED, page_size: PAGE_SIZE };
 
   componentDidMount(): void {
     this.mounted = true;
@@ -104,27 +85,11 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
       getUserArticleList(query, (result: Article[] | FailureValue) => {
         CommonUtil.hideLoading();
         if (!this.mounted) return;
-        if (!Array.isArray(result)) {
-          this.setState(pageFailed);
-          CommonUtil.showFailure(PAGE_FAILURE_TEXT);
-          return;
-        }
-        this.setState((state) => pageAnswered(state, result.length));
+        if (Array.isArray(result)) this.paging.answered(result.length);
+        else this.paging.failed();
       }),
     );
   }
-
-  _onRefeshData = (): void => {
-    this.setState({ isRefresh: true, page: 1 });
-    this.getMyArticleList(1);
-  };
-
-  _onEndReached = (): void => {
-    if (!this.gate.take(this.state.showFoot)) return;
-    const page = this.state.page + 1;
-    this.setState({ showFoot: 2, page });
-    this.getMyArticleList(page);
-  };
 
   // Row actions -----------------------------------------------------------------------------
 
@@ -162,18 +127,10 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     );
   }
 
-  showImages = (images: string[], index: number): void => {
-    this.setState({ modelShow: true, imgList: images, defaultIndex: index });
-  };
-
-  hideImages = (): void => {
-    this.setState({ modelShow: false });
-  };
-
   // Drawing ---------------------------------------------------------------------------------
 
   renderNavigationRightView() {
-    return <RefreshButton refreshing={this.state.isRefresh} onPress={this._onRefeshData} />;
+    return <RefreshButton refreshing={this.state.isRefresh} onPress={this.paging.refresh} />;
   }
 
   renderActions = (post: Article) => (
@@ -206,7 +163,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
       index={index}
       onOpen={this.goDetail}
       onFull={this.editArticle}
-      onImage={this.showImages}
+      onImage={this.paging.showImages}
       titleOnly
       renderActions={this.renderActions}
     />
@@ -218,22 +175,12 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
         <PagedPostList
           testID="my-posts"
           data={this.props.userarticlelist}
-          isLoading={this.state.isLoading}
-          isRefresh={this.state.isRefresh}
-          showFoot={this.state.showFoot}
-          gate={this.gate}
-          onEndReached={this._onEndReached}
-          onRefresh={this._onRefeshData}
+          {...this.paging.listProps()}
           renderItem={this.renderItem}
           refreshTitle="loading..."
           spinnerAt="top"
         />
-        <PictureViewer
-          visible={this.state.modelShow}
-          images={this.state.imgList}
-          index={this.state.defaultIndex}
-          onClose={this.hideImages}
-        />
+        {this.paging.renderViewer()}
       </View>
     );
   }

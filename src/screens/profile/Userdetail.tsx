@@ -6,17 +6,12 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { openPost } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
+import type { ViewerState } from '../../components/ListPaging';
+import ListPaging, { FIRST_PAGE, VIEWER_CLOSED } from '../../components/ListPaging';
 import PagedPostList from '../../components/PagedPostList';
-import PictureViewer from '../../components/PictureViewer';
 import PostRow from '../../components/PostRow';
 import RefreshButton from '../../components/RefreshButton';
-import {
-  LoadMoreGate,
-  PAGE_FAILURE_TEXT,
-  PAGE_SIZE,
-  pageAnswered,
-  pageFailed,
-} from '../../components/paging';
+import { PAGE_SIZE } from '../../components/paging';
 import type { PagingState } from '../../components/paging';
 import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
@@ -54,32 +49,18 @@ const mapState = (state: RootState, own: PageProps<'Userdetail'>) => {
 export type UserdetailProps = PageProps<'Userdetail'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
-type State = PagingState & {
-  userId: number;
-  modelShow: boolean;
-  imgList: string[];
-  defaultIndex: number;
-};
+type State = PagingState & ViewerState & { userId: number };
 
 /** Another user's profile: follow, private message, and their posts page by page. */
 export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   userDetail = true;
   title = '';
-  gate = new LoadMoreGate();
+  paging = new ListPaging(this, (page) => this.requestPage(page));
   private mounted = false;
 
   constructor(props: UserdetailProps) {
     super(props);
-    this.state = {
-      userId: props.route.params.userId,
-      page: 1,
-      isLoading: true,
-      isRefresh: false,
-      showFoot: 0,
-      modelShow: false,
-      imgList: [],
-      defaultIndex: 0,
-    };
+    this.state = { ...FIRST_PAGE, ...VIEWER_CLOSED, userId: props.route.params.userId };
   }
 
   componentDidMount(): void {
@@ -105,29 +86,15 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       getUserArticleList(query, (result: Article[] | FailureValue) => {
         if (!this.mounted) return;
         if (!Array.isArray(result)) {
-          this.setState(pageFailed);
-          CommonUtil.showFailure(PAGE_FAILURE_TEXT);
+          this.paging.failed();
           return;
         }
         // The first page leaves the footer open: the end shows when a later page comes back short.
-        if (page === 1) this.setState((state) => pageAnswered(state, result.length, true));
-        else this.setState((state) => pageAnswered(state, result.length));
-        this.gate.clear();
+        this.paging.answered(result.length, page === 1);
+        this.paging.gate.clear();
       }),
     );
   }
-
-  _onRefeshData = (): void => {
-    this.setState({ isRefresh: true, page: 1 });
-    this.requestPage(1);
-  };
-
-  _onEndReached = (): void => {
-    if (!this.gate.take(this.state.showFoot)) return;
-    const page = this.state.page + 1;
-    this.setState({ showFoot: 2, page });
-    this.requestPage(page);
-  };
 
   // Actions ---------------------------------------------------------------------------------
 
@@ -136,14 +103,6 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   }
 
   goDetail = (post: Article): void => openPost(this.props.navigation, post);
-
-  showImages = (images: string[], index: number): void => {
-    this.setState({ modelShow: true, imgList: images, defaultIndex: index });
-  };
-
-  hideImages = (): void => {
-    this.setState({ modelShow: false });
-  };
 
   toggleLike = (post: Article): void => {
     if (!this.signedIn()) return;
@@ -192,7 +151,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
     return (
       <RefreshButton
         refreshing={this.state.isRefresh}
-        onPress={this._onRefeshData}
+        onPress={this.paging.refresh}
         color="#FFFFFF"
       />
     );
@@ -257,7 +216,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       index={index}
       onOpen={this.goDetail}
       onLike={this.toggleLike}
-      onImage={this.showImages}
+      onImage={this.paging.showImages}
       titleOnly
     />
   );
@@ -267,12 +226,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       <PagedPostList
         testID="user-posts"
         data={this.props.userarticlelist}
-        isLoading={this.state.isLoading}
-        isRefresh={this.state.isRefresh}
-        showFoot={this.state.showFoot}
-        gate={this.gate}
-        onEndReached={this._onEndReached}
-        onRefresh={this._onRefeshData}
+        {...this.paging.listProps()}
         renderItem={this.renderItem}
         refreshTitle="loading..."
         spinnerAt="top"
@@ -286,12 +240,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
         {this.renderHeader()}
         <View style={styles.gap} />
         {this.renderList()}
-        <PictureViewer
-          visible={this.state.modelShow}
-          images={this.state.imgList}
-          index={this.state.defaultIndex}
-          onClose={this.hideImages}
-        />
+        {this.paging.renderViewer()}
       </View>
     );
   }

@@ -1,0 +1,78 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { icons } from '../../icons';
+import type { PostKind } from '../../store/records';
+import { POST_KIND } from '../../store/records';
+
+const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
+  { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },
+  { text: '求助', icon: 'help', type: POST_KIND.help },
+  { text: '讨论', icon: 'discussion', type: POST_KIND.discussion },
+  { text: '长文', icon: 'longcontext', type: POST_KIND.longText },
+];
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  onPick: (kind: PostKind) => void;
+};
+
+/** The four kinds of post the "发布" button offers. */
+export default function PublishMenu({ visible, onClose, onPick }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.dim}
+        accessibilityRole="button"
+        accessibilityLabel="关闭发布菜单"
+        onPress={onClose}
+      />
+      <View style={styles.addMenu} accessibilityViewIsModal>
+        {PUBLISH_ROWS.map((row) => (
+          <Pressable
+            key={row.type}
+            accessibilityRole="button"
+            accessibilityLabel={row.text}
+            onPress={() => onPick(row.type)}
+            style={styles.addRow}
+          >
+            <Image source={icons[row.icon]} style={styles.addIcon} />
+            <Text style={styles.addText}>{row.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+/** The round "发布" button over the feed's lower right corner. */
+export function PublishButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="发布"
+      onPress={onPress}
+      style={styles.add}
+    >
+      <Image source={icons.addarticle} style={styles.addButton} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: { position: 'absolute', right: 20, bottom: 30 },
+  addButton: { width: 64, height: 64 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  addMenu: {
+    position: 'absolute',
+    right: 20,
+    bottom: 150,
+    width: 150,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
+  addRow: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 14 },
+  addIcon: { width: 22, height: 22 },
+  addText: { marginLeft: 10, fontSize: 15, color: '#333333' },
+});

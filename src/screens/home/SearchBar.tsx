@@ -1,0 +1,57 @@
+import { useRef } from 'react';
+import { Dimensions, Image, StyleSheet, TextInput, View } from 'react-native';
+
+import { icons } from '../../icons';
+
+export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Submitting or leaving the field searches for what it holds. */
+  onSearch: () => void;
+};
+
+/** The feed's search field in the navigation bar. */
+export default function SearchBar({ value, onChangeText, onSearch }: Props) {
+  // Submitting also blurs the box: one search, not two.
+  const submitted = useRef(false);
+  const width = Dimensions.get('window').width * 0.8;
+  return (
+    <View style={[styles.search, { width }]}>
+      <Image source={icons.search} style={styles.searchIcon} />
+      <TextInput
+        accessibilityLabel="搜索"
+        accessibilityRole="search"
+        style={styles.searchInput}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor="#999999"
+        returnKeyType="search"
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => {
+          submitted.current = true;
+          onSearch();
+        }}
+        onBlur={() => {
+          if (submitted.current) submitted.current = false;
+          else onSearch();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#F2F2F2',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginLeft: 12,
+  },
+  searchIcon: { width: 16, height: 16 },
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333', paddingVertical: 0 },
+});
