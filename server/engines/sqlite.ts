@@ -48,34 +48,32 @@ export class SqliteDb implements Db {
     return statement;
   }
 
-  private async free(): Promise<void> {
-    while (this.held) await this.held;
-  }
-
+  // Each caller waits in its own loop and acts in the same turn that saw the connection free: a
+  // shared "wait until free" step would let two callers that both saw it free run at once.
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.run(sql, params);
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     return this.direct.exec(sql);
   }
 
   async lock(): Promise<void> {}
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.free();
+    while (this.held) await this.held;
     let release = () => {};
     this.held = new Promise((resolve) => {
       release = resolve;
@@ -95,7 +93,7 @@ export class SqliteDb implements Db {
   }
 
   async changeMark(): Promise<string> {
-    if (this.held) await this.free();
+    while (this.held) await this.held;
     // data_version moves when another connection commits, total_changes with this one's writes.
     const other = this.statement('PRAGMA data_version').pluck().get() as number;
     const own = this.statement('SELECT total_changes()').pluck().get() as number;
@@ -103,7 +101,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.free();
+    while (this.held) await this.held;
     this.connection.close();
   }
 }

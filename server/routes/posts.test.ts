@@ -134,6 +134,42 @@ describe('home feed', () => {
     assert.equal((await service.call('POST', '/v1/like/5')).code, 401);
     assert.equal((await service.call('POST', '/v1/like/99999', { token })).code, 404);
   });
+
+  test('simultaneous likes, unlikes and comments from many readers all land and all count', async () => {
+    const readers = await Promise.all(
+      Array.from({ length: 24 }, async (_, i) => {
+        const login = await service.call('POST', '/v1/login', {
+          body: { token: `dev-onetap:132000000${String(i).padStart(2, '0')}`, gyUid: 'g' },
+        });
+        return (login.data as { token: string }).token;
+      }),
+    );
+    const before = (await service.call('GET', '/v1/article/6')).data as PostRecord;
+    const answers = await Promise.all(
+      readers.flatMap((token, i) => [
+        service.call('POST', '/v1/like/6', { token }),
+        service.call('POST', '/v1/comment', {
+          token,
+          body: { article_id: 6, content: `第${i}条`, pid: 0, is_anony: 1 },
+        }),
+        ...(i % 3 === 0 ? [service.call('DELETE', '/v1/like/7', { token })] : []),
+      ]),
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer.code !== 0).map((answer) => answer.message),
+      [],
+    );
+    const after = (await service.call('GET', '/v1/article/6')).data as PostRecord;
+    assert.deepEqual(
+      [after.like_num, after.reply],
+      [before.like_num + readers.length, before.reply + readers.length],
+    );
+    const row = await service.ctx.db.get<{ like_num: number; likes: number; replies: number }>(
+      `SELECT like_num, (SELECT COUNT(*) FROM post_likes WHERE post_id = 6) AS likes,
+         (SELECT COUNT(*) FROM comments WHERE post_id = 6) AS replies FROM posts WHERE id = 6`,
+    );
+    assert.deepEqual([row?.like_num, row?.replies], [row?.likes, after.reply]);
+  });
 });
 
 describe('a feed page read twice', () => {
