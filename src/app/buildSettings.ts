@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { mobileWebHost } from './appLinks';
 import { DEV_NATIVE_BASE_URL, releaseAddressProblem } from './serviceAddress';
 
 // Every deployment value lives here and is fixed when the bundle is built: Expo inlines
@@ -62,7 +63,7 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
     imAppKey: env.EXPO_PUBLIC_IM_APPKEY ?? 'vornel0devkey',
     ossEndpointHost:
       env.EXPO_PUBLIC_OSS_ENDPOINT ?? defaultOssEndpoint(baseUrl, configured, isProduction),
-    mobileWebHost: env.EXPO_PUBLIC_MOBILE_WEB_HOST ?? 'https://m.vornel.cn',
+    mobileWebHost: mobileWebHost(env.EXPO_PUBLIC_MOBILE_WEB_HOST),
     imageHost: env.EXPO_PUBLIC_IMAGE_HOST ?? 'https://img.vornel.cn',
     privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/private',
     makerLine: env.EXPO_PUBLIC_MAKER_LINE ?? '沃内尔（杭州）网络科技有限公司 出品',

@@ -1,6 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import type { PostKind } from '../store/records';
+import { APP_SCHEME } from './appLinks';
+import { buildSettings } from './buildSettings';
 import type { RefPage, RootStackParamList } from './routes';
 import { isRefPage } from './routes';
 
@@ -16,9 +18,12 @@ const toKind = (value: string): PostKind | undefined => {
 
 const toRefPage = (value: string): RefPage | undefined => (isRefPage(value) ? value : undefined);
 
-/** Keeps the browser's address in step with the stack on web. */
+/**
+ * Keeps the browser's address in step with the stack on web; on phones opens the screen of an
+ * app link (vornel://…) or of a shared post's page on the mobile web host (…/article/<id>).
+ */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [`${APP_SCHEME}://`, buildSettings.mobileWebHost],
   config: {
     // A page opened from its address still has the main frame beneath it: the frame is what
     // finds out at start whether the user is signed in, and where going back lands.

@@ -3,6 +3,7 @@ import { Component } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SHARED_POST_PATH } from '../../app/appLinks';
 import { buildSettings } from '../../app/buildSettings';
 import { icons } from '../../icons';
 import { WeChat } from '../../platform/wechat';
@@ -32,7 +33,7 @@ export function shareMessage(scene: ShareScene, post: Article): WechatWebpageSha
   return {
     // A feeling has no title of its own.
     title: (post.type === POST_KIND.feeling ? post.content : post.title) ?? '',
-    webpageUrl: `${buildSettings.mobileWebHost}/article/${post.id}`,
+    webpageUrl: `${buildSettings.mobileWebHost}${SHARED_POST_PATH}${post.id}`,
     thumbImageUrl: `${buildSettings.imageHost}/logo/logo_80x80_.png`,
     scene,
   };
