@@ -3,8 +3,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import OSS from 'ali-oss';
+
 import type { Envelope } from './envelope';
+import type { OssCredentials } from './oss/credentials';
 import type { PostRecord } from './records';
+import { avatarPicture } from './seed/pictures';
 import { freshDatabase } from './testing';
 
 // Two service processes on one database, as behind a load balancer: whatever one of them accepts,
@@ -145,6 +149,32 @@ describe('two service processes on one database', () => {
       captchas.map((captcha, i) => sendCode(i % 2 ? other : one, phone, captcha)),
     );
     assert.deepEqual(answers.map((answer) => answer.code).sort(), [0, 429, 429, 429, 429, 429]);
+  });
+
+  test('upload credentials from one upload through the other, and both serve the picture', async () => {
+    const login = await api<{ token: string }>(other, 'POST', '/login', {
+      body: { token: 'dev-onetap:13700000005', gyUid: 'test' },
+    });
+    const auth = await api<OssCredentials>(one, 'POST', '/ossauth', { token: login.data.token });
+    assert.equal(auth.code, 0, auth.message);
+    const store = new OSS({
+      endpoint: other.base,
+      bucket: auth.data.bucket_name,
+      accessKeyId: auth.data.access_key_id,
+      accessKeySecret: auth.data.access_key_secret,
+      stsToken: auth.data.security_token,
+      secure: false,
+      timeout: 5000,
+      retryMax: 0,
+    });
+    const name = `upload/assets/202612/${Date.now()}.png`;
+    const picture = avatarPicture(5);
+    assert.equal((await store.put(name, picture)).res.status, 200);
+    for (const at of [one, other]) {
+      const served = await fetch(`${at.base}/oss/${auth.data.bucket_name}/${name}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+    }
   });
 
   test('a like through one shows on the next feed read through the other', async () => {
