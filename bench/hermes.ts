@@ -21,7 +21,17 @@ try {
   execFileSync(
     path.join(repoRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'android', '--output-dir', out],
-    { cwd: repoRoot, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+    {
+      cwd: repoRoot,
+      // A release bundle is refused without an HTTPS service address; the figure is the same.
+      env: {
+        EXPO_PUBLIC_BASE_URL: 'https://api.vornel.cn/v1',
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+      stdio: 'pipe',
+    },
   );
   const bundles = [...files(out)].filter((file) => file.endsWith('.hbc'));
   if (bundles.length === 0) throw new Error('the Android export wrote no Hermes bundle');
