@@ -43,18 +43,27 @@ export function freePort(): Promise<number> {
 /** initdb and the server refuse to run as root, so as root they run as the "postgres" account. */
 function runAs(): { command: (file: string, args: string[]) => [string, string[]]; uid?: number } {
   if (process.getuid?.() !== 0) return { command: (file, args) => [file, args] };
-  const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+  const account = ['postgres', 'nobody'].find((name) => {
+    try {
+      execFileSync('id', ['-u', name], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (!account) throw new Error('running as root, and no "postgres" account to run PostgreSQL as');
+  const uid = Number(execFileSync('id', ['-u', account]).toString().trim());
   const runuser = ['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].find((file) =>
     fs.existsSync(file),
   );
   if (runuser) {
-    return { command: (file, args) => [runuser, ['-u', 'postgres', '--', file, ...args]], uid };
+    return { command: (file, args) => [runuser, ['-u', account, '--', file, ...args]], uid };
   }
   const quoted = (text: string) => `'${text.replace(/'/g, "'\\''")}'`;
   return {
     command: (file, args) => [
       'su',
-      ['postgres', '-s', '/bin/sh', '-c', [file, ...args].map(quoted).join(' ')],
+      [account, '-s', '/bin/sh', '-c', [file, ...args].map(quoted).join(' ')],
     ],
     uid,
   };
@@ -71,9 +80,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
   if (!bin) {
     throw new Error('PostgreSQL is not installed (apt-get install postgresql) or set PG_BIN');
   }
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-pg-'));
-  const data = path.join(folder, 'data');
   const as = runAs();
+  // The server's account must reach the folder: TMPDIR may sit under root's own home.
+  const base = as.uid === undefined ? os.tmpdir() : '/tmp';
+  const folder = fs.mkdtempSync(path.join(base, 'vornel-pg-'));
+  const data = path.join(folder, 'data');
   if (as.uid !== undefined) fs.chownSync(folder, as.uid, -1);
   const run = (file: string, args: string[]) => {
     const [command, argv] = as.command(path.join(bin, file), args);
