@@ -4,54 +4,35 @@ import type {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ScrollViewProps,
-  TextInput,
-  ViewStyle,
+  ScrollView,
 } from 'react-native';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import BasePage from '../../app/BasePage';
 import type { PageProps } from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
+import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import CommonUtil from '../../services/CommonUtil';
 import {
   changeFeedPost,
   commentArticle,
-  dislikeArticle,
   getArticeDetail,
   getCommentList,
-  likeArticle,
-  likeComment,
 } from '../../store/home/homeActions';
-import { LIKED_ANSWER, UNLIKED_ANSWER, nextLike } from '../../features/likes/nextLike';
-import { authorName, isLiked, readItems } from '../../store/records';
-import type {
-  Account,
-  Article,
-  Comment,
-  CommentBody,
-  CommentPage,
-  Reply,
-  ServiceConfig,
-} from '../../store/records';
+import type { Account, Article, Comment, CommentBody, ServiceConfig } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { getOneTapLogin } from '../../features/signin/OneTapLogin';
-import CommentComposer from './CommentComposer';
+import type { DraftState } from './CommentDraft';
+import CommentDraft, { EMPTY_DRAFT } from './CommentDraft';
+import type { CommentListState } from './commentPaging';
+import CommentPaging, { isAtBottom, NO_COMMENTS, withFrontLike } from './commentPaging';
 import CommentSection from './CommentSection';
-import { removeLastFace } from './emojiText';
+import DetailLikes from './detailLikes';
+import type { PostScrollLook } from './PostFrame';
+import { KeyboardFrame, PostScroll } from './PostFrame';
 import { ActionRow, PostFailed } from './PostParts';
 import ShareSheet from './ShareSheet';
 
 export const POST_FAILED_TEXT = '内容加载失败，请稍后重试';
 export const POST_LOADING_TEXT = '内容还在加载，请稍候';
-const EMOJI_SETTLE_MS = 400;
-
-/** Browsers shift a scroll position to keep content in view when the area resizes; not here. */
-const noScrollAnchoring = (Platform.OS === 'web'
-  ? { overflowAnchor: 'none' }
-  : {}) as unknown as ViewStyle;
-
-const fill: ViewStyle = { flex: 1 };
 
 export type DiscussionStateProps = {
   loginStatus: boolean;
@@ -71,52 +52,23 @@ export const mapDiscussionState = (state: RootState): DiscussionStateProps => ({
   adConfig: state.homeReducer.adConfig,
 });
 
-export type DiscussionState = {
-  articleId: number;
-  articleDetail?: Article;
-  /** The post could not be fetched; the page offers to try again. */
-  postFailed?: boolean;
-  commentlist: Comment[];
-  total: number;
-  pageIndex: number;
-  pageSize: number;
-  replyText: string;
-  pid: number;
-  c_user_id?: number;
-  commentName: string;
-  isHideName: boolean;
-  showEmoji: boolean;
-  inputHeight: number;
-  layout?: number;
-  shareSheet: ReactElement | null;
-  /** The picture viewer; only Detail shows one. */
-  modelShow?: boolean;
-  imgList?: string[];
-  defaultIndex?: number;
-};
-
-const withFrontLike = <T extends { like?: unknown }>(record: T): T & { frontLike: 0 | 1 } => ({
-  ...record,
-  frontLike: isLiked(record.like) ? 1 : 0,
-});
-
-/** Page p's comments joined to those loaded: page 1 replaces, later pages append each comment once. */
-export function mergeCommentPage(loaded: readonly Comment[], page: number, incoming: Comment[]) {
-  if (page === 1) return incoming.map(withFrontLike);
-  // A comment written meanwhile shifts the pages by one: the same comment can come twice.
-  const seen = new Set(loaded.map((comment) => comment.id));
-  const fresh = incoming.filter((comment) => !seen.has(comment.id));
-  return [...loaded, ...fresh].map(withFrontLike);
-}
-
-/** At the bottom when ceil(y + h) reaches the whole part of the content height. */
-export function isAtBottom({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent) {
-  return Math.ceil(contentOffset.y + layoutMeasurement.height) >= Math.floor(contentSize.height);
-}
+export type DiscussionState = CommentListState &
+  DraftState & {
+    articleId: number;
+    articleDetail?: Article;
+    /** The post could not be fetched; the page offers to try again. */
+    postFailed?: boolean;
+    layout?: number;
+    shareSheet: ReactElement | null;
+    /** The picture viewer; only Detail shows one. */
+    modelShow?: boolean;
+    imgList?: string[];
+    defaultIndex?: number;
+  };
 
 /**
- * What the two post screens share: fetching the post and its comments, likes, the reply target
- * and the composer. Subclasses draw the post itself.
+ * What the two post screens share: fetching the post, likes and sending comments; the comment
+ * pages and the composer are parts it holds. Subclasses draw the post itself.
  */
 export default abstract class DiscussionPage extends BasePage<DiscussionProps, DiscussionState> {
   /** Emoji picture side inside comments, and the composer's emoji button side. */
@@ -128,37 +80,32 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   abstract renderPost(post: Article): ReactNode;
 
   scrollRef = createRef<ScrollView>();
-  inputRef = createRef<TextInput>();
+  draft = new CommentDraft(this);
+  comments: CommentPaging;
 
-  // Not state: these guard requests between two renders, when scroll events come every 16 ms.
-  private pageRequest: { page: number; token: number } | null = null;
-  private pageToken = 0;
-  private commentsExhausted = false;
-  private likePending = false;
-  private likingComments = new Set<number>();
+  likes: DetailLikes;
+
+  // Not state: it guards the send between two renders.
   private sending = false;
   private mounted = false;
-  private emojiShownAt = 0;
 
   constructor(props: DiscussionProps) {
     super(props);
+    const articleId = props.route.params.id;
     this.state = {
-      articleId: props.route.params.id,
+      ...NO_COMMENTS,
+      ...EMPTY_DRAFT,
+      articleId,
       articleDetail: undefined,
-      commentlist: [],
-      total: 0,
-      pageIndex: 1,
-      pageSize: 10,
-      replyText: '',
-      pid: 0,
-      c_user_id: undefined,
-      commentName: '回复',
-      isHideName: false,
-      showEmoji: false,
-      inputHeight: 30,
       layout: undefined,
       shareSheet: null,
     };
+    this.comments = new CommentPaging(
+      articleId,
+      (query, done) => void this.props.dispatch(getCommentList(query, done)),
+      (update) => this.update(update),
+    );
+    this.likes = new DetailLikes(articleId, props.dispatch, (update) => this.update(update));
   }
 
   componentDidMount(): void {
@@ -179,7 +126,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
 
   getDetailAndComment(): void {
     this.getArticleDetail();
-    this.loadCommentPage(1);
+    this.comments.load(1, this.state.pageSize);
   }
 
   getArticleDetail(): void {
@@ -203,41 +150,9 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     this.getDetailAndComment();
   };
 
-  /** Requests comment page p; page 1 always goes, a later page only when none is under way. */
-  loadCommentPage(page: number): void {
-    if (page !== 1 && this.pageRequest) return;
-    this.pageToken += 1;
-    const token = this.pageToken;
-    this.pageRequest = { page, token };
-    if (page === 1) this.commentsExhausted = false;
-    void this.props.dispatch(
-      getCommentList(
-        { article_id: this.state.articleId, page, page_size: this.state.pageSize },
-        (answer: CommentPage | null) => {
-          if (this.pageRequest?.token === token) this.pageRequest = null;
-          // An answer overtaken by a newer page 1 is stale.
-          if (token !== this.pageToken || !answer) return;
-          const incoming = readItems<Comment>(answer.list);
-          if (page > 1 && incoming.length === 0) this.commentsExhausted = true;
-          this.update((state) => ({
-            // Only an answered page counts, so a failed page is asked for again.
-            pageIndex: page,
-            commentlist: mergeCommentPage(state.commentlist, page, incoming),
-            total: typeof answer.total === 'number' ? answer.total : state.total,
-          }));
-        },
-      ),
-    );
-  }
-
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    // Opening the keyboard resizes the scrolling area, and the scroll events that follow are
-    // layout, not the reader: they must not close it again at once.
-    const settling = Date.now() - this.emojiShownAt < EMOJI_SETTLE_MS;
-    if (this.state.showEmoji && !settling) this.setState({ showEmoji: false });
-    if (!isAtBottom(event.nativeEvent)) return;
-    if (this.state.commentlist.length >= this.state.total || this.commentsExhausted) return;
-    this.loadCommentPage(this.state.pageIndex + 1);
+    this.draft.onReaderScroll();
+    if (isAtBottom(event.nativeEvent)) this.comments.loadNext(this.state);
   };
 
   onCommentSectionLayout = (event: LayoutChangeEvent): void => {
@@ -258,30 +173,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       return;
     }
     const post = this.state.articleDetail;
-    if (!post || this.likePending) return;
-    this.likePending = true;
-    CommonUtil.showLoading();
-    const liking = post.frontLike !== 1;
-    const request = liking ? likeArticle : dislikeArticle;
-    const successText = liking ? LIKED_ANSWER : UNLIKED_ANSWER;
-    void this.props.dispatch(
-      request({ id: this.state.articleId }, (outcome) => {
-        this.likePending = false;
-        CommonUtil.hideLoading();
-        if (outcome !== successText) {
-          // A refused like used to show as done; the flag and count now change only on success.
-          CommonUtil.showFailure(outcome);
-          return;
-        }
-        CommonUtil.showSuccess(outcome);
-        // Back in the feed, its row shows the same like.
-        this.props.dispatch(changeFeedPost(this.state.articleId, (row) => nextLike(row, outcome)));
-        this.update((state) => {
-          const current = state.articleDetail;
-          return current ? { articleDetail: nextLike(current, outcome) } : {};
-        });
-      }),
-    );
+    if (post) this.likes.togglePost(post);
   };
 
   commentLike = (comment: Comment): void => {
@@ -289,45 +181,12 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       CommonUtil.showToast('请先登录');
       return;
     }
-    // A comment like cannot be withdrawn.
-    if (comment.frontLike === 1 || this.likingComments.has(comment.id)) return;
-    this.likingComments.add(comment.id);
-    CommonUtil.showLoading();
-    void this.props.dispatch(
-      likeComment(comment.id, (outcome) => {
-        this.likingComments.delete(comment.id);
-        CommonUtil.hideLoading();
-        if (outcome !== LIKED_ANSWER) {
-          CommonUtil.showFailure(outcome);
-          return;
-        }
-        CommonUtil.showSuccess(outcome);
-        this.update((state) => ({
-          commentlist: state.commentlist.map((item) =>
-            item.id === comment.id ? nextLike(item, outcome) : item,
-          ),
-        }));
-      }),
-    );
+    this.likes.likeComment(comment);
   };
-
-  private aimAt(pid: number, cUserId: number | undefined, name: string): void {
-    this.setState({ pid, c_user_id: cUserId, commentName: `回复@${name}`, showEmoji: false });
-    this.inputRef.current?.focus();
-  }
 
   replyToPost = (): void => {
     const post = this.state.articleDetail;
-    if (!post) return;
-    this.aimAt(0, undefined, authorName(post.article_type, post.user_info?.nickname));
-  };
-
-  replyToComment = (comment: Comment): void => {
-    this.aimAt(comment.id, undefined, authorName(comment.is_anony, comment.nick_name));
-  };
-
-  replyToReply = (reply: Reply): void => {
-    this.aimAt(reply.id, reply.user_id ?? 0, authorName(reply.is_anony, reply.nick_name));
+    if (post) this.draft.replyToPost(post);
   };
 
   /** Whether the service configuration offers anonymous comments. */
@@ -358,16 +217,12 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     if (this.sending) return;
     this.sending = true;
     CommonUtil.showLoading();
-    Keyboard.dismiss();
-    this.setState({ showEmoji: false });
+    this.draft.closeKeyboards();
     const body: CommentBody = {
       article_id: this.state.articleId,
-      content: replyText,
       user_id: articleDetail.user_info?.id,
-      pid: this.state.pid,
-      is_anony: this.anonymousOffered() && this.state.isHideName ? 2 : 1,
+      ...this.draft.bodyFields(this.anonymousOffered()),
     };
-    if (this.state.c_user_id !== undefined) body.c_user_id = this.state.c_user_id;
     void this.props.dispatch(
       commentArticle(body, (outcome) => {
         this.sending = false;
@@ -381,7 +236,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
           changeFeedPost(body.article_id, (row) => ({ ...row, reply: (row.reply ?? 0) + 1 })),
         );
         this.update({ replyText: '' });
-        this.loadCommentPage(1);
+        this.comments.load(1, this.state.pageSize);
         const y = this.state.layout;
         if (y !== undefined) this.scrollRef.current?.scrollTo({ x: 0, y, animated: true });
       }),
@@ -393,49 +248,17 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     if (post) this.setState({ shareSheet: ShareSheet.overlayShare(0, post) });
   };
 
-  onChangeText = (replyText: string): void => this.setState({ replyText });
-  onInputHeight = (height: number): void => this.setState({ inputHeight: height + 12 });
-  onInputFocus = (): void => {
-    if (this.state.showEmoji) this.setState({ showEmoji: false });
-  };
-  toggleAnonymous = (): void => this.setState((state) => ({ isHideName: !state.isHideName }));
-  toggleEmoji = (): void => {
-    Keyboard.dismiss();
-    this.emojiShownAt = this.state.showEmoji ? 0 : Date.now();
-    this.setState((state) => ({ showEmoji: !state.showEmoji }));
-  };
-  onAddFace = (code: string): void =>
-    this.setState((state) => ({ replyText: state.replyText + code }));
-  onRemoveFace = (): void =>
-    this.setState((state) => ({ replyText: removeLastFace(state.replyText) }));
-
-  /** Keeps the composer above the keyboard on iOS. */
   renderKeyboardFrame(children: ReactNode): ReactNode {
-    return (
-      <KeyboardAvoidingView style={fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {children}
-      </KeyboardAvoidingView>
-    );
+    return <KeyboardFrame>{children}</KeyboardFrame>;
   }
 
-  renderPostScroll(
-    extra?: Pick<ScrollViewProps, 'contentContainerStyle' | 'showsVerticalScrollIndicator'>,
-  ): ReactNode {
+  renderPostScroll(look?: PostScrollLook): ReactNode {
     const post = this.state.articleDetail;
     return (
-      <ScrollView
-        ref={this.scrollRef}
-        style={[fill, noScrollAnchoring]}
-        {...extra}
-        onScroll={this.onScroll}
-        scrollEventThrottle={16}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        testID="detail-scroll"
-      >
+      <PostScroll scrollRef={this.scrollRef} onScroll={this.onScroll} {...look}>
         {post ? this.renderPost(post) : null}
         {!post && this.state.postFailed ? <PostFailed onRetry={this.retryPost} /> : null}
-      </ScrollView>
+      </PostScroll>
     );
   }
 
@@ -459,32 +282,17 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         onLayout={this.onCommentSectionLayout}
         onOpenUser={this.openUser}
         onLikeComment={this.commentLike}
-        onReplyComment={this.replyToComment}
-        onReplyReply={this.replyToReply}
+        onReplyComment={this.draft.replyToComment}
+        onReplyReply={this.draft.replyToReply}
       />
     );
   }
 
   renderComposer(): ReactNode {
-    return (
-      <CommentComposer
-        inputRef={this.inputRef}
-        replyText={this.state.replyText}
-        commentName={this.state.commentName}
-        inputHeight={this.state.inputHeight}
-        showAnonymous={this.anonymousOffered()}
-        isHideName={this.state.isHideName}
-        showEmoji={this.state.showEmoji}
-        emojiButtonSize={this.emojiButtonSize}
-        onChangeText={this.onChangeText}
-        onInputHeight={this.onInputHeight}
-        onFocus={this.onInputFocus}
-        onSend={this.replyArticle}
-        onToggleAnonymous={this.toggleAnonymous}
-        onToggleEmoji={this.toggleEmoji}
-        onAddFace={this.onAddFace}
-        onRemoveFace={this.onRemoveFace}
-      />
-    );
+    return this.draft.render({
+      showAnonymous: this.anonymousOffered(),
+      emojiButtonSize: this.emojiButtonSize,
+      onSend: this.replyArticle,
+    });
   }
 }

@@ -1,0 +1,53 @@
+import type { ReactNode, RefObject } from 'react';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewProps,
+  ViewStyle,
+} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+
+/** Browsers shift a scroll position to keep content in view when the area resizes; not here. */
+const noScrollAnchoring = (Platform.OS === 'web'
+  ? { overflowAnchor: 'none' }
+  : {}) as unknown as ViewStyle;
+
+const fill: ViewStyle = { flex: 1 };
+
+/** Keeps the composer above the keyboard on iOS. */
+export function KeyboardFrame({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView style={fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+export type PostScrollLook = Pick<
+  ScrollViewProps,
+  'contentContainerStyle' | 'showsVerticalScrollIndicator'
+>;
+
+type PostScrollProps = PostScrollLook & {
+  scrollRef: RefObject<ScrollView | null>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  children: ReactNode;
+};
+
+/** The scrolling post and its comments; a drag closes the keyboard. */
+export function PostScroll({ scrollRef, onScroll, children, ...look }: PostScrollProps) {
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={[fill, noScrollAnchoring]}
+      {...look}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      testID="detail-scroll"
+    >
+      {children}
+    </ScrollView>
+  );
+}
