@@ -33,6 +33,15 @@ export async function openDatabase(
     ? new PostgresDb({ url: options.databaseUrl, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE })
     : new SqliteDb(options.dataDir);
   try {
+    if (db.engine === 'postgres') {
+      // Chinese text in a database of another encoding would be stored as mangled bytes.
+      const encoding = await db.get<{ encoding: string }>(
+        "SELECT current_setting('server_encoding') AS encoding",
+      );
+      if (encoding?.encoding !== 'UTF8') {
+        throw new Error(`the PostgreSQL database must use UTF8, not ${encoding?.encoding}`);
+      }
+    }
     const fresh = await migrate(db, fill);
     return { db, fresh };
   } catch (error) {
