@@ -16,41 +16,55 @@ export const ICONS: Record<string, ['outline' | 'filled', string, string]> = {
   messageactive: ['filled', 'message-circle', '#FF0000'],
   mine: ['outline', 'user', '#999999'],
   mineactive: ['filled', 'user', '#FF0000'],
-  left: ['outline', 'chevron-left', '#333333'],
-  search: ['outline', 'search', '#999999'],
-  like: ['outline', 'thumb-up', '#999999'],
-  likeactive: ['filled', 'thumb-up', '#FF0000'],
-  comment: ['outline', 'message', '#999999'],
-  share: ['outline', 'share', '#999999'],
-  more: ['outline', 'dots', '#999999'],
+  arrow_left_black_bold: ['outline', 'chevron-left', '#000000'],
+  search: ['outline', 'search', '#707070'],
+  // thumbsup: not liked yet; thumpup: liked.
+  thumbsup: ['outline', 'thumb-up', '#707070'],
+  thumpup: ['filled', 'thumb-up', '#E00000'],
+  comment: ['outline', 'message', '#707070'],
+  forward: ['outline', 'share', '#707070'],
+  more: ['outline', 'dots', '#707070'],
   close: ['outline', 'x', '#333333'],
   emoji: ['outline', 'mood-smile', '#666666'],
   keyboard: ['outline', 'keyboard', '#666666'],
-  backspace: ['outline', 'backspace', '#666666'],
+  delete: ['outline', 'backspace', '#666666'],
   publish: ['outline', 'pencil', '#FFFFFF'],
-  photo: ['outline', 'photo', '#999999'],
-  plus: ['outline', 'plus', '#999999'],
+  selectimg: ['outline', 'photo', '#707070'],
+  plus: ['outline', 'plus', '#707070'],
   addarticle: ['filled', 'circle-plus', '#FF0000'],
   hidename: ['filled', 'user', '#BBBBBB'],
-  applogo: ['outline', 'user-circle', '#FF6666'],
+  ic_launcher: ['outline', 'user-circle', '#E03A3A'],
   wechat: ['outline', 'brand-wechat', '#07C160'],
   timeliness: ['outline', 'aperture', '#07C160'],
   feeling: ['outline', 'mood-heart', '#333333'],
   help: ['outline', 'help-circle', '#333333'],
   discussion: ['outline', 'messages', '#333333'],
   longcontext: ['outline', 'file-text', '#333333'],
+  // rightarrow: on the Mine tab's red band; arrowright: at the end of a profile row.
   rightarrow: ['outline', 'chevron-right', '#FFFFFF'],
+  arrowright: ['outline', 'chevron-right', '#707070'],
   myarticle: ['outline', 'notes', '#FF0000'],
   myconsider: ['outline', 'heart', '#FF0000'],
   set: ['outline', 'settings', '#666666'],
-  circle: ['outline', 'circle', '#999999'],
-  confirmcircle: ['filled', 'circle-check', '#FF0000'],
+  // circle / confirmcircle: the anonymous toggle; radio / radio-active: a complaint reason.
+  circle: ['outline', 'circle', '#707070'],
+  confirmcircle: ['filled', 'circle-check', '#E00000'],
+  radio: ['outline', 'circle', '#707070'],
+  'radio-active': ['filled', 'circle-dot', '#E00000'],
   male: ['outline', 'gender-male', '#3099E9'],
   female: ['outline', 'gender-female', '#F48FAB'],
 };
 
 // Pictures drawn here rather than taken from the icon set.
 const PICTURES: Record<string, { svg: string; width: number }> = {
+  // The default avatar of a profile without a picture of its own.
+  avatar: {
+    width: 180,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 180 180">
+      <circle cx="90" cy="90" r="90" fill="#E3E6EA"/>
+      <circle cx="90" cy="72" r="32" fill="#A9B0B8"/>
+      <path d="M30 150 C40 112 140 112 150 150 A90 90 0 0 1 30 150 Z" fill="#A9B0B8"/></svg>`,
+  },
   minebg: {
     width: 750,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
@@ -85,7 +99,10 @@ if (require.main === module) {
     "import type { ImageSourcePropType } from 'react-native';",
     '',
     'export const icons = {',
-    ...names.map((name) => `  ${name}: require('./${name}.png') as ImageSourcePropType,`),
+    ...names.map((name) => {
+      const key = /^[a-z_][a-z0-9_]*$/i.test(name) ? name : `'${name}'`;
+      return `  ${key}: require('./${name}.png') as ImageSourcePropType,`;
+    }),
     '};',
     '',
     'export type IconName = keyof typeof icons;',

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RouteProp } from '@react-navigation/native';
 
 import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
 import type { PageName, PageParamList } from './routes';
+import type { Palette, ThemeValue } from './Theme';
+import { ThemeContext, themedStyles } from './Theme';
 
 export type BasePageState = { title?: string | null };
 
@@ -24,10 +26,18 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
   P,
   S & BasePageState
 > {
+  static contextType = ThemeContext;
+  declare context: ThemeValue;
+
   title: string | null = null;
   isHomePage = false;
   userDetail = false;
   message = false;
+
+  /** The palette of the person's contrast setting; read it while drawing, never keep it. */
+  get colors(): Palette {
+    return this.context.colors;
+  }
 
   setTitle(title: string): void {
     this.setState({ title } as Pick<S & BasePageState, 'title'>);
@@ -53,7 +63,7 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
     const right = this.renderNavigationRightView(this);
     if (this.isHomePage) return <NavBar leftNull title={title} left={left} right={right} />;
     if (this.userDetail) {
-      return <NavBar title={title} left={left} right={right} backgroundColor="#ED1B24" />;
+      return <NavBar title={title} left={left} right={right} backgroundColor={this.colors.profileBar} />;
     }
     if (this.message) return <NavBar leftHidden title={title} />;
     return <NavBar title={title} left={left} right={right} />;
@@ -64,16 +74,19 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
   }
 
   render(): ReactNode {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.page}>
         {this.renderNavigationBar()}
-        <View style={styles.body}>{this.renderPage()}</View>
+        <View style={styles.body} role="main">
+          {this.renderPage()}
+        </View>
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-});
+}));

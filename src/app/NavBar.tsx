@@ -16,7 +16,8 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { icons } from '../icons';
 import type { AppNavigation } from './navigation';
 import { goBack as goBackOne } from './navigation';
-import { Theme } from './Theme';
+import { headingProps } from '../components/a11y';
+import { Theme, useColors } from './Theme';
 
 export type NavBarProps = {
   title?: ReactNode;
@@ -56,7 +57,7 @@ function BackArrow({ goBack }: { goBack?: () => void }) {
       onPress={() => (goBack ? goBack() : goBackOne(navigation))}
       style={[Theme.center, styles.sideFill]}
     >
-      <Image source={icons.left} style={styles.arrow} />
+      <Image source={icons.arrow_left_black_bold} style={styles.arrow} />
     </Pressable>
   );
 }
@@ -75,13 +76,14 @@ export default function NavBar({
   left,
   right,
   fontSize = 16,
-  titleColor = '#333333',
-  backgroundColor = '#FFFFFF',
+  titleColor,
+  backgroundColor,
   leftHidden = false,
   leftNull = false,
   goBack,
 }: NavBarProps) {
   const { width } = useWindowDimensions();
+  const colors = useColors();
   useDocumentTitle(title);
   const [leftWidth, setLeftWidth] = useState<number>();
   const [rightWidth, setRightWidth] = useState<number>();
@@ -99,7 +101,7 @@ export default function NavBar({
           width,
           height: BAR_HEIGHT + STATUS_BAR_HEIGHT,
           paddingTop: STATUS_BAR_HEIGHT,
-          backgroundColor,
+          backgroundColor: backgroundColor ?? colors.barBackground,
         },
       ]}
     >
@@ -113,11 +115,16 @@ export default function NavBar({
         </View>
       )}
       <View testID="navbar-title" style={[Theme.center, titleLayout]}>
-        {typeof title === 'string' || typeof title === 'number' ? (
+        {title === '' ? null : typeof title === 'string' || typeof title === 'number' ? (
           <Text
-            accessibilityRole="header"
+            {...headingProps(1)}
             numberOfLines={1}
-            style={{ fontSize, fontWeight: '500', color: titleColor, textAlign: 'center' }}
+            style={{
+              fontSize,
+              fontWeight: '500',
+              color: titleColor ?? colors.barTitle,
+              textAlign: 'center',
+            }}
           >
             {title}
           </Text>

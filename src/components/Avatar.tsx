@@ -1,12 +1,16 @@
 import { memo } from 'react';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
+
+import { useColors } from '../app/Theme';
 
 import { icons } from '../icons';
 
 export type AvatarProps = {
-  /** The picture's address; empty or missing shows the app icon. */
+  /** The picture's address; empty or missing shows `fallback`. */
   uri?: string | null;
+  /** Shown without an address: the app icon, or on the profile editor the default avatar. */
+  fallback?: 'appIcon' | 'defaultAvatar';
   /** Shows the anonymous mask whatever `uri` holds. */
   anonymous?: boolean;
   /** Diameter; 40 unless given. */
@@ -16,23 +20,37 @@ export type AvatarProps = {
   style?: StyleProp<ImageStyle>;
 };
 
-export function avatarSource(uri?: string | null, anonymous = false): ImageSourcePropType {
+export function avatarSource(
+  uri?: string | null,
+  anonymous = false,
+  fallback: AvatarProps['fallback'] = 'appIcon',
+): ImageSourcePropType {
   if (anonymous) return icons.hidename;
-  return uri ? { uri } : icons.applogo;
+  if (uri) return { uri };
+  return fallback === 'defaultAvatar' ? icons.avatar : icons.ic_launcher;
 }
 
-/** A round user picture: the avatar, the app icon when there is none, or the anonymous mask. */
-function Avatar({ uri, anonymous = false, size = 40, accessibilityLabel, style }: AvatarProps) {
+/** A round user picture: the avatar, a stand-in picture when there is none, or the anonymous mask. */
+function Avatar({
+  uri,
+  anonymous = false,
+  fallback,
+  size = 40,
+  accessibilityLabel,
+  style,
+}: AvatarProps) {
+  const colors = useColors();
   return (
     <Image
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel ?? (anonymous ? '匿名头像' : '头像')}
-      source={avatarSource(uri, anonymous)}
-      style={[styles.round, { width: size, height: size, borderRadius: size / 2 }, style]}
+      source={avatarSource(uri, anonymous, fallback)}
+      style={[
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.surface },
+        style,
+      ]}
     />
   );
 }
-
-const styles = StyleSheet.create({ round: { backgroundColor: '#F0F0F0' } });
 
 export default memo(Avatar);

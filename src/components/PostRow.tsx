@@ -182,7 +182,7 @@ export function PostRowBody({
               onPress={() => onShare(index, item)}
               style={styles.action}
             >
-              <Image source={icons.share} style={styles.actionIcon} />
+              <Image source={icons.forward} style={styles.actionIcon} />
               <Text style={styles.actionText}>转发</Text>
             </Pressable>
           ) : null}
@@ -203,7 +203,7 @@ export function PostRowBody({
               onPress={() => onLike(item)}
               style={styles.action}
             >
-              <Image source={liked ? icons.likeactive : icons.like} style={styles.actionIcon} />
+              <Image source={liked ? icons.thumpup : icons.thumbsup} style={styles.actionIcon} />
               <Text style={[styles.actionText, liked && styles.likedText]}>
                 {item.like_num ?? 0}
               </Text>

@@ -7,7 +7,8 @@ export type PickOptions = {
   maxFiles: number;
   /** Answer with the pictures picked before as well, until `clean` forgets them. */
   keepSelected?: boolean;
-  /** Square crop of one picture (the avatar). */
+  /** Square crop of one picture (the avatar, drawn round). The system editors offer a 1:1 box
+   * only, no circular mask or box size; a browser offers no crop at all. */
   cropping?: boolean;
 };
 

@@ -98,7 +98,7 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
             aria-selected={liked}
             onPress={() => handlers.onLikeComment(comment)}
           >
-            <Image source={liked ? icons.likeactive : icons.like} style={styles.likeIcon} />
+            <Image source={liked ? icons.thumpup : icons.thumbsup} style={styles.likeIcon} />
             <Text style={styles.likeNum}>{comment.like_num ?? 0}</Text>
           </Pressable>
         </View>

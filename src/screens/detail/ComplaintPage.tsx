@@ -116,7 +116,7 @@ class ComplaintPage extends BasePage<Props, State> {
             >
               <Text style={styles.rowText}>{row.title}</Text>
               <Image
-                source={row.active ? icons.confirmcircle : icons.circle}
+                source={row.active ? icons['radio-active'] : icons.radio}
                 style={styles.radio}
               />
             </Pressable>

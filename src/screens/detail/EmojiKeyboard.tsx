@@ -68,7 +68,7 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
                   // The owner is told of the tap and nothing else, not handed the press event.
                   onPress={() => onRemoveFace()}
                 >
-                  <Image source={icons.backspace} style={styles.face} resizeMode="contain" />
+                  <Image source={icons.delete} style={styles.face} resizeMode="contain" />
                 </Pressable>
               );
             }

@@ -93,7 +93,7 @@ export const ActionRow = memo(function ActionRow({
   const liked = post.frontLike === 1;
   return (
     <View style={styles.actions}>
-      <Action icon={icons.share} text="转发" label="转发" onPress={onShare} />
+      <Action icon={icons.forward} text="转发" label="转发" onPress={onShare} />
       <Action
         icon={icons.comment}
         text={String(post.reply ?? 0)}
@@ -101,7 +101,7 @@ export const ActionRow = memo(function ActionRow({
         onPress={onComment}
       />
       <Action
-        icon={liked ? icons.likeactive : icons.like}
+        icon={liked ? icons.thumpup : icons.thumbsup}
         text={String(post.like_num ?? 0)}
         label="点赞"
         selected={liked}

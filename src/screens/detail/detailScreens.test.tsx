@@ -128,10 +128,10 @@ async function scrollToBottom() {
 describe('author row', () => {
   test.each([
     ['Detail', { article_type: 1 }, '晚风', { uri: 'https://img.example/a.png' }],
-    ['Detail', { user_info: { id: 42, nickname: '', avatar: '' } }, '昵称', icons.applogo],
+    ['Detail', { user_info: { id: 42, nickname: '', avatar: '' } }, '昵称', icons.ic_launcher],
     ['Detail', { article_type: 2 }, '匿名', icons.hidename],
     ['Longtextdetail', { type: 3 as const }, '晚风', { uri: 'https://img.example/a.png' }],
-    ['Longtextdetail', { user_info: { id: 42, nickname: '', avatar: '' } }, '匿名', icons.applogo],
+    ['Longtextdetail', { user_info: { id: 42, nickname: '', avatar: '' } }, '匿名', icons.ic_launcher],
     ['Longtextdetail', { article_type: 2 }, '匿名', icons.hidename],
   ] as const)('%s with %j shows %s', async (route, over, name, avatar) => {
     fixture.post = ok(post(over));

@@ -80,7 +80,7 @@ function Row({
       <Text style={styles.label}>{label}</Text>
       <View style={styles.value}>
         {children}
-        {arrow ? <Image source={icons.rightarrow} style={styles.arrow} /> : null}
+        {arrow ? <Image source={icons.arrowright} style={styles.arrow} /> : null}
       </View>
     </Pressable>
   );
@@ -250,7 +250,12 @@ class Setting extends BasePage<Props, State> {
     return (
       <View style={styles.page}>
         <Row label="头像" height={65} onPress={() => void this.changeAvatar()} arrow={false}>
-          <Avatar uri={working.avatar} size={45} accessibilityLabel="当前头像" />
+          <Avatar
+            uri={working.avatar}
+            fallback="defaultAvatar"
+            size={45}
+            accessibilityLabel="当前头像"
+          />
         </Row>
         <Row label="性别" onPress={this.chooseGender}>
           <Text style={styles.valueText}>{working.gender === 0 ? '女' : '男'}</Text>

@@ -37,7 +37,7 @@ export function BackArrow({ navigation }: { navigation: AppNavigation }) {
       onPress={() => goBack(navigation)}
       style={styles.side}
     >
-      <Image source={icons.left} style={styles.arrow} />
+      <Image source={icons.arrow_left_black_bold} style={styles.arrow} />
     </Pressable>
   );
 }
@@ -59,7 +59,7 @@ export function EditorBottomBar(props: BarProps) {
         onPress={props.onPickPicture}
         style={styles.barButton}
       >
-        <Image source={icons.photo} style={styles.barIcon} />
+        <Image source={icons.selectimg} style={styles.barIcon} />
       </Pressable>
       {props.showAnonymous ? (
         <Pressable

@@ -111,7 +111,7 @@ class Feeling extends EditorPage<State> {
       <EditorFrame bar={this.renderBottomBar(() => void this.pickPictures())}>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.editorRow}>
-            {this.state.text ? null : <Image source={icons.applogo} style={styles.logo} />}
+            {this.state.text ? null : <Image source={icons.ic_launcher} style={styles.logo} />}
             <View style={styles.editor}>
               <RichEditor
                 ref={this.editor}

@@ -238,7 +238,7 @@ class Login extends BasePage<Props, State> {
     const { phone, isConfirm, isDisabled } = this.state;
     return (
       <View style={styles.page}>
-        <Image source={icons.applogo} style={styles.logo} accessibilityLabel="应用图标" />
+        <Image source={icons.ic_launcher} style={styles.logo} accessibilityLabel="应用图标" />
         <TextInput
           accessibilityLabel="手机号"
           placeholder="请输入手机号"
