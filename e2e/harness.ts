@@ -14,9 +14,15 @@ export type AppSession = {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
-  /** A fresh page in a fresh context (another user, another device). */
-  newPage(): Promise<Page>;
+  /** A fresh page in a fresh context (another user, another device, another contrast setting). */
+  newPage(options?: DeviceOptions): Promise<Page>;
   close(): Promise<void>;
+};
+
+export type DeviceOptions = {
+  /** 'more' makes the page match `prefers-contrast: more`. */
+  contrast?: 'more' | 'no-preference';
+  viewport?: { width: number; height: number };
 };
 
 function findChromium(): string {
@@ -80,13 +86,14 @@ export async function openApp(pathname = '/'): Promise<AppSession> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
-  const newContext = async () => {
+  const newContext = async (options: DeviceOptions = {}) => {
     const context = await (
       await browser()
     ).newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'zh-CN',
       baseURL: baseUrl,
+      contrast: options.contrast,
     });
     contexts.push(context);
     return context;
@@ -99,7 +106,7 @@ export async function openApp(pathname = '/'): Promise<AppSession> {
     page,
     context,
     errors,
-    newPage: async () => watchedPage(await newContext(), errors),
+    newPage: async (options) => watchedPage(await newContext(options), errors),
     close: async () => {
       await Promise.all(contexts.map((c) => c.close()));
       await app.close();

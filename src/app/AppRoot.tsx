@@ -1,12 +1,13 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
+import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
 import LoadingHost from './LoadingHost';
+import ThemeProvider from './ThemeProvider';
 import { startUp } from './startUp';
 
 // Runs once when this module loads, before the first draw.
@@ -18,10 +19,12 @@ export default function AppRoot() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <AppNavigator />
-          <DialogHost />
-          <LoadingHost />
-          <Toast />
+          <ThemeProvider>
+            <AppNavigator />
+            <DialogHost />
+            <LoadingHost />
+            <ThemedToast />
+          </ThemeProvider>
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -27,7 +27,6 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
   S & BasePageState
 > {
   static contextType = ThemeContext;
-  declare context: ThemeValue;
 
   title: string | null = null;
   isHomePage = false;
@@ -36,7 +35,7 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
 
   /** The palette of the person's contrast setting; read it while drawing, never keep it. */
   get colors(): Palette {
-    return this.context.colors;
+    return (this.context as ThemeValue).colors;
   }
 
   setTitle(title: string): void {
@@ -63,7 +62,9 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
     const right = this.renderNavigationRightView(this);
     if (this.isHomePage) return <NavBar leftNull title={title} left={left} right={right} />;
     if (this.userDetail) {
-      return <NavBar title={title} left={left} right={right} backgroundColor={this.colors.profileBar} />;
+      return (
+        <NavBar title={title} left={left} right={right} backgroundColor={this.colors.profileBar} />
+      );
     }
     if (this.message) return <NavBar leftHidden title={title} />;
     return <NavBar title={title} left={left} right={right} />;

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingState } from '../services/loadingToast';
 import { createHostStack } from '../components/hostStack';
+import { themedStyles, useColors } from './Theme';
 import { loadingState, subscribeLoading } from '../services/loadingToast';
 
 const useFrontHost = createHostStack();
@@ -12,6 +13,8 @@ export default function LoadingHost() {
   const [state, setState] = useState<LoadingState>(loadingState);
   useEffect(() => subscribeLoading(setState), []);
   const front = useFrontHost();
+  const colors = useColors();
+  const styles = makeStyles(colors);
   if (!state || !front) return null;
   return (
     <View style={styles.overlay} pointerEvents="none">
@@ -21,23 +24,23 @@ export default function LoadingHost() {
         accessibilityLabel="加载中"
         accessibilityLiveRegion="polite"
       >
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color={colors.onAccent} />
         {state.text ? <Text style={styles.text}>{state.text}</Text> : null}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: {
     minWidth: 90,
     minHeight: 90,
     padding: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: colors.loadingGround,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#FFFFFF', marginTop: 8, fontSize: 14 },
-});
+  text: { color: colors.onAccent, marginTop: 8, fontSize: 14 },
+}));

@@ -95,6 +95,7 @@ export default function NavBar({
   return (
     <View
       testID="navbar"
+      role="banner"
       style={[
         Theme.horizontalSpacebetween,
         {

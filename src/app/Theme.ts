@@ -41,8 +41,10 @@ export type Palette = {
   textDisabled: string;
   /** Half-transparent black behind sheets and dialogs. */
   backdrop: string;
-  /** The black ground of the picture viewer and the toasts. */
+  /** The black ground of the picture viewer. */
   overlay: string;
+  /** The dark box of the loading toast. */
+  loadingGround: string;
   focusRing: string;
   spinner: string;
   /** Title bar: background and title. */
@@ -80,7 +82,7 @@ export const defaultColors: Palette = {
   placeholder: '#707070',
   onAccent: '#FFFFFF',
   accent: '#DC1A22',
-  accentSoft: '#FDECEC',
+  accentSoft: '#FFF3F3',
   link: '#3D6DB5',
   divider: '#E5E5E5',
   border: '#8C8C8C',
@@ -88,6 +90,7 @@ export const defaultColors: Palette = {
   textDisabled: '#BBBBBB',
   backdrop: 'rgba(0,0,0,0.5)',
   overlay: '#000000',
+  loadingGround: 'rgba(0,0,0,0.75)',
   focusRing: '#005FCC',
   spinner: '#ED1B24',
   barBackground: '#FFFFFF',
@@ -103,7 +106,7 @@ export const defaultColors: Palette = {
   toastSuccess: '#1B7F3B',
   toastFailure: '#C4161C',
   toastInfo: '#333333',
-  dotActive: '#FF9900',
+  dotActive: '#D97000',
   dotInactive: '#CCCCCC',
 };
 
@@ -125,6 +128,7 @@ export const highContrastColors: Palette = {
   textDisabled: '#595959',
   backdrop: 'rgba(0,0,0,0.7)',
   overlay: '#000000',
+  loadingGround: 'rgba(0,0,0,0.9)',
   focusRing: '#000000',
   spinner: '#B3000C',
   barBackground: '#FFFFFF',

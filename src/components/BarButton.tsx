@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+
+import { themedStyles, useColors } from '../app/Theme';
 
 /** 'plain': dark text ("取消"); 'red': red text ("发布"); 'filled': white on a red pill ("完成"). */
 export type BarButtonTone = 'plain' | 'red' | 'filled';
@@ -11,6 +13,7 @@ type Props = {
 
 /** A text button at either end of the navigation bar; the label is also what screen readers say. */
 export default function BarButton({ label, onPress, tone = 'plain' }: Props) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,16 +26,16 @@ export default function BarButton({ label, onPress, tone = 'plain' }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
   pill: {
     marginHorizontal: 12,
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 4,
-    backgroundColor: '#ED1B24',
+    backgroundColor: colors.accent,
   },
-  plain: { fontSize: 15, color: '#333333' },
-  red: { fontSize: 15, color: '#ED1B24', fontWeight: '500' },
-  filled: { fontSize: 14, color: '#FFFFFF' },
-});
+  plain: { fontSize: 15, color: colors.text },
+  red: { fontSize: 15, color: colors.accent, fontWeight: '500' },
+  filled: { fontSize: 14, color: colors.onAccent },
+}));

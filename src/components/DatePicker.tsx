@@ -1,6 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import dayjs from 'dayjs';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
+
+import { themedStyles, useColors } from '../app/Theme';
 
 export type DatePickerProps = {
   value: Date;
@@ -21,6 +23,7 @@ export default function DatePicker({
   onChange,
   accessibilityLabel,
 }: DatePickerProps) {
+  const styles = makeStyles(useColors());
   if (Platform.OS === 'android') {
     const open = () =>
       DateTimePickerAndroid.open({
@@ -56,7 +59,7 @@ export default function DatePicker({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   field: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  fieldText: { fontSize: 18, color: '#333333' },
-});
+  fieldText: { fontSize: 18, color: colors.text },
+}));

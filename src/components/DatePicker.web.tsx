@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
 import type { ChangeEvent } from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+
+import { themedStyles, useColors } from '../app/Theme';
 
 import type { DatePickerProps } from './DatePicker';
 
@@ -17,6 +19,8 @@ export default function DatePicker({
   onChange,
   accessibilityLabel,
 }: DatePickerProps) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const day = dayjs(value).format(DAY);
   // What the field shows: a year typed digit by digit passes through "0002-…", which must stay in
   // the field rather than be put back, or no year can be typed at all.
@@ -50,21 +54,19 @@ export default function DatePicker({
         onChange={change}
         // Leaving the field shows again the date that "确定" would save.
         onBlur={() => setText(day)}
-        style={inputStyle}
+        style={{
+          ...inputStyle,
+          border: `1px solid ${colors.border}`,
+          color: colors.text,
+          background: colors.background,
+        }}
       />
     </View>
   );
 }
 
-const inputStyle = {
-  fontSize: 18,
-  padding: 10,
-  border: '1px solid #DDDDDD',
-  borderRadius: 6,
-  color: '#333333',
-  background: '#FFFFFF',
-};
+const inputStyle = { fontSize: 18, padding: 10, borderRadius: 6 };
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(() => ({
   box: { height: 80, alignItems: 'center', justifyContent: 'center' },
-});
+}));

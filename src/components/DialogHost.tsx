@@ -3,21 +3,33 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertRequest, DialogRequest, SheetRequest } from '../services/Dialogs';
 import { Dialogs } from '../services/Dialogs';
+import type { Palette } from '../app/Theme';
+import { themedStyles, useColors } from '../app/Theme';
+import FocusScope from './FocusScope';
 import { createHostStack } from './hostStack';
 
 const useFrontHost = createHostStack();
 
 function AlertBox({ request }: { request: AlertRequest }) {
+  const styles = makeStyles(useColors());
   const choose = (index: number) => {
     Dialogs.dismiss(request.id);
     request.buttons[index].onPress?.();
   };
   const cancelIndex = request.buttons.findIndex((b) => b.style === 'cancel');
+  // Escape answers as the cancel button would; an alert with one button, as that button.
+  const escapeIndex = cancelIndex >= 0 ? cancelIndex : request.buttons.length === 1 ? 0 : -1;
   return (
     <View style={styles.center}>
-      <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={styles.alertTitle}>{request.title}</Text>
-        {request.message ? <Text style={styles.alertMessage}>{request.message}</Text> : null}
+      <FocusScope
+        style={styles.alert}
+        label={request.title}
+        onClose={escapeIndex >= 0 ? () => choose(escapeIndex) : undefined}
+      >
+        <View accessibilityRole="alert">
+          <Text style={styles.alertTitle}>{request.title}</Text>
+          {request.message ? <Text style={styles.alertMessage}>{request.message}</Text> : null}
+        </View>
         <View style={styles.alertButtons}>
           {request.buttons.map((button, index) => (
             <Pressable
@@ -33,16 +45,19 @@ function AlertBox({ request }: { request: AlertRequest }) {
             </Pressable>
           ))}
         </View>
-      </View>
+      </FocusScope>
     </View>
   );
 }
 
 function SheetBox({ request }: { request: SheetRequest }) {
+  const styles = makeStyles(useColors());
   const choose = (index: number) => {
     Dialogs.dismiss(request.id);
     request.onSelect(index);
   };
+  const isChoice = (index: number) =>
+    request.selectedIndex !== undefined && index !== request.cancelButtonIndex;
   return (
     <View style={styles.bottom}>
       <Pressable
@@ -51,16 +66,19 @@ function SheetBox({ request }: { request: SheetRequest }) {
         accessibilityRole="button"
         onPress={() => choose(request.cancelButtonIndex ?? -1)}
       />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <FocusScope
+        style={styles.sheet}
+        label={request.title ?? '操作'}
+        onClose={() => choose(request.cancelButtonIndex ?? -1)}
+      >
         {request.title ? <Text style={styles.sheetTitle}>{request.title}</Text> : null}
         {request.options.map((option, index) => (
           <Pressable
             key={`${option}-${index}`}
-            accessibilityRole="button"
+            // A sheet with a current choice is a set of radio items; its cancel row stays a button.
+            accessibilityRole={isChoice(index) ? 'radio' : 'button'}
             accessibilityLabel={option}
-            aria-selected={
-              request.selectedIndex === undefined ? undefined : index === request.selectedIndex
-            }
+            aria-checked={isChoice(index) ? index === request.selectedIndex : undefined}
             onPress={() => choose(index)}
             style={[styles.sheetRow, index === request.cancelButtonIndex && styles.sheetCancel]}
           >
@@ -75,7 +93,7 @@ function SheetBox({ request }: { request: SheetRequest }) {
             </Text>
           </Pressable>
         ))}
-      </View>
+      </FocusScope>
     </View>
   );
 }
@@ -88,6 +106,7 @@ export default function DialogHost({ inline = false }: { inline?: boolean }) {
   const [current, setCurrent] = useState<DialogRequest | null>(Dialogs.current);
   useEffect(() => Dialogs.subscribe(setCurrent), []);
   const front = useFrontHost();
+  const styles = makeStyles(useColors());
   if (!current || !front) return null;
   const close = () => {
     if (current.kind === 'sheet') {
@@ -105,21 +124,22 @@ export default function DialogHost({ inline = false }: { inline?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+const makeStyles = themedStyles((colors: Palette) => ({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
-  alert: { width: 280, borderRadius: 12, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  alert: { width: 280, borderRadius: 12, backgroundColor: colors.background, overflow: 'hidden' },
   alertTitle: {
     fontSize: 17,
     fontWeight: '600',
+    color: colors.text,
     textAlign: 'center',
     marginTop: 20,
     paddingHorizontal: 16,
   },
   alertMessage: {
     fontSize: 14,
-    color: '#666666',
+    color: colors.textSecondary,
     textAlign: 'center',
     marginTop: 8,
     paddingHorizontal: 16,
@@ -128,30 +148,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: 1,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: colors.divider,
   },
   alertButton: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  alertButtonDivider: { borderLeftWidth: 1, borderLeftColor: '#EEEEEE' },
-  alertButtonText: { fontSize: 16, color: '#FF0000' },
-  cancelText: { color: '#666666' },
-  sheet: { backgroundColor: '#F5F5F5' },
+  alertButtonDivider: { borderLeftWidth: 1, borderLeftColor: colors.divider },
+  alertButtonText: { fontSize: 16, color: colors.accent },
+  cancelText: { color: colors.textSecondary },
+  sheet: { backgroundColor: colors.surface },
   sheetTitle: {
     fontSize: 13,
-    color: '#999999',
+    color: colors.textSecondary,
     textAlign: 'center',
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
   },
   sheetRow: {
     height: 52,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.divider,
   },
   sheetCancel: { marginTop: 8 },
-  sheetText: { fontSize: 16, color: '#333333' },
-  destructive: { color: '#FF0000' },
-  selected: { color: '#ED1B24' },
-});
+  sheetText: { fontSize: 16, color: colors.text },
+  destructive: { color: colors.accent },
+  selected: { color: colors.accent },
+}));

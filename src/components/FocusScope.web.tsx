@@ -20,7 +20,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
 export default function FocusScope({ children, onClose, style, label }: FocusScopeProps) {
   const ref = useRef<View>(null);
   const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;

@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { themedStyles, useColors } from '../app/Theme';
 
 /** 0 more may follow, 1 no more data, 2 loading more. */
 export type FooterState = 0 | 1 | 2;
@@ -10,6 +12,8 @@ export const EMPTY_LIST_TEXT = '暂无数据下拉刷新';
 
 /** The footer every paged list shares. */
 function ListFooter({ showFoot }: { showFoot: FooterState }) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   if (showFoot === 1) {
     return (
       <View style={styles.foot}>
@@ -20,7 +24,7 @@ function ListFooter({ showFoot }: { showFoot: FooterState }) {
   if (showFoot === 2) {
     return (
       <View style={[styles.foot, styles.row]} accessibilityLiveRegion="polite">
-        <ActivityIndicator size="small" color="#999999" />
+        <ActivityIndicator size="small" color={colors.textSecondary} />
         <Text style={[styles.text, styles.gap]}>{LOADING_MORE_TEXT}</Text>
       </View>
     );
@@ -30,6 +34,7 @@ function ListFooter({ showFoot }: { showFoot: FooterState }) {
 
 /** What an empty list shows. */
 export function ListEmpty() {
+  const styles = makeStyles(useColors());
   return (
     <View style={styles.emptyList}>
       <Text style={styles.text}>{EMPTY_LIST_TEXT}</Text>
@@ -37,13 +42,13 @@ export function ListEmpty() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   foot: { height: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   gap: { marginLeft: 8 },
-  text: { color: '#999999', fontSize: 14 },
+  text: { color: colors.textSecondary, fontSize: 14 },
   empty: { height: 20 },
   emptyList: { paddingVertical: 60, alignItems: 'center' },
-});
+}));
 
 export default memo(ListFooter);

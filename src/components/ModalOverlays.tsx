@@ -1,7 +1,6 @@
-import Toast from 'react-native-toast-message';
-
 import LoadingHost from '../app/LoadingHost';
 import DialogHost from './DialogHost';
+import ThemedToast from './ThemedToast';
 
 /**
  * Alerts, the loading toast and toasts, drawn inside a Modal while it is open. Without them a
@@ -12,7 +11,7 @@ export default function ModalOverlays() {
     <>
       <DialogHost inline />
       <LoadingHost />
-      <Toast />
+      <ThemedToast />
     </>
   );
 }

@@ -8,7 +8,9 @@ import {
   View,
 } from 'react-native';
 
+import { useColors } from '../app/Theme';
 import type { Article } from '../store/records';
+import { scrollAreaProps } from './a11y';
 import ListFooter, { ListEmpty } from './ListFooter';
 import type { FooterState } from './ListFooter';
 import type { LoadMoreGate } from './paging';
@@ -55,10 +57,11 @@ export default function PagedPostList({
   refreshTitle,
   spinnerAt = 'middle',
 }: Props) {
+  const colors = useColors();
   if (isLoading) {
     return (
       <View style={spinnerAt === 'middle' ? styles.middle : styles.top}>
-        <ActivityIndicator size="large" color="#FF0000" accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -69,6 +72,7 @@ export default function PagedPostList({
       extraData={extraData}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      {...scrollAreaProps}
       ListEmptyComponent={ListEmpty}
       ListFooterComponent={<ListFooter showFoot={showFoot} />}
       onEndReached={onEndReached}
@@ -86,8 +90,8 @@ export default function PagedPostList({
           refreshing={isRefresh}
           onRefresh={onRefresh}
           title={refreshTitle}
-          colors={['#FF0000']}
-          tintColor="#FF0000"
+          colors={[colors.spinner]}
+          tintColor={colors.spinner}
         />
       }
     />

@@ -1,6 +1,7 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
+import { themedStyles, useColors } from '../app/Theme';
 import { icons } from '../icons';
 
 export type PictureViewerProps = {
@@ -19,6 +20,8 @@ const ignoreBack = () => undefined;
 
 /** Full-screen black overlay with a swipeable, zoomable gallery; a tap closes it. */
 export default function PictureViewer({ visible, images, index = 0, onClose }: PictureViewerProps) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const imageUrls = images.map((url) => ({ url }));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
@@ -35,7 +38,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
             onClick={onClose}
             enableSwipeDown={false}
             saveToLocalByLongPress={false}
-            backgroundColor="#000000"
+            backgroundColor={colors.overlay}
             renderHeader={() => (
               // For keyboard and screen-reader users, who cannot tap the picture itself.
               <Pressable
@@ -62,10 +65,10 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+const makeStyles = themedStyles((colors) => ({
+  fill: { flex: 1, backgroundColor: colors.overlay },
   indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
-  indicatorText: { color: '#FFFFFF', fontSize: 14 },
+  indicatorText: { color: colors.onAccent, fontSize: 14 },
   close: { position: 'absolute', top: 32, right: 16, zIndex: 3, padding: 4 },
-  closeIcon: { width: 24, height: 24, tintColor: '#FFFFFF' },
-});
+  closeIcon: { width: 24, height: 24, tintColor: colors.onAccent },
+}));

@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
+import { themedStyles, useColors } from '../app/Theme';
 import { icons } from '../icons';
+import FocusScope from './FocusScope';
 import type { PictureViewerProps } from './PictureViewer';
 
 export type { PictureViewerProps } from './PictureViewer';
@@ -29,6 +22,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
 /** Mounted each time the viewer opens, so it starts at the tapped picture. */
 function Gallery({ images, index = 0, onClose }: Omit<PictureViewerProps, 'visible'>) {
   const { width, height } = useWindowDimensions();
+  const styles = makeStyles(useColors());
   const scroller = useRef<ScrollView>(null);
   const [current, setCurrent] = useState(index);
   const [zoomed, setZoomed] = useState(false);
@@ -75,83 +69,80 @@ function Gallery({ images, index = 0, onClose }: Omit<PictureViewerProps, 'visib
   };
 
   return (
-    <View
-      style={styles.fill}
-      accessibilityViewIsModal
-      accessibilityLabel="图片查看"
-      testID="picture-viewer"
-    >
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        scrollEnabled={!zoomed}
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
-        onScroll={onScrollEnd}
-        scrollEventThrottle={100}
-      >
-        {images.map((uri, i) => (
-          <Pressable
-            key={`${uri}-${i}`}
-            accessibilityRole="image"
-            accessibilityLabel={`图片${i + 1}`}
-            onPress={onPicturePress}
-            style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Image
-              source={{ uri }}
-              resizeMode="contain"
-              style={{
-                width,
-                height,
-                transform: [{ scale: zoomed && i === current ? 2 : 1 }],
-              }}
-            />
-          </Pressable>
-        ))}
-      </ScrollView>
-      <View style={styles.indicator} pointerEvents="none">
-        <Text style={styles.indicatorText}>{`${current + 1}/${images.length}`}</Text>
-      </View>
-      <View style={styles.controls}>
-        {images.length > 1 ? (
-          <>
+    <FocusScope style={styles.fill} label="图片查看" onClose={onClose}>
+      <View testID="picture-viewer" style={styles.fill}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          scrollEnabled={!zoomed}
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={100}
+        >
+          {images.map((uri, i) => (
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="上一张"
-              onPress={() => goTo(current - 1)}
-              style={styles.control}
+              key={`${uri}-${i}`}
+              accessibilityRole="image"
+              accessibilityLabel={`图片${i + 1}`}
+              onPress={onPicturePress}
+              style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
             >
-              <Text style={styles.controlText}>‹</Text>
+              <Image
+                source={{ uri }}
+                resizeMode="contain"
+                style={{
+                  width,
+                  height,
+                  transform: [{ scale: zoomed && i === current ? 2 : 1 }],
+                }}
+              />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="下一张"
-              onPress={() => goTo(current + 1)}
-              style={styles.control}
-            >
-              <Text style={styles.controlText}>›</Text>
-            </Pressable>
-          </>
-        ) : null}
+          ))}
+        </ScrollView>
+        <View style={styles.indicator} pointerEvents="none">
+          <Text style={styles.indicatorText}>{`${current + 1}/${images.length}`}</Text>
+        </View>
+        <View style={styles.controls}>
+          {images.length > 1 ? (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="上一张"
+                onPress={() => goTo(current - 1)}
+                style={styles.control}
+              >
+                <Text style={styles.controlText}>‹</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="下一张"
+                onPress={() => goTo(current + 1)}
+                style={styles.control}
+              >
+                <Text style={styles.controlText}>›</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭图片"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Image source={icons.close} style={styles.closeIcon} />
+        </Pressable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭图片"
-        onPress={onClose}
-        style={styles.close}
-      >
-        <Image source={icons.close} style={styles.closeIcon} />
-      </Pressable>
-    </View>
+    </FocusScope>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+const makeStyles = themedStyles((colors) => ({
+  fill: { flex: 1, backgroundColor: colors.overlay },
   indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center' },
-  indicatorText: { color: '#FFFFFF', fontSize: 14 },
+  indicatorText: { color: colors.onAccent, fontSize: 14 },
   controls: {
     position: 'absolute',
     bottom: 40,
@@ -165,11 +156,13 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.loadingGround,
+    borderWidth: 1,
+    borderColor: colors.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: '#FFFFFF', fontSize: 26 },
+  controlText: { color: colors.onAccent, fontSize: 26 },
   close: { position: 'absolute', top: 32, right: 16, padding: 4 },
-  closeIcon: { width: 24, height: 24, tintColor: '#FFFFFF' },
-});
+  closeIcon: { width: 24, height: 24, tintColor: colors.onAccent },
+}));

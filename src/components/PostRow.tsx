@@ -1,11 +1,15 @@
 import { memo, useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import type { Palette } from '../app/Theme';
+import { themedStyles, useColors } from '../app/Theme';
 
 import { icons } from '../icons';
 import type { Article } from '../store/records';
 import { POST_KIND, authorName, isLiked, isNamedAuthor } from '../store/records';
+import { pressedProps } from './a11y';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -59,7 +63,15 @@ function textLabel(post: Article, titleOnly: boolean): string {
   return (title ? `${title} ${body}` : body).slice(0, 60);
 }
 
-function PostText({ post, titleOnly }: { post: Article; titleOnly: boolean }) {
+function PostText({
+  post,
+  titleOnly,
+  styles,
+}: {
+  post: Article;
+  titleOnly: boolean;
+  styles: ReturnType<typeof makeStyles>;
+}) {
   const { title, body } = postText(post, titleOnly);
   return (
     <>
@@ -97,6 +109,7 @@ export function PostRowBody({
   const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
   const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
   const nickname = authorName(item.article_type, item.user_info?.nickname);
+  const styles = makeStyles(useColors());
 
   return (
     <View style={styles.row} testID={`post-row-${item.id}`}>
@@ -119,6 +132,7 @@ export function PostRowBody({
               accessibilityLabel="更多操作"
               hitSlop={8}
               onPress={() => onMenu(item)}
+              style={styles.moreButton}
             >
               <Image source={icons.more} style={styles.more} />
             </Pressable>
@@ -134,12 +148,12 @@ export function PostRowBody({
       >
         <View>
           <Text numberOfLines={MAX_LINES} style={styles.text} onLayout={onClippedLayout}>
-            <PostText post={item} titleOnly={titleOnly} />
+            <PostText post={item} titleOnly={titleOnly} styles={styles} />
           </Text>
           {measuring ? (
             <View style={styles.measure} pointerEvents="none" aria-hidden>
               <Text style={styles.text} onLayout={onFullLayout}>
-                <PostText post={item} titleOnly={titleOnly} />
+                <PostText post={item} titleOnly={titleOnly} styles={styles} />
               </Text>
             </View>
           ) : null}
@@ -199,7 +213,7 @@ export function PostRowBody({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${liked ? '取消点赞' : '点赞'} ${item.like_num ?? 0}`}
-              accessibilityState={{ selected: liked }}
+              {...pressedProps(liked)}
               onPress={() => onLike(item)}
               style={styles.action}
             >
@@ -215,33 +229,35 @@ export function PostRowBody({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors: Palette) => ({
   row: {
     paddingHorizontal: 15,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: 8,
-    borderBottomColor: '#F5F5F5',
+    borderBottomColor: colors.surface,
   },
   author: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   authorLine: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  nickname: { marginLeft: 10, fontSize: 15, color: '#333333', flexShrink: 1 },
+  nickname: { marginLeft: 10, fontSize: 15, color: colors.text, flexShrink: 1 },
+  // The icon keeps its drawn size; the button around it is a target a finger or pointer can hit.
+  moreButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   more: { width: 22, height: 22 },
-  text: { marginTop: 10, fontSize: 15, lineHeight: 22, color: '#333333' },
+  text: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.text },
   title: { fontWeight: 'bold' },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   fullLink: { alignSelf: 'flex-end', paddingVertical: 4 },
-  fullText: { color: '#3D6DB5', fontSize: 15 },
+  fullText: { color: colors.link, fontSize: 15 },
   // At most three to a row, however wide the screen.
   pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6, maxWidth: 280 },
-  thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: '#F0F0F0' },
+  thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: colors.surface },
   actions: { flexDirection: 'row', justifyContent: 'space-around', height: 44, marginTop: 4 },
   actionsRight: { justifyContent: 'flex-end' },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   actionIcon: { width: 20, height: 20 },
-  actionText: { marginLeft: 5, fontSize: 13, color: '#999999' },
-  likedText: { color: '#FF0000' },
-});
+  actionText: { marginLeft: 5, fontSize: 13, color: colors.textSecondary },
+  likedText: { color: colors.accent },
+}));
 
 /** Memoised: a like replaces one post object, so only that row draws again. */
 export default memo(PostRowBody);

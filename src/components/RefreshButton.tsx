@@ -1,24 +1,29 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useColors } from '../app/Theme';
+
 type Props = {
   refreshing: boolean;
   onPress: () => void;
-  /** Text colour; on a red bar, white. */
+  /** Text colour; on a red bar, white. The palette's link blue unless given. */
   color?: string;
 };
 
 /** Browsers have no pull-to-refresh gesture: lists give web users this button instead. */
-export default function RefreshButton({ refreshing, onPress, color = '#3D6DB5' }: Props) {
+export default function RefreshButton({ refreshing, onPress, color }: Props) {
+  const colors = useColors();
   if (Platform.OS !== 'web') return null;
+  const label = refreshing ? '刷新中…' : '刷新';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="刷新"
+      accessibilityLabel={label}
+      aria-disabled={refreshing}
       onPress={onPress}
       disabled={refreshing}
       style={styles.button}
     >
-      <Text style={[styles.text, { color }]}>{refreshing ? '刷新中…' : '刷新'}</Text>
+      <Text style={[styles.text, { color: color ?? colors.link }]}>{label}</Text>
     </Pressable>
   );
 }

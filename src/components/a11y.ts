@@ -30,3 +30,8 @@ export function nameWithContext(visible: string | number, context?: string): str
   const shown = String(visible);
   return context ? `${shown} ${context}` : shown;
 }
+
+type ScrollAreaProps = { tabIndex?: 0 };
+
+/** A scroll area keyboard users can reach and scroll with the arrow keys (web). */
+export const scrollAreaProps: ScrollAreaProps = Platform.OS === 'web' ? { tabIndex: 0 } : {};

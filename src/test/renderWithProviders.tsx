@@ -2,10 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
+import ThemedToast from '../components/ThemedToast';
+import ThemeProvider from '../app/ThemeProvider';
 import { screenOptions } from '../app/AppNavigator';
 import type { PageProps } from '../app/BasePage';
 import LoadingHost from '../app/LoadingHost';
@@ -41,26 +42,28 @@ export async function renderWithProviders<N extends RouteName>(options: Options<
   }
   const utils = await render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={options.route}
-          screenOptions={{ ...screenOptions, animation: 'none' }}
-        >
-          {[...table].map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              initialParams={
-                name === options.route ? (options.params as object | undefined) : undefined
-              }
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-      <LoadingHost />
-      <Toast />
+      <ThemeProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator
+            initialRouteName={options.route}
+            screenOptions={{ ...screenOptions, animation: 'none' }}
+          >
+            {[...table].map(([name, component]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                initialParams={
+                  name === options.route ? (options.params as object | undefined) : undefined
+                }
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <LoadingHost />
+        <ThemedToast />
+      </ThemeProvider>
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));

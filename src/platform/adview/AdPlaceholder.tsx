@@ -1,9 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { themedStyles, useColors } from '../../app/Theme';
 
 import type { AdViewProps } from './types';
 
 /** What an ad row shows where no native ad view exists: a box of the ad's height. */
 export default function AdPlaceholder({ adHeight, style }: AdViewProps) {
+  const styles = makeStyles(useColors());
   return (
     <View
       style={[styles.box, { height: adHeight }, style]}
@@ -16,12 +19,12 @@ export default function AdPlaceholder({ adHeight, style }: AdViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   box: {
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.surface,
   },
-  text: { color: '#BBBBBB', fontSize: 14 },
-});
+  text: { color: colors.textSecondary, fontSize: 14 },
+}));

@@ -1,12 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Component, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
 import { buildSettings } from '../../app/buildSettings';
 import type { TabName, TabParamList } from '../../app/routes';
+import type { Palette } from '../../app/Theme';
+import { useColors } from '../../app/Theme';
 import { icons } from '../../icons';
 import { addPushListener } from '../../platform/getui';
 import { hideLaunchScreen } from '../../platform/launchScreen';
@@ -69,9 +72,17 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
 
-export type MainPageProps = PageProps<'MainPage'> & { loginStatus: boolean } & ReturnType<
-    typeof mapDispatch
-  >;
+export type MainPageProps = PageProps<'MainPage'> & {
+  loginStatus: boolean;
+  colors: Palette;
+} & ReturnType<typeof mapDispatch>;
+
+// The tab bar is the app's main navigation for screen readers and keyboard users.
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation" aria-label="主导航">
+    <BottomTabBar {...props} />
+  </View>
+);
 
 /** The three-tab frame the app opens on; it also establishes who is signed in. */
 export class MainPageScreen extends Component<MainPageProps> {
@@ -119,9 +130,11 @@ export class MainPageScreen extends Component<MainPageProps> {
     return (
       <Tab.Navigator
         initialRouteName="HomePage"
+        tabBar={renderTabBar}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: '#FF0000',
+          tabBarActiveTintColor: this.props.colors.tabActive,
+          tabBarInactiveTintColor: this.props.colors.tabInactive,
           tabBarHideOnKeyboard: true,
           // CJK fonts sit taller than the navigator's default label line; give them room.
           tabBarLabelStyle: styles.tabLabel,
@@ -160,9 +173,10 @@ export class MainPageScreen extends Component<MainPageProps> {
  */
 export default function MainPage(props: PageProps<'MainPage'>) {
   const loginStatus = useAppSelector(selectLoginStatus);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
-  return <MainPageScreen {...props} loginStatus={loginStatus} {...actions} />;
+  return <MainPageScreen {...props} loginStatus={loginStatus} colors={colors} {...actions} />;
 }
 
 const styles = StyleSheet.create({

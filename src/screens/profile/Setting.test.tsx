@@ -130,8 +130,8 @@ describe('gender', () => {
     expect(row('性别').getByText(shown)).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('性别'));
     await screen.findByText('选择性别');
-    expect(screen.getByRole('button', { name: shown, selected: true })).toBeTruthy();
-    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: shown, checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
 
   test.each([
@@ -148,7 +148,7 @@ describe('gender', () => {
     expect(row('性别').getByText(to === 0 ? '女' : '男')).toBeTruthy();
     // The next sheet preselects the new choice.
     await fireEvent.press(screen.getByLabelText('性别'));
-    expect(await screen.findByRole('button', { name: pick, selected: true })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: pick, checked: true })).toBeTruthy();
   });
 
   test('"取消" or the backdrop sends nothing', async () => {

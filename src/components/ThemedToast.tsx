@@ -1,0 +1,58 @@
+import { useEffect, useMemo } from 'react';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+import Toast from 'react-native-toast-message';
+
+import type { Palette } from '../app/Theme';
+import { themedStyles, useColors } from '../app/Theme';
+
+type Kind = 'info' | 'success' | 'error';
+
+const groundOf: Record<Kind, keyof Palette> = {
+  info: 'toastInfo',
+  success: 'toastSuccess',
+  error: 'toastFailure',
+};
+
+function ToastBox({ kind, text }: { kind: Kind; text: string }) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
+  // Web screen readers read the alert region; phones are told the text outright.
+  useEffect(() => {
+    if (Platform.OS !== 'web' && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <View
+      role="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.box, { backgroundColor: colors[groundOf[kind]] }]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const render = (kind: Kind) =>
+  function ThemedToastView(params: ToastConfigParams<unknown>) {
+    return <ToastBox kind={kind} text={params.text1 ?? ''} />;
+  };
+
+/** The toast host in the palette of the person's contrast setting, announced when it shows. */
+export default function ThemedToast() {
+  const config = useMemo<ToastConfig>(
+    () => ({ info: render('info'), success: render('success'), error: render('error') }),
+    [],
+  );
+  return <Toast config={config} />;
+}
+
+const makeStyles = themedStyles((colors) => ({
+  box: {
+    maxWidth: '86%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    alignSelf: 'center',
+  },
+  text: { color: colors.onAccent, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+}));
