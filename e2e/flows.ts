@@ -112,7 +112,7 @@ export function watchCaptchas(page: Page): () => Promise<string> {
 }
 
 export async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('alertdialog');
   await alert.getByText(title).waitFor();
   await alert.getByRole('button', { name: '确定' }).click();
   await alert.waitFor({ state: 'detached' });

@@ -57,12 +57,12 @@ test('a long text is published, changed from 我的帖子, then deleted', async 
 
   // Deleting asks first; "取消" keeps the post.
   await mine.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('alert').getByText('请确认是否删除').waitFor();
-  await page.getByRole('alert').getByRole('button', { name: '取消' }).click();
+  await page.getByRole('alertdialog').getByText('请确认是否删除').waitFor();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
   await page.getByText('已取消').waitFor();
   await mine.getByText('老城区的四家面馆').first().waitFor();
   await mine.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('alert').getByRole('button', { name: '确认' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
   await page.getByText('删除成功').waitFor();
   await mine.getByText('暂无数据下拉刷新').waitFor();
   await page.getByRole('button', { name: '返回' }).click();

@@ -34,13 +34,8 @@ test('sign in from 我的, change gender and birthday, write an introduction, se
   await genderRow.click();
   const sheet = page.getByText('选择性别');
   await sheet.waitFor();
-  assert.equal(
-    await page
-      .getByRole('button', { name: before ?? '', exact: true })
-      .getAttribute('aria-selected'),
-    'true',
-  );
-  await page.getByRole('button', { name: other, exact: true }).click();
+  await page.getByRole('radio', { name: before ?? '', exact: true, checked: true }).waitFor();
+  await page.getByRole('radio', { name: other, exact: true, checked: false }).click();
   await sheet.waitFor({ state: 'detached' });
   await genderRow.getByText(other, { exact: true }).waitFor();
 

@@ -23,13 +23,12 @@ function AlertBox({ request }: { request: AlertRequest }) {
     <View style={styles.center}>
       <FocusScope
         style={styles.alert}
+        role="alertdialog"
         label={request.title}
         onClose={escapeIndex >= 0 ? () => choose(escapeIndex) : undefined}
       >
-        <View accessibilityRole="alert">
-          <Text style={styles.alertTitle}>{request.title}</Text>
-          {request.message ? <Text style={styles.alertMessage}>{request.message}</Text> : null}
-        </View>
+        <Text style={styles.alertTitle}>{request.title}</Text>
+        {request.message ? <Text style={styles.alertMessage}>{request.message}</Text> : null}
         <View style={styles.alertButtons}>
           {request.buttons.map((button, index) => (
             <Pressable

@@ -8,12 +8,14 @@ export type FocusScopeProps = {
   onClose?: () => void;
   style?: StyleProp<ViewStyle>;
   label?: string;
+  /** 'alertdialog' for a message that needs an answer. */
+  role?: 'dialog' | 'alertdialog';
 };
 
 /** A sheet or dialog: screen readers stay inside it while it is open. */
-export default function FocusScope({ children, style, label }: FocusScopeProps) {
+export default function FocusScope({ children, style, label, role = 'dialog' }: FocusScopeProps) {
   return (
-    <View style={style} accessibilityViewIsModal accessibilityLabel={label}>
+    <View style={style} role={role} accessibilityViewIsModal accessibilityLabel={label}>
       {children}
     </View>
   );

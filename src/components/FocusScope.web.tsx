@@ -17,7 +17,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * A sheet or dialog on a keyboard: focus moves into it when it opens, Tab cycles inside it,
  * Escape closes it, and focus goes back to where it was when it closes.
  */
-export default function FocusScope({ children, onClose, style, label }: FocusScopeProps) {
+export default function FocusScope({
+  children,
+  onClose,
+  style,
+  label,
+  role = 'dialog',
+}: FocusScopeProps) {
   const ref = useRef<View>(null);
   const onCloseRef = useRef(onClose);
   useEffect(() => {
@@ -69,7 +75,7 @@ export default function FocusScope({ children, onClose, style, label }: FocusSco
   }, []);
 
   return (
-    <View ref={ref} style={style} role="dialog" aria-modal aria-label={label} tabIndex={-1}>
+    <View ref={ref} style={style} role={role} aria-modal aria-label={label} tabIndex={-1}>
       {children}
     </View>
   );

@@ -131,7 +131,12 @@ describe('author row', () => {
     ['Detail', { user_info: { id: 42, nickname: '', avatar: '' } }, '昵称', icons.ic_launcher],
     ['Detail', { article_type: 2 }, '匿名', icons.hidename],
     ['Longtextdetail', { type: 3 as const }, '晚风', { uri: 'https://img.example/a.png' }],
-    ['Longtextdetail', { user_info: { id: 42, nickname: '', avatar: '' } }, '匿名', icons.ic_launcher],
+    [
+      'Longtextdetail',
+      { user_info: { id: 42, nickname: '', avatar: '' } },
+      '匿名',
+      icons.ic_launcher,
+    ],
     ['Longtextdetail', { article_type: 2 }, '匿名', icons.hidename],
   ] as const)('%s with %j shows %s', async (route, over, name, avatar) => {
     fixture.post = ok(post(over));
