@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { contrastRatio } from './contrast';
 import type { Palette } from './Theme';
@@ -82,10 +82,23 @@ describe('palettes', () => {
   });
 });
 
+// The settings that ask for more contrast on each phone: Android's high-contrast text; iOS's
+// Increase Contrast and Bold Text, either of which is enough.
+const SETTINGS =
+  Platform.OS === 'android'
+    ? [{ event: 'highTextContrastChanged', read: 'isHighTextContrastEnabled' as const }]
+    : [
+        { event: 'darkerSystemColorsChanged', read: 'isDarkerSystemColorsEnabled' as const },
+        { event: 'boldTextChanged', read: 'isBoldTextEnabled' as const },
+      ];
+
 describe('ThemeProvider', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   function Probe() {
     return <Text testID="probe">{useColors().text}</Text>;
   }
+  const shown = () => screen.getByTestId('probe');
 
   test('switches palette when the system contrast setting changes, without a restart', async () => {
     const listeners = new Map<string, (enabled: boolean) => void>();
@@ -101,26 +114,48 @@ describe('ThemeProvider', () => {
         <Probe />
       </ThemeProvider>,
     );
-    expect(screen.getByTestId('probe')).toHaveTextContent(defaultColors.text);
-    // iOS: "Increase Contrast", then also "Bold Text"; the palette stays until both are off.
-    await act(async () => listeners.get('darkerSystemColorsChanged')?.(true));
-    expect(screen.getByTestId('probe')).toHaveTextContent(highContrastColors.text);
-    await act(async () => listeners.get('boldTextChanged')?.(true));
-    await act(async () => listeners.get('darkerSystemColorsChanged')?.(false));
-    expect(screen.getByTestId('probe')).toHaveTextContent(highContrastColors.text);
-    await act(async () => listeners.get('boldTextChanged')?.(false));
-    expect(screen.getByTestId('probe')).toHaveTextContent(defaultColors.text);
+    expect(shown()).toHaveTextContent(defaultColors.text);
+    const set = (event: string, enabled: boolean) =>
+      act(async () => listeners.get(event)?.(enabled));
+    // Each setting on its own switches; with all on, the palette stays until the last goes off.
+    for (const { event } of SETTINGS) {
+      await set(event, true);
+      expect(shown()).toHaveTextContent(highContrastColors.text);
+      await set(event, false);
+      expect(shown()).toHaveTextContent(defaultColors.text);
+    }
+    for (const { event } of SETTINGS) await set(event, true);
+    for (const { event } of SETTINGS.slice(1)) await set(event, false);
+    expect(shown()).toHaveTextContent(highContrastColors.text);
+    await set(SETTINGS[0].event, false);
+    expect(shown()).toHaveTextContent(defaultColors.text);
     await view.unmount();
     expect(listeners.size).toBe(0);
   });
 
-  test('starts in high contrast when the setting is already on', async () => {
-    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(true);
+  test.each(SETTINGS.map((setting) => [setting.read]))(
+    'starts in high contrast when %s is already on',
+    async (read) => {
+      jest.spyOn(AccessibilityInfo, read).mockResolvedValue(true);
+      await render(
+        <ThemeProvider>
+          <Probe />
+        </ThemeProvider>,
+      );
+      expect(await screen.findByText(highContrastColors.text)).toBeTruthy();
+    },
+  );
+
+  test('a system that cannot tell keeps the default look', async () => {
+    for (const { read } of SETTINGS) {
+      jest.spyOn(AccessibilityInfo, read).mockRejectedValue(new Error('unsupported'));
+    }
     await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
-    expect(await screen.findByText(highContrastColors.text)).toBeTruthy();
+    await act(async () => undefined);
+    expect(shown()).toHaveTextContent(defaultColors.text);
   });
 });
