@@ -20,10 +20,11 @@ export class SqliteDb implements Db {
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.connection = new Database(path.join(dataDir, 'vornel.sqlite'));
+    // First, so a second process opening the file while the first converts it to WAL waits.
+    this.connection.pragma('busy_timeout = 5000');
     this.connection.pragma('journal_mode = WAL');
     this.connection.pragma('synchronous = NORMAL');
     this.connection.pragma('foreign_keys = ON');
-    this.connection.pragma('busy_timeout = 5000');
     this.direct = {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
         this.statement(sql).all(...params) as T[],
