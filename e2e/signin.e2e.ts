@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { seedUsers } from '../server/seed/content';
+import { seedPhone } from '../server/seed/seed';
 import { serviceGet } from './harness';
 import {
   appForFile,
+  callService,
   caughtUp,
   closeAlert,
   nameNewAccount,
   postRows as rows,
+  signInByApi,
+  signInOnLoginPage,
   watchCaptchas,
 } from './flows';
 
@@ -94,4 +99,34 @@ test('the agreement opens from the sign-in page and its back arrow returns', asy
   assert.ok(await closing.isVisible());
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL(/\/login$/);
+});
+
+test('a token revoked elsewhere signs out with one notice, and signing in again works', async () => {
+  const app = session();
+  const { page, baseUrl } = app;
+  const phone = seedPhone(1);
+  const token = await signInByApi(baseUrl, phone);
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText(seedUsers[1].nickname).waitFor();
+
+  // Signed out on another device: the same session ends at the service.
+  await callService(baseUrl, 'POST', '/logout', undefined, token);
+  await page.reload();
+  await page.getByText('登录已过期，请重新登录').waitFor();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '未登录' }).waitFor();
+  assert.equal(await page.getByText('昵称', { exact: true }).count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('Authorization')), null);
+
+  const captchaId = watchCaptchas(page);
+  await page.getByRole('button', { name: '我的帖子' }).click();
+  // Another account, as the first one's SMS interval has not passed yet.
+  await signInOnLoginPage(page, baseUrl, seedPhone(2), captchaId);
+  await page.waitForURL(/\/mine\/posts/);
+  await page.goBack();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText(seedUsers[2].nickname).waitFor();
 });

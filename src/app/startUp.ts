@@ -1,5 +1,6 @@
 import { GeyanModule } from '../platform/geyan';
 import { WeChat } from '../platform/wechat';
+import { finishTokenRemoval } from '../services/authToken';
 import AppConfig from './AppConfig';
 import { buildSettings } from './buildSettings';
 
@@ -9,6 +10,7 @@ const log = (...parts: unknown[]) => {
 
 /** Fire-and-forget SDK start-up; the first screen never waits for it. */
 export function startUp(): void {
+  void finishTokenRemoval();
   WeChat.registerApp(buildSettings.wechatAppId, buildSettings.wechatUniversalLink).catch(
     (error: unknown) => log('wechat registration failed', error),
   );

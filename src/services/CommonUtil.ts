@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { failureText } from './failureText';
+import { failureText, SessionExpiredError } from './failureText';
 import { hideLoadingToast, showLoadingToast } from './loadingToast';
 
 export default class CommonUtil {
@@ -18,16 +18,21 @@ export default class CommonUtil {
     if (CommonUtil.toast) hideLoadingToast(CommonUtil.toast);
   }
 
+  // The failures of a refused sign-in are not toasted one by one: the sign-out says it once.
+
   /** A plain message; accepts failure values too and shows their Chinese text. */
   static showToast(value: unknown): void {
+    if (value instanceof SessionExpiredError) return;
     Toast.show({ type: 'info', text1: failureText(value), position: 'bottom' });
   }
 
   static showSuccess(value: unknown): void {
+    if (value instanceof SessionExpiredError) return;
     Toast.show({ type: 'success', text1: failureText(value), position: 'bottom' });
   }
 
   static showFailure(value: unknown): void {
+    if (value instanceof SessionExpiredError) return;
     Toast.show({ type: 'error', text1: failureText(value), position: 'bottom' });
   }
 }

@@ -2,11 +2,11 @@ import { Platform } from 'react-native';
 
 import AppConfig from '../app/AppConfig';
 import { buildSettings } from '../app/buildSettings';
+import { readToken, reportRefusedToken } from './authToken';
 import CommonUtil from './CommonUtil';
 import type { EarlyAnswer } from './earlyAnswers';
 import { takeEarlyAnswer } from './earlyAnswers';
-import { TransportError } from './failureText';
-import LocalStore from './LocalStore';
+import { SessionExpiredError, TransportError } from './failureText';
 
 export type Scalar = string | number | boolean | null | undefined;
 
@@ -32,6 +32,12 @@ function queryString(params?: Record<string, Scalar>): string {
 
 function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === '0';
+}
+
+// 401 is the service's "not signed in": with a token sent, that token has expired or was revoked.
+function isRefusedSignIn(envelope: unknown): boolean {
+  const code = (envelope as Envelope | null)?.code;
+  return code === 401 || code === '401';
 }
 
 /** The envelope rule: the payload, the whole envelope for an empty payload, else the message. */
@@ -76,7 +82,7 @@ function earlyOrFetch(
 }
 
 export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T> {
-  const token = await LocalStore.getString(AppConfig.KEY_TOEKN);
+  const token = await readToken();
   const method = (request.method ?? 'get').toUpperCase();
   const headers: Record<string, string> = {
     Authorization: `Bearer ${token}`,
@@ -130,6 +136,10 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
   } catch {
     // An HTML error page from a proxy is a transport failure, not a service answer.
     return transportFailure(new TransportError('format', 'answer is not JSON', response.status));
+  }
+  if (token && isRefusedSignIn(envelope)) {
+    reportRefusedToken(token);
+    return Promise.reject(new SessionExpiredError());
   }
   return unwrapEnvelope<T>(envelope);
 }

@@ -1,8 +1,10 @@
 import type { Reducer } from '@reduxjs/toolkit';
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
+import { onTokenRefused } from '../services/authToken';
 import homeReducer from './home/homeReducer';
 import mineReducer from './mine/mineReducer';
+import { expireSession } from './mine/mineActions';
 import { startImListeners } from './mine/imListeners';
 import type { AppDispatch, RootState } from './types';
 
@@ -25,6 +27,7 @@ export function createAppStore(preloaded?: Partial<RootState>) {
   // The app builds one store at start-up; code outside the screens (the one-tap coordinator)
   // dispatches to the one built last.
   appStore = store;
+  onTokenRefused((token) => store.dispatch(expireSession(token)));
   return store;
 }
 

@@ -9,7 +9,7 @@ import LocalStore from '../../services/LocalStore';
 import { initialMineState } from '../../store/mine/mineTypes';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { TestServer } from '../../test/testServer';
-import { ok, startTestServer } from '../../test/testServer';
+import { ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import MinePage from './MinePage';
 
@@ -104,6 +104,32 @@ describe('signed in', () => {
     await renderWithProviders({ route: 'MainPage', screens });
     await screen.findByText(name);
     expect(avatarSource()).toBe(icons.hidename);
+  });
+});
+
+describe('a stored token the service no longer accepts', () => {
+  beforeEach(() => LocalStore.saveString('Authorization', 'token-revoked'));
+  afterEach(() =>
+    server.setHandler((request) => (request.path === '/profile' ? ok(account) : ok(null))),
+  );
+
+  test('shows 未登录 and says so once, and sign-in starts from there again', async () => {
+    server.setHandler(() => refuse('请先登录', 401));
+    const { store } = await renderWithProviders({
+      route: 'MainPage',
+      screens,
+      preloadedState: {
+        mineReducer: { ...initialMineState, loginStatus: true, accountInfo: { id: 5 } },
+      },
+    });
+    await screen.findByText('登录已过期，请重新登录');
+    expect(screen.getByText('未登录')).toBeTruthy();
+    expect(screen.queryByText('昵称')).toBeNull();
+    expect(store.getState().mineReducer.accountInfo).toEqual({});
+    expect(await LocalStore.getString('Authorization')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('我的帖子'));
+    await screen.findByText('到达Login');
+    expect(server.requests.filter((r) => r.path === '/profile')).toHaveLength(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { navigateTo } from '../../app/navigation';
 import type { RefPage } from '../../app/routes';
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
-import LocalStore from '../../services/LocalStore';
+import { readToken } from '../../services/authToken';
 import { changeLoginStatus, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
@@ -52,7 +52,7 @@ class MinePage extends BasePage<Props> {
 
   async readSignIn(): Promise<void> {
     const { dispatch } = this.props;
-    const token = await LocalStore.getString('Authorization').catch(() => null);
+    const token = await readToken().catch(() => null);
     dispatch(changeLoginStatus(Boolean(token)));
     if (token) void dispatch(getAccountInfo());
   }

@@ -6,6 +6,7 @@ import type { Article } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
+import LocalStore from '../../services/LocalStore';
 import { NO_ACCOUNT_TEXT } from './Myarticle';
 import { signedInState, stand } from './profileTesting';
 
@@ -141,6 +142,7 @@ describe('paging', () => {
   });
 
   test('signed out and opened by address, it says so instead of spinning', async () => {
+    await LocalStore.remove('Authorization');
     await openMine(false);
     expect(await screen.findByText(NO_ACCOUNT_TEXT)).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();

@@ -1,7 +1,8 @@
-import AppConfig from '../../app/AppConfig';
 import * as ImBridge from '../../services/ImBridge';
 import { apiRequest, imLogin as requestImLogin } from '../../services/apiRequest';
-import LocalStore from '../../services/LocalStore';
+import { discardToken, readToken, saveToken } from '../../services/authToken';
+import CommonUtil from '../../services/CommonUtil';
+import { SESSION_EXPIRED_TEXT } from '../../services/failureText';
 import { createPromiseThunk } from '../createPromiseThunk';
 import { isFirstPage, readList } from '../records';
 import type {
@@ -21,7 +22,7 @@ import type {
   UserProfile,
 } from '../records';
 import { toFailure } from '../types';
-import type { AppThunk, FailureValue, OutcomeCallback } from '../types';
+import type { AppDispatch, AppThunk, FailureValue, OutcomeCallback } from '../types';
 import { constants } from './mineTypes';
 import type { UserKey } from './mineTypes';
 import { runSignOutResets } from './signOut';
@@ -36,6 +37,8 @@ export function changeLoginStatus(flag: boolean): AppThunk {
   };
 }
 
+export const TOKEN_NOT_KEPT_TEXT = '登录失败，请重试';
+
 function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk<Promise<void>> {
   return async (dispatch) => {
     let answer: LoginAnswer;
@@ -45,8 +48,15 @@ function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk
       callback?.(toFailure(error));
       return;
     }
-    // Not awaited: storage keeps issue order, so the next request already reads this token.
-    void LocalStore.saveString(AppConfig.KEY_TOEKN, answer?.token);
+    // Awaited: a token the device did not keep would leave the app signed in until its restart.
+    try {
+      if (!answer?.token) throw new Error('sign-in answer without a token');
+      await saveToken(answer.token);
+    } catch (error) {
+      log('token not kept', error);
+      callback?.(TOKEN_NOT_KEPT_TEXT);
+      return;
+    }
     dispatch({ type: constants.LOGINSTATUS, data: true });
     callback?.('success');
   };
@@ -118,11 +128,29 @@ export function loginout(): AppThunk<Promise<void>> {
     } catch (error) {
       log('logout request failed, signing out here anyway', error);
     }
-    void LocalStore.remove(AppConfig.KEY_TOEKN);
-    ImBridge.preGetToken();
-    ImBridge.disconnectIM();
-    runSignOutResets();
-    dispatch({ type: constants.LOGINSTATUS, data: false });
+    endSession(dispatch);
+  };
+}
+
+// Not awaited: the token is gone from memory at once, and from the device when it can be.
+function endSession(dispatch: AppDispatch): void {
+  void discardToken();
+  ImBridge.preGetToken();
+  ImBridge.disconnectIM();
+  runSignOutResets();
+  dispatch({ type: constants.LOGINSTATUS, data: false });
+}
+
+/**
+ * The service refused `token`: signed out, account forgotten, said once. A refusal that arrives
+ * after a new sign-in (a slow answer to an old request) leaves the new session alone.
+ */
+export function expireSession(token: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    if ((await readToken()) !== token) return;
+    endSession(dispatch);
+    dispatch({ type: constants.ACCOUNTINFO, data: {} });
+    CommonUtil.showToast(SESSION_EXPIRED_TEXT);
   };
 }
 
@@ -134,7 +162,7 @@ export function getAccountInfo(
     let account: Account;
     try {
       // Without a token the service can only refuse: nobody is signed in, and nothing is sent.
-      if (!(await LocalStore.getString(AppConfig.KEY_TOEKN))) {
+      if (!(await readToken())) {
         callback?.(null);
         return;
       }
