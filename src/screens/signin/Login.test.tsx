@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { BackHandler, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
@@ -158,13 +159,21 @@ describe('the phone page', () => {
     ['10 characters', ['1380000000'], true, '请输入正确的手机号'],
     ['11 characters, no tick', [PHONE], false, '请同意用户协议'],
     ['13 characters pasted, no tick', ['1380000000012'], false, '请同意用户协议'],
-  ])('%s: "%s"', async (_case, typed, tick, toast) => {
+  ])('%s: "%s" in the middle of the screen', async (_case, typed, tick, toast) => {
     await openLogin();
+    const show = jest.spyOn(Toast, 'show');
     for (const text of typed) await fireEvent.changeText(screen.getByLabelText('手机号'), text);
     if (tick) await fireEvent.press(screen.getByLabelText('同意用户协议'));
     await fireEvent.press(screen.getByLabelText('登录'));
     await screen.findByText(toast);
     expect(sheetShown()).toBe(false);
+    const { height } = Dimensions.get('window');
+    expect(show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ text1: toast, type: 'error', position: 'top' }),
+    );
+    const { topOffset } = show.mock.lastCall?.[0] ?? {};
+    expect(topOffset).toBeGreaterThan(height * 0.35);
+    expect(topOffset).toBeLessThan(height * 0.55);
   });
 
   test('a 13-digit paste keeps the first 11, and with the tick the sheet opens', async () => {
@@ -247,6 +256,51 @@ describe('the code sheet', () => {
     expect(sent('/sendsms')).toHaveLength(0);
   });
 
+  test.each([
+    ['sent', () => ok(null), '获取成功，请注意查收'],
+    [
+      'a wrong captcha',
+      () => refuse('图形验证码错误，请点击图片刷新'),
+      '图形验证码错误，请点击图片刷新',
+    ],
+    ['too soon', () => refuse('发送太频繁，请30秒后再试', 429), '发送太频繁，请30秒后再试'],
+    ['an HTTP error', (): Answer => ({ status: 502, body: '', raw: true }), '网络异常，请稍后重试'],
+  ])(
+    'after an SMS request (%s) a new captcha is shown and the next request uses it',
+    async (_case, answer, alert) => {
+      let captchas = 0;
+      routes['/captchainfo'] = () => {
+        captchas += 1;
+        return ok({ captcha_id: `cap-${captchas}`, data: `${CAPTCHA}#${captchas}` });
+      };
+      routes['/sendsms'] = answer;
+      await openSheet();
+      await fillCodes('k7pq');
+      await fireEvent.press(screen.getByLabelText(/获取验证码|后重新获取/));
+      await closeAlert(alert);
+      await waitFor(() =>
+        expect(screen.getByLabelText('图形验证码').props.source).toEqual({ uri: `${CAPTCHA}#2` }),
+      );
+      expect(screen.getByPlaceholderText('图片验证码').props.value).toBe('');
+      routes['/sendsms'] = () => ok(null);
+      await fireEvent.changeText(screen.getByPlaceholderText('图片验证码'), 'w2x9');
+      await fireEvent.press(screen.getByRole('button', { name: /获取验证码|后重新获取/ }));
+      await closeAlert('获取成功，请注意查收');
+      expect(sent('/sendsms')[1].body).toMatchObject({ check_code: 'w2x9', captcha_id: 'cap-2' });
+    },
+  );
+
+  test('once a code was sent, signing in does not ask for the next captcha', async () => {
+    const { currentRoute } = await openSheet('Setting');
+    await fillCodes('k7pq', '246810');
+    await fireEvent.press(screen.getByLabelText('获取验证码'));
+    await closeAlert('获取成功，请注意查收');
+    expect(screen.getByPlaceholderText('图片验证码').props.value).toBe('');
+    await fireEvent.press(screen.getByLabelText('立即登录'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Setting'));
+    expect(sent('/logincode')[0].body).toEqual({ code: '246810', phone: PHONE });
+  });
+
   test('a refused SMS request alerts the service message and starts no countdown', async () => {
     routes['/sendsms'] = () => refuse('图形验证码错误，请点击图片刷新');
     await openSheet();
@@ -315,6 +369,8 @@ describe('the code sheet', () => {
       await requestSms();
       await tick(30000);
       expect(tipText()).toBe('30s后重新获取');
+      // The first request used up its captcha: the next one is typed from a new picture.
+      await fireEvent.changeText(screen.getByPlaceholderText('图片验证码'), 'm3n4');
       await requestSms();
       const seen: string[] = [];
       for (let second = 1; second <= 31; second += 1) {

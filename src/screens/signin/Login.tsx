@@ -80,6 +80,7 @@ class Login extends BasePage<Props, State> {
   private backSubscription?: NativeEventSubscription;
   private unsubscribeRemove?: () => void;
   private closed = false;
+  private smsSent = false;
 
   componentDidMount(): void {
     this.refPage = this.props.route.params?.refPage;
@@ -137,11 +138,11 @@ class Login extends BasePage<Props, State> {
     Keyboard.dismiss();
     const { isDisabled, phone, isConfirm } = this.state;
     if (isDisabled) {
-      CommonUtil.showFailure('请输入手机号');
+      CommonUtil.showFailure('请输入手机号', 'center');
     } else if (phone.length !== PHONE_LENGTH) {
-      CommonUtil.showFailure('请输入正确的手机号');
+      CommonUtil.showFailure('请输入正确的手机号', 'center');
     } else if (!isConfirm) {
-      CommonUtil.showFailure('请同意用户协议');
+      CommonUtil.showFailure('请同意用户协议', 'center');
     } else {
       this.setState({ modelShow: true });
     }
@@ -160,10 +161,14 @@ class Login extends BasePage<Props, State> {
     void this.props.dispatch(
       getSmsCode({ phone, check_code: imgCode, captcha_id }, (outcome) => {
         if (this.closed) return;
+        // The service takes one guess per captcha, right or wrong: the next request needs a new one.
+        this.setState({ imgCode: '' });
+        this.fetchCaptcha();
         if (outcome !== 'success') {
           Dialogs.alert(failureText(outcome));
           return;
         }
+        this.smsSent = true;
         Dialogs.alert('获取成功，请注意查收');
         this.countdown.start();
       }),
@@ -172,7 +177,8 @@ class Login extends BasePage<Props, State> {
 
   submit = (): void => {
     const { imgCode, smsCode, phone } = this.state;
-    if (!imgCode) {
+    // After a code was sent the field holds the next captcha, which signing in does not need.
+    if (!imgCode && !this.smsSent) {
       Dialogs.alert('请输入图形验证码');
       return;
     }
