@@ -383,6 +383,15 @@ describe('text fields as the service stores them', () => {
     }
   });
 
+  test('a nickname of spaces or direction controls only is refused and the old one kept', async () => {
+    const before = await saved('nickname', '晴天小猪');
+    for (const typed of ['   ', '\u3000\t', '\u202e\u202c']) {
+      const result = await saved('nickname', typed);
+      assert.deepEqual([result.answer.code, result.answer.message], [400, '请输入昵称'], typed);
+      assert.equal(result.stored, before.stored);
+    }
+  });
+
   // Half a surrogate pair cannot be encoded as UTF-8; JSON can still carry one as an escape.
   const lone: [string, InjectOptions['method'], string, string][] = [
     ['a nickname', 'PUT', '/v1/user', '{"nickname":"晴天\\ud800"}'],

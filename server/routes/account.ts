@@ -267,6 +267,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       const next = { ...current };
       if (typeof body.nickname === 'string') {
         const nickname = plainField(body.nickname).trim();
+        // An empty nickname is a record sent back unchanged; one of spaces only was typed.
+        if (!nickname && body.nickname !== '') throw refuse.badRequest('请输入昵称');
         if (charLength(nickname) > NICKNAME_MAX)
           throw refuse.badRequest(`昵称最多${NICKNAME_MAX}个字`);
         next.nickname = nickname;

@@ -110,12 +110,26 @@ test.each([
   expect(field().props.maxLength).toBe(12);
 });
 
-test('"完成" with an empty field toasts and sends nothing', async () => {
+test.each([
+  ['empty', ''],
+  ['spaces', '   '],
+  ['full-width spaces and a tab', '\u3000\u3000\t'],
+])('"完成" with a field that is %s toasts and sends nothing', async (_case, typed) => {
   await openNickname();
+  await fireEvent.changeText(field(), typed);
   await fireEvent.press(screen.getByLabelText('完成'));
   await screen.findByText('请输入昵称');
   await server.quiet();
   expect(sent('/user')).toHaveLength(0);
+});
+
+test('the spaces around a nickname are not saved', async () => {
+  const { currentRoute } = await openNickname();
+  profile = { ...ACCOUNT, nickname: '山间小溪' };
+  await fireEvent.changeText(field(), ' 山间 小溪\u3000');
+  await fireEvent.press(screen.getByLabelText('完成'));
+  await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'));
+  expect(sent('/user')[0].body).toEqual({ ...ACCOUNT, nickname: '山间 小溪' });
 });
 
 test('saving sends the whole record with only the nickname changed, then goes back', async () => {

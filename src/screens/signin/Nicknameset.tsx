@@ -70,7 +70,8 @@ class Nicknameset extends BasePage<Props, State> {
   };
 
   save = (): void => {
-    const { nickName } = this.state;
+    // Spaces around a name are not part of it; a name of spaces is no name.
+    const nickName = this.state.nickName.trim();
     if (!nickName) {
       CommonUtil.showToast('请输入昵称');
       return;
