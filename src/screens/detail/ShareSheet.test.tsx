@@ -39,6 +39,16 @@ describe('share message', () => {
     });
   });
 
+  test.each([
+    ['<p>今天&nbsp;很开心</p>', '今天 很开心'],
+    ['<p>第一行</p><p>第二行<br>第三行</p>', '第一行 第二行 第三行'],
+    ['<p>猫 &amp; 狗 &lt;3 &quot;好&quot; &#39;棒&#39;</p>', '猫 & 狗 <3 "好" \'棒\''],
+    ['<p>&amp;lt;不是标签</p>', '&lt;不是标签'],
+    ['<div><img src="https://img/a.png"><b>加粗</b></div>', '加粗'],
+  ])('a feeling of %j is shared with the plain title %j', (content, title) => {
+    expect(shareMessage(0, { ...feeling, content }).title).toBe(title);
+  });
+
   test('the post with id 123 links to its page on the mobile web host', () => {
     expect(shareMessage(0, feeling).webpageUrl).toBe(`${buildSettings.mobileWebHost}/article/123`);
   });
@@ -49,11 +59,13 @@ describe('shareToWX outcomes', () => {
     ['errCode 0', true, () => Promise.resolve({ errCode: 0 }), ['分享成功']],
     ['another errCode', true, () => Promise.resolve({ errCode: -2 }), ['分享失败']],
     ['an error from WeChat', true, () => Promise.reject(new Error('x')), ['分享失败']],
+    // Only the toast that says what to do: one toast slot, and the failure follows at once.
+    ['WeChat not installed', false, () => Promise.reject(new Error('x')), ['请先安装微信']],
     [
-      'WeChat not installed',
+      'WeChat not installed, answering -2',
       false,
-      () => Promise.reject(new Error('x')),
-      ['请先安装微信', '分享失败'],
+      () => Promise.resolve({ errCode: -2 }),
+      ['请先安装微信'],
     ],
   ])('%s', async (_what, installed, answer, toasts) => {
     const shown: unknown[] = [];

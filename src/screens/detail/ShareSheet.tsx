@@ -5,6 +5,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SHARED_POST_PATH } from '../../app/appLinks';
 import { buildSettings } from '../../app/buildSettings';
+import { plainText } from '../../components/PostRow';
 import { icons } from '../../icons';
 import { WeChat } from '../../platform/wechat';
 import type { WechatWebpageShare } from '../../platform/wechat';
@@ -31,8 +32,11 @@ let sheetKey = 0;
 /** The message handed to WeChat for a post. */
 export function shareMessage(scene: ShareScene, post: Article): WechatWebpageShare {
   return {
-    // A feeling has no title of its own.
-    title: (post.type === POST_KIND.feeling ? post.content : post.title) ?? '',
+    // A feeling has no title of its own; its content is HTML, and WeChat shows the title as text.
+    title:
+      (post.type === POST_KIND.feeling
+        ? plainText(post.content ?? '').replace(/\s+/g, ' ')
+        : post.title) ?? '',
     webpageUrl: `${buildSettings.mobileWebHost}${SHARED_POST_PATH}${post.id}`,
     thumbImageUrl: `${buildSettings.imageHost}/logo/logo_80x80_.png`,
     scene,
@@ -61,14 +65,17 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
   /** Sends the post to a WeChat chat (0) or the timeline (1); always completes with false. */
   static async shareToWX(scene: ShareScene, post: Article): Promise<false> {
     const message = shareMessage(scene, post);
+    let installed = true;
     try {
-      const installed = await WeChat.isWXAppInstalled();
+      installed = await WeChat.isWXAppInstalled();
       if (!installed) CommonUtil.showToast('请先安装微信');
       const answer = await WeChat.shareWebpage(message);
-      CommonUtil.showToast(errCodeOf(answer) === 0 ? '分享成功' : '分享失败');
+      if (errCodeOf(answer) === 0) CommonUtil.showToast('分享成功');
+      else if (installed) CommonUtil.showToast('分享失败');
     } catch (error) {
       log('share failed', error);
-      CommonUtil.showToast('分享失败');
+      // Without WeChat the failure is expected: "请先安装微信" says what to do, so it stays.
+      if (installed) CommonUtil.showToast('分享失败');
     }
     return false;
   }
