@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { nameNewAccount, postRows, signInOnLoginPage, appForFile, watchCaptchas } from './flows';
+import { seedPhone } from '../server/seed/seed';
+import {
+  appForFile,
+  callService,
+  nameNewAccount,
+  postRows,
+  signInByApi,
+  signInOnLoginPage,
+  watchCaptchas,
+} from './flows';
 
 // Not among the seeded accounts: a new account, so it has published nothing.
 const PHONE = '13987654321';
@@ -54,4 +63,26 @@ test('follow an author from the feed, find them in 我的关注, and an empty �
   await page.getByText('暂无数据下拉刷新').waitFor();
   await page.getByText('没有更多数据了').waitFor();
   assert.deepEqual(app.errors, []);
+});
+
+test("a long self-introduction is shown whole on the author's page", async () => {
+  const { page, baseUrl } = session();
+  const token = await signInByApi(baseUrl, seedPhone(3));
+  const introduction = Array.from(
+    { length: 12 },
+    (_, i) => `第${i + 1}句自我介绍，写得长一些。`,
+  ).join('');
+  await callService(baseUrl, 'PUT', '/user', { introduction }, token);
+  const { id } = await callService<{ id: number }>(baseUrl, 'GET', '/profile', undefined, token);
+  await page.goto(`/user/${id}`);
+  const shown = page.getByText(introduction);
+  await shown.waitFor();
+  // Cut text keeps its full height hidden: what shows must be all there is.
+  const { clientHeight, scrollHeight, lineHeight } = await shown.evaluate((element) => ({
+    clientHeight: element.clientHeight,
+    scrollHeight: element.scrollHeight,
+    lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 18,
+  }));
+  assert.ok(clientHeight > 3.5 * lineHeight, `${clientHeight}px shows more than three lines`);
+  assert.ok(scrollHeight <= clientHeight + 1, `${scrollHeight}px of text in ${clientHeight}px`);
 });

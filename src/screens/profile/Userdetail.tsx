@@ -201,11 +201,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
             {gender}
           </Text>
         </View>
-        {user?.introduction ? (
-          <Text style={styles.introduction} numberOfLines={3}>
-            {user.introduction}
-          </Text>
-        ) : null}
+        {user?.introduction ? <Text style={styles.introduction}>{user.introduction}</Text> : null}
       </View>
     );
   }
