@@ -1,8 +1,9 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { View } from 'react-native';
-
-import type { RouteProp } from '@react-navigation/native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
@@ -77,12 +78,27 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
   render(): ReactNode {
     const styles = makeStyles(this.colors);
     return (
-      <View style={styles.page}>
-        {this.renderNavigationBar()}
-        <View style={styles.body} role="main">
-          {this.renderPage()}
-        </View>
-      </View>
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => (
+          <BottomTabBarHeightContext.Consumer>
+            {(tabBarHeight) => (
+              // A screen of the tab frame ends at the tab bar, which keeps the bottom inset clear
+              // itself; any other screen keeps its last control above the home indicator.
+              <View
+                style={[
+                  styles.page,
+                  { paddingBottom: tabBarHeight === undefined ? (insets?.bottom ?? 0) : 0 },
+                ]}
+              >
+                {this.renderNavigationBar()}
+                <View style={styles.body} role="main">
+                  {this.renderPage()}
+                </View>
+              </View>
+            )}
+          </BottomTabBarHeightContext.Consumer>
+        )}
+      </SafeAreaInsetsContext.Consumer>
     );
   }
 }

@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '../icons';
 import type { AppNavigation } from './navigation';
@@ -31,9 +31,6 @@ export type NavBarProps = {
   goBack?: () => void;
 };
 
-// Read once when the module loads; Android draws the bar below the status bar already.
-export const STATUS_BAR_HEIGHT =
-  Platform.OS === 'ios' ? (initialWindowMetrics?.insets.top ?? 0) : 0;
 export const BAR_HEIGHT = 44;
 
 /** Width and paddings that put the title's middle at the middle of the screen. */
@@ -84,6 +81,8 @@ export default function NavBar({
 }: NavBarProps) {
   const { width } = useWindowDimensions();
   const colors = useColors();
+  // The status bar's height on both phones: Android draws the app edge to edge as iOS does.
+  const { top } = useSafeAreaInsets();
   useDocumentTitle(title);
   const [leftWidth, setLeftWidth] = useState<number>();
   const [rightWidth, setRightWidth] = useState<number>();
@@ -100,8 +99,8 @@ export default function NavBar({
         Theme.horizontalSpacebetween,
         {
           width,
-          height: BAR_HEIGHT + STATUS_BAR_HEIGHT,
-          paddingTop: STATUS_BAR_HEIGHT,
+          height: BAR_HEIGHT + top,
+          paddingTop: top,
           backgroundColor: backgroundColor ?? colors.barBackground,
         },
       ]}

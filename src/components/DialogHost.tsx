@@ -7,6 +7,7 @@ import type { Palette } from '../app/Theme';
 import { themedStyles, useColors } from '../app/Theme';
 import FocusScope from './FocusScope';
 import { createHostStack } from './hostStack';
+import BottomInset from './BottomInset';
 
 const useFrontHost = createHostStack();
 
@@ -92,6 +93,7 @@ function SheetBox({ request }: { request: SheetRequest }) {
             </Text>
           </Pressable>
         ))}
+        <BottomInset />
       </FocusScope>
     </View>
   );

@@ -1,4 +1,5 @@
 import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
 import { themedStyles, useColors } from '../app/Theme';
@@ -23,6 +24,8 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
   const colors = useColors();
   const styles = makeStyles(colors);
   const imageUrls = images.map((url) => ({ url }));
+  // The controls stay below the status bar, which the full-screen viewer covers.
+  const { top } = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
       <View
@@ -45,14 +48,17 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
                 accessibilityRole="button"
                 accessibilityLabel="关闭图片"
                 onPress={onClose}
-                style={styles.close}
+                style={[styles.close, { top: Math.max(32, top + 8) }]}
                 hitSlop={10}
               >
                 <Image source={icons.close} style={styles.closeIcon} />
               </Pressable>
             )}
             renderIndicator={(current, all) => (
-              <View style={styles.indicator} pointerEvents="none">
+              <View
+                style={[styles.indicator, { top: Math.max(40, top + 16) }]}
+                pointerEvents="none"
+              >
                 <Text
                   style={styles.indicatorText}
                 >{`${current ?? 1}/${all ?? imageUrls.length}`}</Text>

@@ -12,6 +12,7 @@ import type { WechatWebpageShare } from '../../platform/wechat';
 import CommonUtil from '../../services/CommonUtil';
 import type { Article } from '../../store/records';
 import { POST_KIND } from '../../store/records';
+import BottomInset from '../../components/BottomInset';
 
 export type ShareScene = 0 | 1;
 
@@ -133,6 +134,7 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
           </View>
+          <BottomInset color="#FFFFFF" />
         </View>
       </Modal>
     );

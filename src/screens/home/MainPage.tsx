@@ -3,6 +3,7 @@ import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom
 import type { ComponentType } from 'react';
 import { Component, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
@@ -75,6 +76,8 @@ const mapDispatch = (dispatch: AppDispatch) => ({
 export type MainPageProps = PageProps<'MainPage'> & {
   loginStatus: boolean;
   colors: Palette;
+  /** What the home indicator or Android's navigation bar covers under the tab bar. */
+  bottomInset?: number;
 } & ReturnType<typeof mapDispatch>;
 
 // The tab bar is the app's main navigation for screen readers and keyboard users.
@@ -138,7 +141,8 @@ export class MainPageScreen extends Component<MainPageProps> {
           tabBarHideOnKeyboard: true,
           // CJK fonts sit taller than the navigator's default label line; give them room.
           tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: styles.tabBar,
+          // A fixed height would squeeze the inset the tab bar pads itself with.
+          tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + (this.props.bottomInset ?? 0) }],
         }}
       >
         {TABS.map((tab) => (
@@ -176,10 +180,21 @@ export default function MainPage(props: PageProps<'MainPage'>) {
   const colors = useColors();
   const dispatch = useAppDispatch();
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
-  return <MainPageScreen {...props} loginStatus={loginStatus} colors={colors} {...actions} />;
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <MainPageScreen
+      {...props}
+      loginStatus={loginStatus}
+      colors={colors}
+      bottomInset={bottom}
+      {...actions}
+    />
+  );
 }
 
+const TAB_BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
-  tabBar: { height: 56, paddingTop: 4 },
+  tabBar: { paddingTop: 4 },
   tabLabel: { fontSize: 11, lineHeight: 16, marginBottom: 4 },
 });

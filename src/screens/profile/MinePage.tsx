@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -45,6 +47,20 @@ function MenuRow({
 }
 
 /** The Mine tab: who is signed in, and the way to the user's own pages. */
+/** The tab has no bar: the picture runs under the status bar, its content stays below it. */
+function HeaderBackground({ children }: { children: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <ImageBackground
+      source={icons.minebg}
+      style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}
+      resizeMode="cover"
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
 class MinePage extends BasePage<Props> {
   componentDidMount(): void {
     void this.readSignIn();
@@ -70,7 +86,7 @@ class MinePage extends BasePage<Props> {
     const avatar = loginStatus ? accountInfo.avatar : undefined;
     const editProfile = () => this.open('Setting');
     return (
-      <ImageBackground source={icons.minebg} style={styles.header} resizeMode="cover">
+      <HeaderBackground>
         <Avatar uri={avatar} anonymous={!avatar} size={65} accessibilityLabel="我的头像" />
         <View style={styles.who}>
           {loginStatus ? (
@@ -99,7 +115,7 @@ class MinePage extends BasePage<Props> {
         >
           <Image source={icons.rightarrow} style={styles.arrow} />
         </Pressable>
-      </ImageBackground>
+      </HeaderBackground>
     );
   }
 
@@ -127,9 +143,11 @@ const mapState = (state: RootState) => ({
 
 export default connect(mapState)(MinePage);
 
+const HEADER_HEIGHT = 150;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: 150, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   who: { flex: 1, marginLeft: 14 },
   name: { fontSize: 18, color: '#FFFFFF', fontWeight: '500' },
   editButton: {

@@ -18,6 +18,7 @@ import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
+import BottomInset from '../../components/BottomInset';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
 const DAY = 'YYYY-MM-DD';
@@ -237,6 +238,7 @@ class Setting extends BasePage<Props, State> {
                 onChange={(pickedDate) => this.setState({ pickedDate })}
               />
             ) : null}
+            <BottomInset />
           </View>
         </View>
       </Modal>

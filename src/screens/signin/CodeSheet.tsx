@@ -12,6 +12,7 @@ import {
 
 import ModalOverlays from '../../components/ModalOverlays';
 import { icons } from '../../icons';
+import BottomInset from '../../components/BottomInset';
 
 export type CodeSheetProps = {
   visible: boolean;
@@ -119,6 +120,7 @@ export default function CodeSheet(props: CodeSheetProps) {
           >
             <Text style={styles.submitText}>立即登录</Text>
           </Pressable>
+          <BottomInset />
         </View>
       </KeyboardAvoidingView>
       {/* The SMS alerts and the sign-in spinner come while the sheet is open. */}
