@@ -83,6 +83,8 @@ beforeEach(async () => {
   resetOneTapLogin();
   Dialogs.dismissAll();
   await LocalStore.remove('blackArticleList');
+  // A device that never signed in; a signed-in feed stores its token first.
+  await LocalStore.remove('Authorization');
 });
 
 const feedRequests = () => server.requests.filter((r) => r.path === '/homepage');
@@ -104,7 +106,10 @@ const screens = {
 };
 
 async function openFeed(signedIn = false) {
-  if (signedIn) profile = { id: 7, nickname: '小明' };
+  if (signedIn) {
+    profile = { id: 7, nickname: '小明' };
+    await LocalStore.saveString('Authorization', 'tok-7');
+  }
   const utils = await renderWithProviders({ route: 'MainPage', screens });
   await screen.findByText('第1条 内容');
   await layOut();
