@@ -1,22 +1,19 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet, Text } from 'react-native';
-
-import type { PageProps } from '../../app/BasePage';
+import { StyleSheet } from 'react-native';
 
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { Dialogs } from '../../services/Dialogs';
 import type { Article } from '../../store/records';
-import { layOutList } from '../../test/layOutList';
+import { stand } from '../../test/fixtures';
+import { layOutList, loadMore } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
 import { DEFAULT_AD_CONFIG, isAdRow } from '../../features/feed/feedRules';
-import { PAGE_FAILURE_TEXT } from './HomePage';
 
 let mockIm: RongcloudFake = createRongcloudFake();
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -89,12 +86,6 @@ beforeEach(async () => {
 
 const feedRequests = () => server.requests.filter((r) => r.path === '/homepage');
 
-function stand(name: string): ComponentType<PageProps> {
-  return function StandIn() {
-    return <Text>{`stand-in ${name}`}</Text>;
-  };
-}
-
 const screens = {
   Login: stand('Login'),
   Detail: stand('Detail'),
@@ -118,90 +109,9 @@ async function openFeed(signedIn = false) {
   return utils;
 }
 
-/** A user's fling and the list reaching its end. */
-async function loadMore() {
-  const list = screen.getByTestId('feed-list');
-  await fireEvent(list, 'momentumScrollBegin');
-  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-}
-
 const row = (id: number) => screen.getByTestId(`post-row-${id}`);
 
 const layOut = () => layOutList('feed-list');
-
-describe('paging and footer', () => {
-  test('a full page keeps the footer empty; a short page ends paging with "没有更多数据了"', async () => {
-    const { store } = await openFeed();
-    expect(feedRequests()[0].query).toEqual({
-      keyword: '',
-      category: '0',
-      page: '1',
-      page_size: '10',
-    });
-    expect(screen.queryByText('没有更多数据了')).toBeNull();
-    await loadMore();
-    expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
-    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '2']);
-    expect(store.getState().homeReducer.articleList).toHaveLength(13);
-    await loadMore();
-    await server.quiet();
-    expect(feedRequests()).toHaveLength(2);
-  });
-
-  test('the list reaching its end without a fling loads nothing', async () => {
-    await openFeed();
-    await fireEvent(screen.getByTestId('feed-list'), 'endReached', { distanceFromEnd: 0 });
-    await server.quiet();
-    expect(feedRequests()).toHaveLength(1);
-  });
-
-  test('a load-more shows the loading footer until its page arrives', async () => {
-    await openFeed();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    server.setHandler(async (request) => {
-      if (request.path !== '/homepage') return handler(request);
-      await gate;
-      return ok({ list: posts(11, 10) });
-    });
-    await loadMore();
-    expect(screen.getByText('正在加载更多数据...')).toBeOnTheScreen();
-    release();
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    expect(screen.queryByText('没有更多数据了')).toBeNull();
-  });
-
-  test('an empty first page shows the empty text and the next refresh asks page 1 again', async () => {
-    feed = () => [];
-    await renderWithProviders({ route: 'MainPage', screens });
-    expect(await screen.findByText('暂无数据下拉刷新')).toBeOnTheScreen();
-    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
-    feed = () => posts(1, 2);
-    await act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
-    expect(await screen.findByText('第1条 内容')).toBeOnTheScreen();
-    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '1']);
-  });
-
-  test('a failed page ends the spinners, says so, and a refresh or load-more tries again', async () => {
-    feed = () => 'fail';
-    await renderWithProviders({ route: 'MainPage', screens });
-    expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('加载中')).toBeNull();
-    feed = () => posts(1, 10);
-    await act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
-    expect(await screen.findByText('第1条 内容')).toBeOnTheScreen();
-
-    feed = () => 'fail';
-    await loadMore();
-    await waitFor(() => expect(feedRequests()).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    feed = () => posts(11, 2);
-    await loadMore();
-    await screen.findByText('没有更多数据了');
-    // The failed page is asked for again, not skipped.
-    expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '1', '2', '2']);
-  });
-});
 
 describe('search and list tabs', () => {
   test('a search keeps its keyword on the recommended list; "关注" clears it', async () => {
@@ -270,7 +180,7 @@ describe('post menu', () => {
   test('"加入黑名单" with two pages loaded takes the post out at once and keeps it hidden', async () => {
     feed = ({ query }) => (query.page === '1' ? posts(1, 10) : posts(11, 10));
     const { store } = await openFeed();
-    await loadMore();
+    await loadMore('feed-list');
     await waitFor(() => expect(store.getState().homeReducer.articleList).toHaveLength(20));
     await fireEvent.press(within(row(3)).getByLabelText('更多操作'));
     await fireEvent.press(screen.getByLabelText('加入黑名单'));

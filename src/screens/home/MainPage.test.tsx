@@ -1,9 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import AppConfig from '../../app/AppConfig';
-import type { PageProps } from '../../app/BasePage';
 import { buildSettings } from '../../app/buildSettings';
 import { createGetuiFake } from '../../platform/fakes/getuiFake';
 import type { GetuiFake } from '../../platform/fakes/getuiFake';
@@ -11,6 +9,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { hideLaunchScreen } from '../../platform/launchScreen';
 import LocalStore from '../../services/LocalStore';
+import { stand } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -53,13 +52,14 @@ beforeEach(async () => {
   await LocalStore.remove('isIphoneXMore');
 });
 
-const LoginStandIn: ComponentType<PageProps> = () => <Text>stand-in Login</Text>;
-
 async function open(asSignedIn: boolean, withToken = asSignedIn) {
   signedIn = asSignedIn;
   if (withToken) await LocalStore.saveString('Authorization', 'tok-42');
   else await LocalStore.remove('Authorization');
-  const utils = await renderWithProviders({ route: 'MainPage', screens: { Login: LoginStandIn } });
+  const utils = await renderWithProviders({
+    route: 'MainPage',
+    screens: { Login: stand('Login') },
+  });
   if (withToken) {
     await waitFor(() => expect(server.requests.some((r) => r.path === '/profile')).toBe(true));
   }

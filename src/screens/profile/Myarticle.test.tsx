@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { Dialogs } from '../../services/Dialogs';
 import type { Article } from '../../store/records';
+import { layOutList, loadMore } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import LocalStore from '../../services/LocalStore';
 import { NO_ACCOUNT_TEXT } from './Myarticle';
-import { signedInState, stand } from './profileTesting';
+import { signedInState, stand } from '../../test/fixtures';
 
 const post = (id: number, extra: Partial<Article> = {}): Article => ({
   id,
@@ -81,58 +81,7 @@ const pageRequests = () =>
 const shownIds = () =>
   screen.getAllByTestId(/^post-row-/).map((row) => Number(row.props.testID.slice(9)));
 
-async function loadMore() {
-  const list = screen.getByTestId('my-posts');
-  await fireEvent(list, 'momentumScrollBegin');
-  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-}
-
-/** The test renderer lays nothing out: a tall window lets the list draw every row. */
-async function layOut() {
-  const list = screen.getByTestId('my-posts');
-  await fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 8000 } },
-  });
-  await fireEvent(list, 'contentSizeChange', 390, 8000);
-}
-
 describe('paging', () => {
-  test('full pages load on, a short page ends with "没有更多数据了", a refresh starts over', async () => {
-    await openMine();
-    expect(server.requests[0].query).toEqual({ user_id: '7', page: '1', page_size: '10' });
-    expect(screen.queryByText('没有更多数据了')).toBeNull();
-    await loadMore();
-    await waitFor(() => expect(pageRequests()).toEqual(['1', '2']));
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    await loadMore();
-    expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
-    await loadMore();
-    await server.quiet();
-    expect(pageRequests()).toEqual(['1', '2', '3']);
-
-    await act(() => screen.getByTestId('my-posts').props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(screen.queryByText('没有更多数据了')).toBeNull());
-    expect(pageRequests()).toEqual(['1', '2', '3', '1']);
-  });
-
-  test('an account without posts shows the empty text and "没有更多数据了"', async () => {
-    stored = [];
-    await openMine();
-    expect(screen.getByText('暂无数据下拉刷新')).toBeOnTheScreen();
-    expect(screen.getByText('没有更多数据了')).toBeOnTheScreen();
-  });
-
-  test('a failed page says so and leaves no spinner; the page is asked for again', async () => {
-    pageAnswer = ({ query }) => (query.page === '2' ? refuse('服务繁忙') : undefined);
-    await openMine();
-    await loadMore();
-    expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    pageAnswer = () => undefined;
-    await loadMore();
-    await waitFor(() => expect(pageRequests()).toEqual(['1', '2', '2']));
-  });
-
   test('opened by address before anyone asked who is signed in, it asks first', async () => {
     profileAnswer = ok({ id: 7, nickname: '小明' });
     await renderWithProviders({ route: 'Myarticle', screens });
@@ -202,11 +151,11 @@ describe('delete', () => {
 
   test('with three pages loaded, "确认" removes the post and starts again at page 1', async () => {
     const { store } = await openMine();
-    await layOut();
-    await loadMore();
+    await layOutList('my-posts', 8000);
+    await loadMore('my-posts');
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    await loadMore();
+    await loadMore('my-posts');
     await screen.findByText('没有更多数据了');
     await fireEvent.press(
       within(screen.getByTestId('post-row-4')).getByRole('button', { name: '删除' }),

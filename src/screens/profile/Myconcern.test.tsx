@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { NO_FOLLOWS_TEXT } from './Myconcern';
-import { signedInState, stand } from './profileTesting';
+import { signedInState, stand } from '../../test/fixtures';
 
 let server: TestServer;
 let answer: Answer;

@@ -9,7 +9,7 @@ import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { signedInState } from './profileTesting';
+import { signedInState } from '../../test/fixtures';
 
 const ACCOUNT = {
   id: 21,

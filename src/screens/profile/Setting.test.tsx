@@ -11,7 +11,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { AVATAR_UPLOAD_FAILED, birthdayRange, PICKER_FAILED } from './Setting';
-import { signedInState } from './profileTesting';
+import { signedInState } from '../../test/fixtures';
 
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));

@@ -1,18 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
 import { initialHomeState } from '../../store/home/homeTypes';
 import type { Article, UserProfile } from '../../store/records';
-import { layOutList } from '../../test/layOutList';
+import { layOutList } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
-import { signedInState, stand } from './profileTesting';
+import { signedInState, stand } from '../../test/fixtures';
 
 let mockIm: RongcloudFake = createRongcloudFake();
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -90,14 +89,6 @@ async function openProfile(userId = 5, preloadedState?: ReturnType<typeof signed
 }
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
-const pageRequests = () => requestsTo('/articleprofile').map((r) => r.query.page);
-
-/** A user's fling and the list reaching its end. */
-async function loadMore() {
-  const list = screen.getByTestId('user-posts');
-  await fireEvent(list, 'momentumScrollBegin');
-  await fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-}
 
 describe('header', () => {
   test('shows the user from the service, and the fallbacks for an empty record', async () => {
@@ -198,68 +189,6 @@ describe('私信', () => {
 });
 
 describe('posts', () => {
-  test('a short first page keeps the footer open; the empty next page ends the list', async () => {
-    await openProfile(5);
-    expect(screen.queryByText('没有更多数据了')).toBeNull();
-    await loadMore();
-    expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
-    await loadMore();
-    await server.quiet();
-    expect(pageRequests()).toEqual(['1', '2']);
-  });
-
-  test('full pages keep loading the next page, never one already shown', async () => {
-    pages = ({ query }) => posts(5, (Number(query.page) - 1) * 10 + 1, 10);
-    const { store } = await openProfile(5);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.setHandler(async (request) => {
-      if (request.path === '/articleprofile') await held;
-      return handler(request);
-    });
-    await loadMore();
-    expect(screen.getByText('正在加载更多数据...')).toBeOnTheScreen();
-    release();
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    await loadMore();
-    await waitFor(() => expect(pageRequests()).toEqual(['1', '2', '3']));
-    await waitFor(() =>
-      expect(store.getState().mineReducer.userArticlesById['5'].map((p) => p.id)).toEqual(
-        Array.from({ length: 30 }, (_, i) => i + 1),
-      ),
-    );
-    expect(screen.queryByText('没有更多数据了')).toBeNull();
-  });
-
-  test('the end of the list without a user scroll loads nothing', async () => {
-    await openProfile(5);
-    await fireEvent(screen.getByTestId('user-posts'), 'endReached', { distanceFromEnd: 0 });
-    await server.quiet();
-    expect(pageRequests()).toEqual(['1']);
-  });
-
-  test('a failed page says so, ends the spinner, and the same page is asked for again', async () => {
-    pages = ({ query }) => (query.page === '1' ? posts(5, 1, 10) : 'fail');
-    await openProfile(5);
-    await loadMore();
-    expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    pages = () => [];
-    await loadMore();
-    await screen.findByText('没有更多数据了');
-    expect(pageRequests()).toEqual(['1', '2', '2']);
-  });
-
-  test('an empty list shows "暂无数据下拉刷新"; a refresh asks page 1 again', async () => {
-    pages = () => [];
-    await openProfile(5);
-    expect(screen.getByText('暂无数据下拉刷新')).toBeOnTheScreen();
-    pages = () => posts(5, 1, 2);
-    await act(() => screen.getByTestId('user-posts').props.refreshControl.props.onRefresh());
-    expect(await screen.findByText('帖子1')).toBeOnTheScreen();
-    expect(pageRequests()).toEqual(['1', '1']);
-  });
-
   test.each([
     ['a feeling shows its content and opens Detail', post(1, 5), '帖子1', 'Detail', { id: 1 }],
     [

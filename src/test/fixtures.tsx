@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { PageProps } from '../../app/BasePage';
-import type { MineState } from '../../store/mine/mineTypes';
-import { initialMineState } from '../../store/mine/mineTypes';
-import type { RootState } from '../../store/types';
+import type { PageProps } from '../app/BasePage';
+import type { MineState } from '../store/mine/mineTypes';
+import { initialMineState } from '../store/mine/mineTypes';
+import type { RootState } from '../store/types';
 
 /** A screen the one under test may open, drawn as a text that names it. */
 export function stand(name: string): ComponentType<PageProps> {
