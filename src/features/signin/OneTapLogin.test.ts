@@ -70,8 +70,11 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Lets any started chain of SDK and service calls run out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * Lets any started chain of SDK and service calls run out: the SDK stand-in answers at once, so
+ * the chain is over once the service has gone quiet.
+ */
+const settle = () => service.quiet();
 
 function arrange(script: GeyanScript, account: object | null = { id: 3, nickname: '小明' }) {
   geyan = createGeyanFake(script);

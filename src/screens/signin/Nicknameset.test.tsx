@@ -105,7 +105,7 @@ test.each([
 ])('typing %s: limit toast shown %s', async (_case, shown, text) => {
   await openNickname();
   await fireEvent.changeText(field(), text);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The toast is drawn in the same update as the text: the 12-character case shows it here.
   expect(screen.queryByText('最多输入12个字') !== null).toBe(shown);
   expect(field().props.maxLength).toBe(12);
 });
