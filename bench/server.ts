@@ -1,7 +1,8 @@
 // Load test of the reference service: GET /homepage on a 10,000-post database, on SQLite and on
 // PostgreSQL, read-only and with 5% writes (likes and unlikes), with one service process and with
 // two on the same database, against a bare Fastify JSON route, all at 100 connections in one run.
-// Not part of the test suite. BENCH_SECONDS sets the length of each measurement (default 10).
+// Not part of the test suite. BENCH_SECONDS sets the length of each measurement (default 10),
+// BENCH_ENGINES=sqlite (or postgres) measures one engine only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -238,12 +239,15 @@ async function main() {
   const bare = await serve('bare');
   const baseline = await measure([bare.port], '/json');
   await bare.stop();
-  const rows = await engineRows('SQLite', null);
-  const cluster = await startCluster({ durable: true });
-  try {
-    rows.push(...(await engineRows('PostgreSQL', cluster)));
-  } finally {
-    cluster.stop();
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+  const rows = engines.includes('sqlite') ? await engineRows('SQLite', null) : [];
+  if (engines.includes('postgres')) {
+    const cluster = await startCluster({ durable: true });
+    try {
+      rows.push(...(await engineRows('PostgreSQL', cluster)));
+    } finally {
+      cluster.stop();
+    }
   }
   print(baseline, rows);
 }
