@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
+import type { ChangeMarks } from './db';
 import { refuse } from './envelope';
 
 export function sha256(text: string): string {
@@ -42,13 +43,13 @@ export async function revokeSession(ctx: Context, token: string): Promise<void> 
 }
 
 const viewers = new WeakMap<FastifyRequest, Promise<number | null>>();
-const marks = new WeakMap<FastifyRequest, Promise<string>>();
+const marks = new WeakMap<FastifyRequest, Promise<ChangeMarks>>();
 
 /**
  * The database's change mark as this request first saw it: one read serves every cache the
  * request consults, and a write committed by any process before the request came is seen.
  */
-export function changeMarkOf(ctx: Context, request: FastifyRequest): Promise<string> {
+export function changeMarkOf(ctx: Context, request: FastifyRequest): Promise<ChangeMarks> {
   let mark = marks.get(request);
   if (!mark) {
     mark = ctx.db.changeMark();
@@ -57,7 +58,7 @@ export function changeMarkOf(ctx: Context, request: FastifyRequest): Promise<str
   return mark;
 }
 
-/** Token → its session, valid while the database is unchanged (a logout anywhere is a write). */
+/** Token → its session, valid until its expiry or until any process revokes a session. */
 type KnownSession = { userId: number; expiresAt: number; mark: string };
 const knownSessions = new WeakMap<Context['db'], Map<string, KnownSession>>();
 const KNOWN_SESSIONS_LIMIT = 10_000;
@@ -73,7 +74,7 @@ async function sessionUser(
     knownSessions.set(ctx.db, known);
   }
   const now = ctx.clock();
-  const mark = await changeMarkOf(ctx, request);
+  const mark = (await changeMarkOf(ctx, request)).sessions;
   const cached = known.get(token);
   if (cached && cached.mark === mark && cached.expiresAt > now) return cached.userId;
   const row = await ctx.db.get<{ user_id: number; expires_at: number }>(

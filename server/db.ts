@@ -3,7 +3,7 @@ import { SqliteDb } from './engines/sqlite';
 import type { Db, Queries } from './engines/types';
 import { migrate } from './schema';
 
-export type { Db, Queries, SqlValue } from './engines/types';
+export type { ChangeMarks, Db, Queries, SqlValue } from './engines/types';
 export { inList } from './engines/types';
 
 export type DatabaseOptions = {

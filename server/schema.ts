@@ -117,6 +117,22 @@ const sqliteMigrations: string[] = [
     PRIMARY KEY (bucket, key)
   ) WITHOUT ROWID;
   `,
+  // Revoking or removing a session is counted, so processes keep sessions in memory until then.
+  `
+  CREATE TABLE change_counts (
+    name TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  );
+  INSERT INTO change_counts (name, n) VALUES ('sessions', 0);
+  CREATE TRIGGER sessions_revoked AFTER UPDATE ON sessions
+  BEGIN
+    UPDATE change_counts SET n = n + 1 WHERE name = 'sessions';
+  END;
+  CREATE TRIGGER sessions_removed AFTER DELETE ON sessions
+  BEGIN
+    UPDATE change_counts SET n = n + 1 WHERE name = 'sessions';
+  END;
+  `,
 ];
 
 // The same tables; times are milliseconds, so they need BIGINT here.
@@ -234,6 +250,21 @@ const postgresMigrations: string[] = [
     created_at BIGINT NOT NULL,
     PRIMARY KEY (bucket, key)
   );
+  `,
+  `
+  CREATE TABLE change_counts (
+    name TEXT PRIMARY KEY,
+    n BIGINT NOT NULL
+  );
+  INSERT INTO change_counts (name, n) VALUES ('sessions', 0);
+  CREATE FUNCTION count_session_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE change_counts SET n = n + 1 WHERE name = 'sessions';
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER sessions_changed AFTER UPDATE OR DELETE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION count_session_change();
   `,
 ];
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Db, Queries, SqlValue } from './types';
+import type { ChangeMarks, Db, Queries, SqlValue } from './types';
 
 // COUNT(*), SUM and BIGINT columns come back as numbers: every value the service keeps fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -115,12 +115,13 @@ export class PostgresDb implements Db {
     }
   }
 
-  async changeMark(): Promise<string> {
+  async changeMark(): Promise<ChangeMarks> {
     // The snapshot names every transaction not yet visible, so it changes with each commit anywhere.
-    const row = await this.direct.get<{ mark: string }>(
-      'SELECT pg_current_snapshot()::text AS mark',
+    const row = await this.direct.get<{ data: string; sessions: number }>(
+      `SELECT pg_current_snapshot()::text AS data,
+         (SELECT n FROM change_counts WHERE name = 'sessions') AS sessions`,
     );
-    return row?.mark ?? '';
+    return { data: row?.data ?? '', sessions: String(row?.sessions ?? '') };
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database, { type Statement } from 'better-sqlite3';
 
-import type { Db, Queries, SqlValue } from './types';
+import type { ChangeMarks, Db, Queries, SqlValue } from './types';
 
 /**
  * better-sqlite3 on one connection. The calls are synchronous underneath; while a transaction is
@@ -93,12 +93,15 @@ export class SqliteDb implements Db {
     }
   }
 
-  async changeMark(): Promise<string> {
+  async changeMark(): Promise<ChangeMarks> {
     while (this.held) await this.held;
     // data_version moves when another connection commits, total_changes with this one's writes.
     const other = this.statement('PRAGMA data_version').pluck().get() as number;
     const own = this.statement('SELECT total_changes()').pluck().get() as number;
-    return `${other}.${own}`;
+    const sessions = this.statement("SELECT n FROM change_counts WHERE name = 'sessions'")
+      .pluck()
+      .get() as number;
+    return { data: `${other}.${own}`, sessions: String(sessions) };
   }
 
   async close(): Promise<void> {

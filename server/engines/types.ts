@@ -14,6 +14,13 @@ export type Queries = {
 
 export type Engine = 'sqlite' | 'postgres';
 
+export type ChangeMarks = {
+  /** Moves with every commit. */
+  data: string;
+  /** Moves when a session is revoked or removed; a new session needs no mark, it is looked up. */
+  sessions: string;
+};
+
 export type Db = Queries & {
   readonly engine: Engine;
   /** Case-insensitive LIKE of the engine; patterns escape with "\". */
@@ -21,10 +28,10 @@ export type Db = Queries & {
   /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /**
-   * A value that differs whenever any process committed a change since it was last read, so
-   * in-process caches stay valid only as long as the database is unchanged.
+   * Values that differ whenever any process committed a change since they were last read, so
+   * in-process caches stay valid only as long as what they hold is unchanged.
    */
-  changeMark(): Promise<string>;
+  changeMark(): Promise<ChangeMarks>;
   close(): Promise<void>;
 };
 

@@ -174,7 +174,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
   ): Promise<Buffer> {
     const { page, pageSize, offset } = paging(query);
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const mark = await changeMarkOf(ctx, request);
+    const mark = (await changeMarkOf(ctx, request)).data;
     const cached = await cachedPage(mark, clause, values, pageSize, offset);
     const answerKey = `${origin} ${viewerId}`;
     const known = cached.answers.get(answerKey);
