@@ -39,7 +39,13 @@ export class PostgresDb implements Db {
   private readonly direct: Queries;
 
   constructor(options: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      // A stuck database answers the client's request with an error before its own 20 s run out.
+      connectionTimeoutMillis: 10_000,
+      statement_timeout: 15_000,
+    });
     // An idle connection that breaks is replaced on next use; it must not end the process.
     this.pool.on('error', () => {});
     this.direct = this.queriesOn(this.pool);
