@@ -9,7 +9,7 @@ import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
 import type { ViewerState } from '../../components/ListPaging';
 import ListPaging, { FIRST_PAGE, VIEWER_CLOSED } from '../../components/ListPaging';
 import type { PagingState } from '../../components/paging';
-import { PAGE_FAILURE_TEXT, PAGE_SIZE } from '../../components/paging';
+import { PAGE_SIZE } from '../../components/paging';
 import PagedPostList from '../../components/PagedPostList';
 import PostRow from '../../components/PostRow';
 import type { AdConfig } from '../../features/feed/feedRules';
@@ -40,7 +40,6 @@ import PublishMenu, { PublishButton } from './PublishMenu';
 import SearchBar from './SearchBar';
 
 export { SEARCH_PLACEHOLDER } from './SearchBar';
-export { PAGE_FAILURE_TEXT };
 
 const POST_MENU = ['加入黑名单', '投诉', '取消'];
 
