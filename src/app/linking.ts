@@ -39,7 +39,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Addhelp: { path: 'publish/post', parse: { id: toNumber, type: toKind } },
       Detail: { path: 'post/:id', parse: { id: toNumber } },
       Longtextdetail: { path: 'article/:id', parse: { id: toNumber, type: toKind } },
-      ComplaintPage: 'complaint',
+      ComplaintPage: { path: 'complaint/:id', parse: { id: toNumber } },
       Argument: 'agreement',
       Myarticle: 'mine/posts',
       Myconcern: 'mine/follows',

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Article, PostKind } from '../store/records';
+import type { PostKind } from '../store/records';
 
 /** Where a sign-in continues to. */
 export type RefPage = 'MessagePage' | 'Setting' | 'Myconcern' | 'Myarticle';
@@ -21,9 +21,11 @@ export type TabName = keyof TabParamList;
 
 /**
  * A new post of `type`, or the change of post `id`. Either may be missing when the editor is
- * opened from a hand-typed web address.
+ * opened from a hand-typed web address. Like every route's parameters these are data only, so
+ * the address they make opens the same screen after a reload; the lists learn of a publish
+ * through the store.
  */
-export type EditorParams = { type?: PostKind; id?: number; _onRefeshData?: () => void };
+export type EditorParams = { type?: PostKind; id?: number };
 
 export type RootStackParamList = {
   MainPage: NavigatorScreenParams<TabParamList> | undefined;
@@ -34,7 +36,8 @@ export type RootStackParamList = {
   Detail: { id: number };
   /** `type` names the kind before the post arrives; a web address may leave it out. */
   Longtextdetail: { id: number; type?: PostKind };
-  ComplaintPage: { item: Article } | undefined;
+  /** The reported post's id. */
+  ComplaintPage: { id: number };
   Argument: undefined;
   Myarticle: undefined;
   Myconcern: undefined;

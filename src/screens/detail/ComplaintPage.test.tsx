@@ -44,7 +44,7 @@ afterEach(async () => {
 });
 
 /** Main frame, a post screen above it, then the complaint screen on top. */
-async function openComplaint(params: object = { item: post }) {
+async function openComplaint(params: object = { id: post.id }) {
   const utils = await renderWithProviders({
     route: 'MainPage',
     screens: { MainPage: Stand, Detail: Stand },
@@ -144,8 +144,8 @@ describe('sending the report', () => {
 
   test.each([
     ['no post', {}],
-    ['a post without an id', { item: { title: 'x' } }],
-    ['a post read back from a web address', { item: '[object Object]' }],
+    ['an id that is no post id', { id: 0 }],
+    ['an address whose id did not read as a number', { id: NaN }],
   ])('opened with %s: says the post is unknown and sends nothing', async (_c, params) => {
     await openComplaint(params);
     await fireEvent.press(radio('广告'));

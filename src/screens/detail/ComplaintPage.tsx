@@ -52,9 +52,8 @@ class ComplaintPage extends BasePage<Props, State> {
 
   /** The reported post's id, or undefined when the screen was opened without a usable post. */
   postId(): number | undefined {
-    // A reloaded address holds the post as the text "[object Object]".
-    const item: unknown = this.props.route.params?.item;
-    const id = typeof item === 'object' && item !== null && 'id' in item ? item.id : undefined;
+    // An address whose id is not a number reads as NaN.
+    const id = this.props.route.params?.id;
     return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
   }
 

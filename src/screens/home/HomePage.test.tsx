@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +6,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { Dialogs } from '../../services/Dialogs';
+import { articlePublished } from '../../store/home/homeActions';
 import type { Article } from '../../store/records';
 import { stand } from '../../test/fixtures';
 import { layOutList, loadMore } from '../../test/lists';
@@ -212,7 +213,9 @@ describe('post menu', () => {
     expect(currentRoute()?.name).toBe('HomePage');
     await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
     await fireEvent.press(screen.getByLabelText('投诉'));
-    expect(currentRoute()).toMatchObject({ name: 'ComplaintPage', params: { item: post(2) } });
+    expect(currentRoute()).toEqual(
+      expect.objectContaining({ name: 'ComplaintPage', params: { id: 2 } }),
+    );
   });
 });
 
@@ -244,6 +247,19 @@ describe('navigation from a row', () => {
 });
 
 describe('publish menu', () => {
+  test('a post published from an editor reloads the first page of the list shown', async () => {
+    const { store } = await openFeed(true);
+    await loadMore('feed-list');
+    await screen.findByText('没有更多数据了');
+    expect(store.getState().homeReducer.articleList).toHaveLength(13);
+    await act(async () => {
+      store.dispatch(articlePublished());
+    });
+    await waitFor(() => expect(feedRequests().map((r) => r.query.page)).toEqual(['1', '2', '1']));
+    await waitFor(() => expect(store.getState().homeReducer.articleList).toHaveLength(10));
+    expect(feedRequests()[2].query).toMatchObject({ keyword: '', category: '0' });
+  });
+
   test('signed out, the add button starts the sign-in', async () => {
     const { currentRoute } = await openFeed();
     await fireEvent.press(screen.getByLabelText('发布'));
@@ -255,13 +271,13 @@ describe('publish menu', () => {
     ['求助', 'Addhelp', 2],
     ['讨论', 'Addhelp', 3],
     ['长文', 'Addhelp', 4],
-  ])('"%s" opens %s with its kind and the refresh', async (text, route, type) => {
+  ])('"%s" opens %s with its kind and nothing else', async (text, route, type) => {
     const { currentRoute } = await openFeed(true);
     await fireEvent.press(screen.getByLabelText('发布'));
     await fireEvent.press(screen.getByLabelText(text));
     const current = currentRoute();
-    expect(current).toMatchObject({ name: route, params: { type } });
-    expect(typeof (current?.params as { _onRefeshData?: unknown })._onRefeshData).toBe('function');
+    // Data only: a function here would end up, as its source, in the web address.
+    expect(current).toEqual(expect.objectContaining({ name: route, params: { type } }));
   });
 });
 

@@ -49,6 +49,7 @@ const AD_HEIGHT = 170;
 const mapState = (state: RootState) => ({
   titleIndex: state.homeReducer.titleIndex,
   articleList: state.homeReducer.articleList,
+  publishedCount: state.homeReducer.publishedCount,
   loginStatus: state.mineReducer.loginStatus,
 });
 
@@ -115,6 +116,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     });
   }
 
+  componentDidUpdate(previous: HomePageProps): void {
+    // A post was published: page 1 again, as a pull to refresh would.
+    if (previous.publishedCount !== this.props.publishedCount) this.paging.refresh();
+  }
+
   componentWillUnmount(): void {
     this.mounted = false;
   }
@@ -150,9 +156,6 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     this.getArticleListData(next);
   };
 
-  /** Pull to refresh; the editors call it after publishing. */
-  _onRefeshData = (): void => this.paging.refresh();
-
   _onEndReached = (): void => {
     if (!this.awaitingFirstPage) this.paging.endReached();
   };
@@ -186,7 +189,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   addBlack = (post: Article): void => {
     Dialogs.actionSheet({ options: POST_MENU, cancelButtonIndex: 2 }, (index) => {
       if (index === 0) void this.hidePost(post);
-      if (index === 1) navigateTo(this.props.navigation, 'ComplaintPage', { item: post });
+      if (index === 1) navigateTo(this.props.navigation, 'ComplaintPage', { id: post.id });
     });
   };
 
@@ -215,8 +218,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   publishPage = (type: PostKind): void => {
     this.setState({ showAdd: false });
-    const params = { type, _onRefeshData: this._onRefeshData };
-    navigateTo(this.props.navigation, editorRouteFor(type), params);
+    navigateTo(this.props.navigation, editorRouteFor(type), { type });
   };
 
   // Drawing ---------------------------------------------------------------------------------

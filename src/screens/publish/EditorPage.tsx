@@ -7,12 +7,7 @@ import { backToFirst } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import {
-  changeFeedPost,
-  distributeArticle,
-  editArticle,
-  getArticeDetail,
-} from '../../store/home/homeActions';
+import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
 import type { EditorParams } from '../../app/routes';
 import type { Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS } from '../../store/records';
@@ -98,7 +93,6 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   protected send(body: ArticleBody, afterPublish: AfterPublish): void {
     if (this.publishing) return;
     const { id } = this.params;
-    const refresh = this.params._onRefeshData;
     const { dispatch, navigation } = this.props;
     this.publishing = true;
     CommonUtil.showLoading();
@@ -116,17 +110,6 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
             return;
           }
           CommonUtil.showSuccess('修改成功');
-          // The feed below shows the change without a reload.
-          dispatch(
-            changeFeedPost(id, (post) => ({
-              ...post,
-              title: body.title,
-              content: body.content,
-              article_type: body.article_type,
-              imgs: body.imgs ?? post.imgs,
-            })),
-          );
-          refresh?.();
           backToFirst(navigation);
         }),
       );
@@ -141,17 +124,13 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
           return;
         }
         if (afterPublish === 'close') {
-          refresh?.();
           backToFirst(navigation);
           return;
         }
         // Held until the screen closes: the post is out.
         this.publishing = true;
         CommonUtil.showSuccess('发布成功');
-        this.closeTimer = setTimeout(() => {
-          refresh?.();
-          backToFirst(navigation);
-        }, CLOSE_DELAY_MS);
+        this.closeTimer = setTimeout(() => backToFirst(navigation), CLOSE_DELAY_MS);
       }),
     );
   }

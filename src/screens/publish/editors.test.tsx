@@ -85,9 +85,9 @@ describe('Addhelp', () => {
     expect(sent('POST', '/article')).toHaveLength(0);
   });
 
-  test('a new post with a picture: body, toast, close after 500 ms with the feed reloaded', async () => {
-    const refresh = jest.fn();
-    const utils = await open('Addhelp', { type: 3, _onRefeshData: refresh });
+  test('a new post with a picture: body, toast, close after 500 ms with the feed told', async () => {
+    const utils = await open('Addhelp', { type: 3 });
+    const published = () => utils.store.getState().homeReducer.publishedCount;
     await fireEvent.changeText(screen.getByLabelText('标题'), '  ');
     await fireEvent.changeText(screen.getByLabelText('内容'), 'a<b');
     pick('x.PNG');
@@ -106,10 +106,10 @@ describe('Addhelp', () => {
       type: 3,
       title: '  ',
     });
-    expect(refresh).not.toHaveBeenCalled();
+    expect(published()).toBe(1);
     expect(utils.currentRoute()?.name).toBe('Addhelp');
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'), { timeout: 1500 });
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(published()).toBe(1);
   });
 
   test('a refused new post and a failed upload keep what was typed', async () => {
@@ -131,6 +131,7 @@ describe('Addhelp', () => {
     await fireEvent.press(screen.getByLabelText('发布'));
     expect(await screen.findByText('内容含有敏感词')).toBeTruthy();
     expect(utils.currentRoute()?.name).toBe('Addhelp');
+    expect(utils.store.getState().homeReducer.publishedCount).toBe(0);
     expect(screen.getByLabelText('标题').props.value).toBe('长文标题');
     expect(screen.getByLabelText('内容').props.value).toBe('正文');
   });
@@ -187,9 +188,8 @@ describe('Feeling', () => {
     });
   });
 
-  test('pictures alone are not enough; a new feeling closes at once with the feed reloaded', async () => {
-    const refresh = jest.fn();
-    const utils = await open('Feeling', { type: 1, _onRefeshData: refresh });
+  test('pictures alone are not enough; a new feeling closes at once with the feed told', async () => {
+    const utils = await open('Feeling', { type: 1 });
     pick('a.jpg');
     await fireEvent.press(screen.getByLabelText('添加图片'));
     await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(1));
@@ -201,7 +201,7 @@ describe('Feeling', () => {
     routes['POST /article'] = () => ok({ id: 7 });
     await fireEvent.press(screen.getByLabelText('发布'));
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(utils.store.getState().homeReducer.publishedCount).toBe(1);
     const body = sent('POST', '/article')[0].body as { imgs: string[] };
     expect(body).toMatchObject({
       article_type: 1,
@@ -261,5 +261,6 @@ describe('Feeling', () => {
     expect(body).toMatchObject({ id: 5, article_type: 2, content: '旧心情', title: '心情感悟' });
     expect(body.imgs[0]).toBe(`${HOST}/old.png`);
     expect(body.imgs).toHaveLength(2);
+    expect(utils.store.getState().homeReducer.publishedCount).toBe(0);
   });
 });

@@ -154,6 +154,34 @@ describe('requests and outcomes', () => {
     expect(bad.store.getState().homeReducer.adConfig).toBeUndefined();
   });
 
+  test('what the lists are told: a publish moves publishedCount, a change rewrites the feed row', async () => {
+    const feedRow = post(9, { title: '旧', content: '旧内容', imgs: ['a.png'], like_num: 4 });
+    const store = createAppStore();
+    store.dispatch(changeArtitlceStatus([post(1), feedRow]));
+    const home = () => store.getState().homeReducer;
+
+    service.route('POST /article', refuse('内容含有敏感词'));
+    await store.dispatch(distributeArticle(article));
+    service.route('PUT /article/9', refuse('服务繁忙'));
+    await store.dispatch(editArticle({ ...article, id: 9 }));
+    expect(home().publishedCount).toBe(0);
+    expect(home().articleList[1]).toBe(feedRow);
+
+    service.route('POST /article', ok({ id: 10 }));
+    await store.dispatch(distributeArticle(article));
+    expect(home().publishedCount).toBe(1);
+    service.route('PUT /article/9', ok(null));
+    await store.dispatch(editArticle({ ...article, id: 9, article_type: 2 }));
+    // A change is shown in place, not by reloading the feed.
+    expect(home().publishedCount).toBe(1);
+    expect(home().articleList[1]).toEqual({
+      ...feedRow,
+      title: '求助',
+      content: '<p>你好</p>',
+      article_type: 2,
+    });
+  });
+
   test('changeTitleIndex and changeArtitlceStatus change the slice without a request', () => {
     const store = createAppStore();
     store.dispatch(changeTitleIndex(0));

@@ -201,16 +201,50 @@ export function commentArticle(body: CommentBody, callback?: OutcomeCallback) {
   return outcomeRequest({ url: '/comment', method: 'post', data: body }, 'success', callback);
 }
 
-export function distributeArticle(body: ArticleBody, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: '/article', method: 'post', data: body }, 'success', callback);
+/** Tells the lists a post was published, so they load their first page again. */
+export function articlePublished() {
+  return { type: constants.ARTICLEPUBLISHED } as const;
 }
 
-export function editArticle(body: ArticleEditBody, callback?: OutcomeCallback) {
-  return outcomeRequest(
-    { url: `/article/${body.id}`, method: 'put', data: body },
-    'success',
-    callback,
-  );
+export function distributeArticle(
+  body: ArticleBody,
+  callback?: OutcomeCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    dispatch(
+      outcomeRequest({ url: '/article', method: 'post', data: body }, 'success', (outcome) => {
+        if (outcome === 'success') dispatch(articlePublished());
+        callback?.(outcome);
+      }),
+    );
+}
+
+/** A change sent; on success the feed's copy of the post shows it without a reload. */
+export function editArticle(
+  body: ArticleEditBody,
+  callback?: OutcomeCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    dispatch(
+      outcomeRequest(
+        { url: `/article/${body.id}`, method: 'put', data: body },
+        'success',
+        (outcome) => {
+          if (outcome === 'success') {
+            dispatch(
+              changeFeedPost(body.id, (post) => ({
+                ...post,
+                title: body.title,
+                content: body.content,
+                article_type: body.article_type,
+                imgs: body.imgs ?? post.imgs,
+              })),
+            );
+          }
+          callback?.(outcome);
+        },
+      ),
+    );
 }
 
 export function likeArticle(params: { id: number }, callback?: OutcomeCallback<'点赞成功'>) {
@@ -234,6 +268,7 @@ export const actionCreators = {
   getCommentList,
   distributeArticle,
   editArticle,
+  articlePublished,
   likeArticle,
   dislikeArticle,
   likeComment,

@@ -24,6 +24,8 @@ export function reducer(state: HomeState = initialHomeState, action: UnknownActi
       return { ...state, commentlist: action.data };
     case constants.ADCONFIG:
       return { ...state, adConfig: action.data };
+    case constants.ARTICLEPUBLISHED:
+      return { ...state, publishedCount: state.publishedCount + 1 };
     default:
       return state;
   }

@@ -5,6 +5,7 @@ export const ARTICLELIST = 'home/articlelist';
 export const ARTICLEDETAIL = 'home/articledetail';
 export const COMMENTLIST = 'home/commentlist';
 export const ADCONFIG = 'home/adconfig';
+export const ARTICLEPUBLISHED = 'home/articlepublished';
 
 export const constants = {
   CHANGETITLEINDEX,
@@ -12,6 +13,7 @@ export const constants = {
   ARTICLEDETAIL,
   COMMENTLIST,
   ADCONFIG,
+  ARTICLEPUBLISHED,
 } as const;
 
 export type HomeState = {
@@ -21,6 +23,8 @@ export type HomeState = {
   /** The last comment page; an empty list until one arrives. */
   commentlist: CommentPage | never[];
   adConfig?: ServiceConfig;
+  /** Posts published in this session: the feed reloads when it moves. */
+  publishedCount: number;
 };
 
 export const initialHomeState: HomeState = {
@@ -29,6 +33,7 @@ export const initialHomeState: HomeState = {
   articleDetail: {},
   commentlist: [],
   adConfig: undefined,
+  publishedCount: 0,
 };
 
 export type HomeAction =
@@ -36,4 +41,5 @@ export type HomeAction =
   | { type: typeof ARTICLELIST; data: { data: Article[]; refresh: boolean } }
   | { type: typeof ARTICLEDETAIL; data: Article | Record<string, never> }
   | { type: typeof COMMENTLIST; data: CommentPage }
-  | { type: typeof ADCONFIG; data: ServiceConfig };
+  | { type: typeof ADCONFIG; data: ServiceConfig }
+  | { type: typeof ARTICLEPUBLISHED };
