@@ -115,6 +115,20 @@ export async function openApp(pathname = '/'): Promise<AppSession> {
   };
 }
 
+/** A page with no app or service behind it, for documents the app builds itself. */
+export async function openBlankPage(): Promise<{
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}> {
+  const context = await (
+    await browser()
+  ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const errors: string[] = [];
+  const page = await watchedPage(context, errors);
+  return { page, errors, close: () => context.close() };
+}
+
 export async function closeBrowser(): Promise<void> {
   if (browserPromise) await (await browserPromise).close();
   browserPromise = undefined;

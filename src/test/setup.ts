@@ -54,3 +54,10 @@ Object.assign(NativeModules, {
   RNCMaterialDatePicker: dialog(),
   RNCMaterialTimePicker: dialog(),
 });
+
+// The WebView is native; tests run the page it is given in jsdom (see webViewFake.tsx).
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { default: WebView } = require('./webViewFake') as { default: unknown };
+  return { __esModule: true, default: WebView, WebView };
+});

@@ -1,9 +1,12 @@
 import type { Ref } from 'react';
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewNavigation } from 'react-native-webview';
+import WebView from 'react-native-webview';
 
-import { htmlToText, textToHtml } from './editorHtml';
+import { editorDocument } from './editorDocument';
+import { EditorChannel } from './editorProtocol';
 
 export type RichEditorHandle = {
   /** Puts HTML at the cursor (at the end when the editor has never had focus). */
@@ -17,68 +20,71 @@ export type RichEditorProps = {
   accessibilityLabel: string;
   /** Hears the whole HTML after every change. */
   onChange(html: string): void;
-  style?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
 };
 
-// Phones edit plain text; each picture stands in it as a marker "[图片N]" that the HTML turns
-// back into the picture. Removing the marker removes the picture.
+const MIN_HEIGHT = 200;
+
+// The document is loaded from a string; it may not navigate anywhere (a tapped link, a script).
+const stayOnDocument = (request: WebViewNavigation) => request.url.startsWith('about:');
+
+// Phones edit in a WebView running the same editor core as the web editor: formatting and
+// pictures stay what they are, and the post's HTML comes back as the web editor makes it.
 function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
-  const [text, setText] = useState('');
-  const images = useRef(new Map<number, string>());
-  const selection = useRef<{ start: number; end: number } | null>(null);
-  const input = useRef<TextInput>(null);
-  const textRef = useRef('');
-
-  const apply = (next: string) => {
-    textRef.current = next;
-    setText(next);
-    props.onChange(textToHtml(next, images.current));
-  };
-
-  const insertText = (piece: string) => {
-    const current = textRef.current;
-    const at = selection.current ?? { start: current.length, end: current.length };
-    apply(current.slice(0, at.start) + piece + current.slice(at.end));
-    const cursor = at.start + piece.length;
-    selection.current = { start: cursor, end: cursor };
-  };
+  const webView = useRef<WebView>(null);
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  // One channel and one document for the editor's life: a new document would drop what is typed.
+  const [channel] = useState(() => new EditorChannel());
+  const onChange = props.onChange;
+  useEffect(() => {
+    channel.connect({
+      inject: (script) => webView.current?.injectJavaScript(script),
+      onChange,
+      onHeight: (value) => setHeight(Math.max(MIN_HEIGHT, value)),
+    });
+  }, [channel, onChange]);
+  const [source] = useState(() => ({
+    html: editorDocument(props.placeholder, props.accessibilityLabel),
+  }));
 
   useImperativeHandle(ref, () => ({
-    insertHTML(html: string) {
-      const parsed = htmlToText(html, images.current.size + 1);
-      for (const [n, url] of parsed.images) images.current.set(n, url);
-      insertText(parsed.text);
-    },
-    insertImage(url: string) {
-      const n = images.current.size + 1;
-      images.current.set(n, url);
-      insertText(`[图片${n}]`);
-    },
-    blurContentEditor() {
-      input.current?.blur();
-    },
+    insertHTML: (html) => channel.send({ kind: 'insertHTML', html }),
+    insertImage: (url) => channel.send({ kind: 'insertImage', url }),
+    blurContentEditor: () => channel.send({ kind: 'blur' }),
   }));
 
   return (
-    <TextInput
-      ref={input}
-      multiline
-      accessibilityLabel={props.accessibilityLabel}
-      placeholder={props.placeholder}
-      placeholderTextColor="#BBBBBB"
-      value={text}
-      onChangeText={apply}
-      onSelectionChange={(event) => {
-        selection.current = event.nativeEvent.selection;
-      }}
-      style={[styles.input, props.style]}
-      textAlignVertical="top"
-    />
+    <View style={[styles.wrap, props.style]}>
+      <WebView
+        ref={webView}
+        source={source}
+        originWhitelist={['about:*']}
+        onShouldStartLoadWithRequest={stayOnDocument}
+        onMessage={(event) => channel.receive(event.nativeEvent.data)}
+        onContentProcessDidTerminate={() => {
+          channel.lost();
+          webView.current?.reload();
+        }}
+        onRenderProcessGone={() => {
+          channel.lost();
+          webView.current?.reload();
+        }}
+        // The screen's ScrollView scrolls; the document grows with its content instead.
+        scrollEnabled={false}
+        keyboardDisplayRequiresUserAction={false}
+        hideKeyboardAccessoryView
+        javaScriptEnabled
+        allowFileAccess={false}
+        setSupportMultipleWindows={false}
+        style={[styles.web, { height }]}
+      />
+    </View>
   );
 }
 
 export default forwardRef(RichEditor);
 
 const styles = StyleSheet.create({
-  input: { minHeight: 200, fontSize: 16, lineHeight: 24, color: '#333333', padding: 0 },
+  wrap: { minHeight: MIN_HEIGHT },
+  web: { backgroundColor: 'transparent' },
 });

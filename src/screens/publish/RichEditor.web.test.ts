@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { currentHtml } from './RichEditor.web';
+import { currentHtml } from './editorCore';
 
 const box = (html: string) => {
   const element = document.createElement('div');

@@ -10,6 +10,7 @@ import { loadingState } from '../../services/loadingToast';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
+import { editorBox, typeInEditor, webViewsSettled } from '../../test/webViewFake';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launch = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -59,6 +60,21 @@ const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path);
 const uploads = () => server.requests.filter((r) => r.method === 'PUT' && r.path !== '/article/5');
 
+/** The editor's document once the screen and its WebView have heard everything. */
+async function editorDocument() {
+  await act(() => webViewsSettled());
+  return editorBox();
+}
+
+/** Typing in the phone editor: the document changes, then reports its HTML to the screen. */
+async function typeContent(html: string) {
+  await editorDocument();
+  await act(async () => {
+    typeInEditor(html);
+    await webViewsSettled();
+  });
+}
+
 async function open(route: 'Addhelp' | 'Feeling', params: EditorParams) {
   const utils = await renderWithProviders({
     route: 'MainPage',
@@ -78,7 +94,7 @@ describe('Addhelp', () => {
     await open('Addhelp', { type: 2 });
     expect(screen.getByText('求助')).toBeTruthy();
     if (title) await fireEvent.changeText(screen.getByLabelText('标题'), title);
-    if (content) await fireEvent.changeText(screen.getByLabelText('内容'), content);
+    if (content) await typeContent(content);
     await fireEvent.press(screen.getByLabelText('发布'));
     expect(await screen.findByText(toast)).toBeTruthy();
     await server.quiet();
@@ -89,20 +105,25 @@ describe('Addhelp', () => {
     const utils = await open('Addhelp', { type: 3 });
     const published = () => utils.store.getState().homeReducer.publishedCount;
     await fireEvent.changeText(screen.getByLabelText('标题'), '  ');
-    await fireEvent.changeText(screen.getByLabelText('内容'), 'a<b');
+    await typeContent('a&lt;b');
     pick('x.PNG');
     await fireEvent.press(screen.getByLabelText('添加图片'));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     const key = uploads()[0].path.replace('/vornel-dev/', '');
     expect(key).toMatch(/^upload\/assets\/\d{6}\/\d{13}0\.\d+\.png$/);
 
-    await waitFor(() => expect(screen.getByLabelText('内容').props.value).toBe('a<b[图片1]'));
+    // The picture shows as a picture, after the text.
+    await waitFor(async () =>
+      expect((await editorDocument()).innerHTML).toMatch(
+        new RegExp(`^a&lt;b<img src="${HOST}/${key}"`),
+      ),
+    );
     routes['POST /article'] = () => ok({ id: 99 });
     await fireEvent.press(screen.getByLabelText('发布'));
     expect(await screen.findByText('发布成功')).toBeTruthy();
     expect(sent('POST', '/article')[0].body).toEqual({
       article_type: 1,
-      content: `a&lt;b<img src="${HOST}/${key}" />`,
+      content: `a&lt;b<img src="${HOST}/${key}">`,
       type: 3,
       title: '  ',
     });
@@ -115,7 +136,7 @@ describe('Addhelp', () => {
   test('a refused new post and a failed upload keep what was typed', async () => {
     const utils = await open('Addhelp', { type: 4 });
     await fireEvent.changeText(screen.getByLabelText('标题'), '长文标题');
-    await fireEvent.changeText(screen.getByLabelText('内容'), '正文');
+    await typeContent('正文');
     routes.upload = () => ({
       status: 403,
       body: '<Error><Code>AccessDenied</Code></Error>',
@@ -124,7 +145,7 @@ describe('Addhelp', () => {
     pick('x.png');
     await fireEvent.press(screen.getByLabelText('添加图片'));
     expect(await screen.findByText('图片上传失败，请重试')).toBeTruthy();
-    expect(screen.getByLabelText('内容').props.value).toBe('正文');
+    expect((await editorDocument()).innerHTML).toBe('正文');
     expect(loadingState()).toBeNull();
 
     routes['POST /article'] = () => refuse('内容含有敏感词');
@@ -133,7 +154,7 @@ describe('Addhelp', () => {
     expect(utils.currentRoute()?.name).toBe('Addhelp');
     expect(utils.store.getState().homeReducer.publishedCount).toBe(0);
     expect(screen.getByLabelText('标题').props.value).toBe('长文标题');
-    expect(screen.getByLabelText('内容').props.value).toBe('正文');
+    expect((await editorDocument()).innerHTML).toBe('正文');
   });
 
   test('editing an anonymous post keeps it anonymous; refused, then changed', async () => {
@@ -141,7 +162,7 @@ describe('Addhelp', () => {
       ok({ id: 5, type: 2, title: '旧标题', content: '<p>旧内容</p>', article_type: 2 });
     const utils = await open('Addhelp', { id: 5, type: 2 });
     await waitFor(() => expect(screen.getByLabelText('标题').props.value).toBe('旧标题'));
-    expect(screen.getByLabelText('内容').props.value).toBe('旧内容');
+    expect((await editorDocument()).innerHTML).toBe('<p>旧内容</p>');
     expect(screen.queryByLabelText('匿名')).toBeNull();
 
     routes['PUT /article/5'] = () => refuse('服务繁忙');
@@ -153,11 +174,52 @@ describe('Addhelp', () => {
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
     expect(sent('PUT', '/article/5')[1].body).toEqual({
       article_type: 2,
-      content: '旧内容',
+      content: '<p>旧内容</p>',
       type: 2,
       title: '旧标题',
       id: 5,
     });
+  });
+});
+
+describe('the phone editor keeps a post as it was written', () => {
+  const PICTURE = 'https://img.vornel.cn/upload/assets/202612/a.png';
+  const FORMATTED = `<p>第一段<b>加粗</b><i>斜体</i></p><blockquote>引用的话</blockquote><p><img src="${PICTURE}"><br>第三段</p>`;
+
+  test('a formatted post edited and saved goes back with its HTML', async () => {
+    routes['GET /article/5'] = () =>
+      ok({ id: 5, type: 4, title: '长文', content: FORMATTED, article_type: 1 });
+    routes['PUT /article/5'] = () => ok(null);
+    await open('Addhelp', { id: 5, type: 4 });
+    await waitFor(async () =>
+      expect((await editorDocument()).querySelector('blockquote')).not.toBeNull(),
+    );
+    // Shown as a picture, not as a marker.
+    expect(editorBox().querySelector('img')?.getAttribute('src')).toBe(PICTURE);
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect((sent('PUT', '/article/5')[0].body as { content: string }).content).toBe(FORMATTED);
+  });
+
+  test('what the editor may not hold is dropped from a loaded post, the rest kept', async () => {
+    routes['GET /article/5'] = () =>
+      ok({
+        id: 5,
+        type: 3,
+        title: '讨论',
+        content:
+          '<p onclick="steal()">正文<a href="javascript:x">链接</a></p><script>steal()</script>' +
+          '<img src="javascript:steal()"><img src="x" onerror="steal()"><iframe src="https://x"></iframe>',
+        article_type: 1,
+      });
+    routes['PUT /article/5'] = () => ok(null);
+    await open('Addhelp', { id: 5, type: 3 });
+    await waitFor(async () => expect((await editorDocument()).textContent).toContain('正文'));
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    expect((sent('PUT', '/article/5')[0].body as { content: string }).content).toBe(
+      '<p>正文链接</p>',
+    );
   });
 });
 
@@ -197,7 +259,7 @@ describe('Feeling', () => {
     expect(await screen.findByText('请输入内容')).toBeTruthy();
     expect(sent('POST', '/article')).toHaveLength(0);
 
-    await fireEvent.changeText(screen.getByLabelText('内容'), '今天很开心');
+    await typeContent('今天很开心');
     routes['POST /article'] = () => ok({ id: 7 });
     await fireEvent.press(screen.getByLabelText('发布'));
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { editorDocument } from '../src/screens/publish/editorDocument';
+import type { EditorCommand, PageMessage } from '../src/screens/publish/editorProtocol';
+import { commandScript } from '../src/screens/publish/editorProtocol';
+import { closeBrowser, openBlankPage } from './harness';
+
+// The phone editor's WebView document, run in Chromium as a phone's WebView runs it: the screen's
+// side is played here, sending commands as scripts and reading what the document posts back.
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PICTURE = 'https://img.e2e.vornel.test/upload/a.png';
+// The document is served from an address of its own, so the page's start-up scripts run first,
+// as the WebView's bridge does.
+const DOCUMENT = 'https://editor.e2e.vornel.test/';
+
+let blank: Awaited<ReturnType<typeof openBlankPage>>;
+let page: Page;
+
+before(async () => {
+  blank = await openBlankPage();
+  page = blank.page;
+  await page.route('https://img.e2e.vornel.test/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PNG }),
+  );
+  await page.route(DOCUMENT, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: editorDocument('请输入内容', '内容'),
+    }),
+  );
+  // A script text, not a function: the test runner's transpiler would add helpers to a function
+  // that the page does not have.
+  await page.addInitScript(
+    'window.__sent = [];' +
+      'window.ReactNativeWebView = { postMessage: (text) => window.__sent.push(JSON.parse(text)) };',
+  );
+});
+after(async () => {
+  await blank.close();
+  await closeBrowser();
+});
+
+beforeEach(async () => {
+  await page.goto(DOCUMENT);
+  await page.waitForFunction(() =>
+    (window as unknown as { __sent: { kind: string }[] }).__sent.some((m) => m.kind === 'ready'),
+  );
+});
+
+const send = (command: EditorCommand) => page.evaluate(commandScript(command));
+const messages = () => page.evaluate(() => (window as unknown as { __sent: PageMessage[] }).__sent);
+async function lastHtml(): Promise<string | undefined> {
+  const changes = (await messages()).filter((m) => m.kind === 'change');
+  return changes.length ? (changes[changes.length - 1] as { html: string }).html : undefined;
+}
+
+describe('the phone editor document in Chromium', () => {
+  test('a formatted post comes back as it went in, its picture shown as a picture', async () => {
+    const formatted = `<p>第一段<b>加粗</b><i>斜体</i><u>下划线</u></p><blockquote>引用</blockquote><p><img src="${PICTURE}"><br>第三段</p>`;
+    await send({ kind: 'insertHTML', html: formatted });
+    assert.equal(await lastHtml(), formatted);
+    const picture = page.locator('#editor img');
+    await page.waitForFunction(() => {
+      const image = document.querySelector('#editor img') as HTMLImageElement | null;
+      return image?.complete && image.naturalWidth > 0;
+    });
+    assert.equal(await picture.count(), 1);
+    // The document grew with its content and said so, for the screen to size the WebView.
+    const heights = (await messages()).filter((m) => m.kind === 'height');
+    assert.ok(heights.length > 0);
+  });
+
+  test('typing, a picture at the cursor, and a paste that brings only its text', async () => {
+    const box = page.getByRole('textbox', { name: '内容' });
+    assert.equal(await box.getAttribute('data-empty'), 'true');
+    await box.click();
+    await page.keyboard.type('你好');
+    assert.equal(await lastHtml(), '你好');
+    assert.equal(await box.getAttribute('data-empty'), 'false');
+    await send({ kind: 'insertImage', url: PICTURE });
+    assert.equal(await lastHtml(), `你好<img src="${PICTURE}">`);
+    await box.evaluate((element) => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<b onclick="x()">粗</b>');
+      data.setData('text/plain', '粗');
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    });
+    assert.equal(await lastHtml(), `你好<img src="${PICTURE}">粗`);
+  });
+
+  test('markup the editor may not hold is dropped and never runs', async () => {
+    await send({
+      kind: 'setHTML',
+      html:
+        '<p onclick="window.__ran=1">留下</p><script>window.__ran=2</script>' +
+        '<img src="x" onerror="window.__ran=3"><iframe src="https://x.test"></iframe><a href="javascript:1">链接</a>',
+    });
+    assert.equal(await lastHtml(), '<p>留下</p>链接');
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+      undefined,
+    );
+    assert.deepEqual(blank.errors, []);
+  });
+});

@@ -1,0 +1,175 @@
+// The rich-text editor itself, in plain DOM: the web editor runs it in the page, the phones run it
+// in the WebView's editor document (editorPage.ts). One rule decides what HTML a post may hold.
+
+import { isHttpUrl } from './editorHtml';
+
+const ELEMENT = 1;
+const TEXT = 3;
+
+const KEPT = new Set([
+  'P',
+  'DIV',
+  'BR',
+  'SPAN',
+  'B',
+  'STRONG',
+  'I',
+  'EM',
+  'U',
+  'IMG',
+  'BLOCKQUOTE',
+]);
+const DROPPED = new Set([
+  'SCRIPT',
+  'STYLE',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+  'SVG',
+  'MATH',
+  'TEMPLATE',
+]);
+
+/** Keeps a few plain tags and http(s) pictures; everything else is unwrapped or dropped. */
+export function sanitizeNode(root: Node): void {
+  for (const child of [...root.childNodes]) {
+    if (child.nodeType === TEXT) continue;
+    if (child.nodeType !== ELEMENT) {
+      child.remove();
+      continue;
+    }
+    const element = child as Element;
+    const tag = element.tagName.toUpperCase();
+    if (DROPPED.has(tag)) {
+      element.remove();
+      continue;
+    }
+    sanitizeNode(element);
+    if (!KEPT.has(tag)) {
+      element.replaceWith(...element.childNodes);
+      continue;
+    }
+    const src = tag === 'IMG' ? (element.getAttribute('src') ?? '') : '';
+    for (const attr of [...element.attributes]) element.removeAttribute(attr.name);
+    if (tag === 'IMG') {
+      if (isHttpUrl(src)) element.setAttribute('src', src);
+      else element.remove();
+    }
+  }
+}
+
+/** A clean fragment of `html`, parsed inert (a template runs no script and loads nothing). */
+export function cleanFragment(doc: Document, html: string): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  sanitizeNode(template.content);
+  return template.content;
+}
+
+/** The editor's HTML, or "" when nothing is left but empty lines; spaces count as content. */
+export function currentHtml(element: HTMLElement): string {
+  const copy = element.cloneNode(true) as HTMLElement;
+  sanitizeNode(copy);
+  const empty = !/[^\r\n]/.test(copy.textContent ?? '') && !copy.querySelector('img');
+  return empty ? '' : copy.innerHTML;
+}
+
+export type EditorCore = {
+  /** Puts clean HTML at the cursor (at the end when the editor has never had the cursor). */
+  insertHTML(html: string): void;
+  insertImage(url: string): void;
+  /** Replaces the whole content. */
+  setHTML(html: string): void;
+  blur(): void;
+  detach(): void;
+};
+
+/**
+ * Makes `element` (a contentEditable box) the editor: it remembers the cursor, takes only plain
+ * text from a paste, and reports its whole clean HTML after every change.
+ */
+export function attachEditor(element: HTMLElement, onChange: (html: string) => void): EditorCore {
+  const doc = element.ownerDocument;
+  const view = doc.defaultView;
+  let range: Range | null = null;
+
+  const report = () => {
+    // Shown pictures fit the editor; the reported HTML is a clean copy without this style.
+    for (const image of element.querySelectorAll('img')) image.style.maxWidth = '100%';
+    onChange(currentHtml(element));
+  };
+
+  const remember = () => {
+    const selection = view?.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    const current = selection.getRangeAt(0);
+    if (element.contains(current.commonAncestorContainer)) range = current.cloneRange();
+  };
+
+  const insertFragment = (fragment: DocumentFragment) => {
+    let at = range;
+    if (!at || !element.contains(at.commonAncestorContainer)) {
+      at = doc.createRange();
+      at.selectNodeContents(element);
+      at.collapse(false);
+    }
+    at.deleteContents();
+    const last = fragment.lastChild;
+    at.insertNode(fragment);
+    if (last) {
+      at.setStartAfter(last);
+      at.collapse(true);
+    }
+    range = at.cloneRange();
+    // While the box has the cursor, the cursor follows what came in: the next key or paste
+    // goes after the inserted picture or text, not before it.
+    const selection = view?.getSelection();
+    if (selection && doc.activeElement === element) {
+      selection.removeAllRanges();
+      selection.addRange(at.cloneRange());
+    }
+    report();
+  };
+
+  // Pasted markup could carry anything: only its text comes in.
+  const paste = (event: ClipboardEvent) => {
+    event.preventDefault();
+    remember();
+    const fragment = doc.createDocumentFragment();
+    fragment.append(doc.createTextNode(event.clipboardData?.getData('text/plain') ?? ''));
+    insertFragment(fragment);
+  };
+
+  element.addEventListener('input', report);
+  element.addEventListener('blur', remember);
+  element.addEventListener('paste', paste);
+  doc.addEventListener('selectionchange', remember);
+
+  return {
+    insertHTML(html) {
+      insertFragment(cleanFragment(doc, html));
+    },
+    insertImage(url) {
+      if (!isHttpUrl(url)) return;
+      const image = doc.createElement('img');
+      image.setAttribute('src', url);
+      const fragment = doc.createDocumentFragment();
+      fragment.append(image);
+      insertFragment(fragment);
+    },
+    setHTML(html) {
+      element.replaceChildren(cleanFragment(doc, html));
+      range = null;
+      report();
+    },
+    blur() {
+      element.blur();
+    },
+    detach() {
+      element.removeEventListener('input', report);
+      element.removeEventListener('blur', remember);
+      element.removeEventListener('paste', paste);
+      doc.removeEventListener('selectionchange', remember);
+    },
+  };
+}
