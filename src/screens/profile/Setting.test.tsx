@@ -10,7 +10,8 @@ import type { Account } from '../../store/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
-import { AVATAR_UPLOAD_FAILED, birthdayRange, PICKER_FAILED } from './Setting';
+import { birthdayRange } from './BirthdaySheet';
+import { AVATAR_UPLOAD_FAILED, PICKER_FAILED } from './Setting';
 import { signedInState } from '../../test/fixtures';
 
 let mockIm: RongcloudFake;

@@ -1,13 +1,12 @@
 import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
-import DatePicker from '../../components/DatePicker';
 import { icons } from '../../icons';
 import ImagePicker from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker';
@@ -18,10 +17,9 @@ import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
-import BottomInset from '../../components/BottomInset';
+import BirthdaySheet, { DAY, firstPickedDate, formatBirthday } from './BirthdaySheet';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
-const DAY = 'YYYY-MM-DD';
 export const AVATAR_UPLOAD_FAILED = '头像上传失败，请稍后重试';
 export const PICKER_FAILED = '无法打开相册，请检查相册权限';
 
@@ -43,20 +41,6 @@ type State = {
 
 /** Picker position of a gender: 0 "男" (also when unset), 1 "女". */
 export const genderIndex = (gender?: number | null): number => (gender === 0 ? 1 : 0);
-
-/** The earliest and latest birthday the picker offers: this day in 1949, and today. */
-export function birthdayRange(now = new Date()): { minimumDate: Date; maximumDate: Date } {
-  return {
-    minimumDate: dayjs(now).year(1949).startOf('day').toDate(),
-    maximumDate: now,
-  };
-}
-
-export function formatBirthday(birthday?: string | null): string | null {
-  if (!birthday) return null;
-  const day = dayjs(birthday);
-  return day.isValid() ? day.format(DAY) : null;
-}
 
 function Row({
   label,
@@ -157,12 +141,10 @@ class Setting extends BasePage<Props, State> {
   };
 
   openBirthday = (): void => {
-    const { minimumDate, maximumDate } = birthdayRange();
-    const shown = formatBirthday(this.state.accountInfo.birthday);
-    let first = shown ? dayjs(shown).toDate() : maximumDate;
-    if (first > maximumDate) first = maximumDate;
-    if (first < minimumDate) first = minimumDate;
-    this.setState({ modelShow: true, pickedDate: first });
+    this.setState({
+      modelShow: true,
+      pickedDate: firstPickedDate(this.state.accountInfo.birthday),
+    });
   };
 
   closeBirthday = (): void => this.setState({ modelShow: false });
@@ -192,58 +174,6 @@ class Setting extends BasePage<Props, State> {
     }
     if (!this.closed) this.edit({ avatar: url });
   };
-
-  renderBirthdaySheet() {
-    const { minimumDate, maximumDate } = birthdayRange();
-    return (
-      <Modal
-        transparent
-        visible={this.state.modelShow}
-        animationType="slide"
-        onRequestClose={this.closeBirthday}
-      >
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            onPress={this.closeBirthday}
-          />
-          <View style={styles.sheet} accessibilityViewIsModal>
-            <View style={styles.sheetBar}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                onPress={this.closeBirthday}
-                style={styles.sheetButton}
-              >
-                <Text style={styles.sheetCancel}>取消</Text>
-              </Pressable>
-              <Text style={styles.sheetTitle}>出生日期</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                onPress={this.confirmBirthday}
-                style={styles.sheetButton}
-              >
-                <Text style={styles.sheetConfirm}>确定</Text>
-              </Pressable>
-            </View>
-            {this.state.modelShow ? (
-              <DatePicker
-                accessibilityLabel="选择出生日期"
-                value={this.state.pickedDate}
-                minimumDate={minimumDate}
-                maximumDate={maximumDate}
-                onChange={(pickedDate) => this.setState({ pickedDate })}
-              />
-            ) : null}
-            <BottomInset />
-          </View>
-        </View>
-      </Modal>
-    );
-  }
 
   renderPage() {
     const stored = this.props.accountInfo;
@@ -279,7 +209,13 @@ class Setting extends BasePage<Props, State> {
             {stored.introduction ?? ''}
           </Text>
         </Row>
-        {this.renderBirthdaySheet()}
+        <BirthdaySheet
+          visible={this.state.modelShow}
+          value={this.state.pickedDate}
+          onChange={(pickedDate) => this.setState({ pickedDate })}
+          onCancel={this.closeBirthday}
+          onConfirm={this.confirmBirthday}
+        />
       </View>
     );
   }
@@ -306,18 +242,4 @@ const styles = StyleSheet.create({
   valueText: { fontSize: 14, color: '#999999' },
   introduction: { maxWidth: 150, textAlign: 'right' },
   arrow: { width: 16, height: 16, marginLeft: 6 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 20 },
-  sheetBar: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
-  },
-  sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  sheetTitle: { fontSize: 16, fontWeight: '500', color: '#333333' },
-  sheetCancel: { fontSize: 15, color: '#999999' },
-  sheetConfirm: { fontSize: 15, color: '#ED1B24' },
 });

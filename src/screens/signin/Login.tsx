@@ -1,22 +1,11 @@
 import type { NativeEventSubscription } from 'react-native';
-import {
-  BackHandler,
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst, navigateTo, replaceWith } from '../../app/navigation';
-import TextLink from '../../components/TextLink';
 import type { RefPage } from '../../app/routes';
-import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import { failureText } from '../../services/failureText';
@@ -31,6 +20,7 @@ import {
 import type { Account, CaptchaAnswer } from '../../store/records';
 import type { AppDispatch } from '../../store/types';
 import CodeSheet from './CodeSheet';
+import PhoneForm, { PHONE_LENGTH } from './PhoneForm';
 import type { CountdownView } from './smsCountdown';
 import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
 
@@ -48,8 +38,6 @@ type State = {
   smsTip: string;
   graystyle: boolean;
 };
-
-export const PHONE_LENGTH = 11;
 
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[login]', ...parts);
@@ -244,43 +232,15 @@ class Login extends BasePage<Props, State> {
     const { phone, isConfirm, isDisabled } = this.state;
     return (
       <View style={styles.page}>
-        <Image source={icons.ic_launcher} style={styles.logo} accessibilityLabel="应用图标" />
-        <TextInput
-          accessibilityLabel="手机号"
-          placeholder="请输入手机号"
-          placeholderTextColor="#BBBBBB"
-          keyboardType="number-pad"
-          maxLength={PHONE_LENGTH}
-          value={phone}
-          onChangeText={this.changePhone}
-          style={styles.phone}
+        <PhoneForm
+          phone={phone}
+          isConfirm={isConfirm}
+          isDisabled={isDisabled}
+          onChangePhone={this.changePhone}
+          onLogin={this.pressLogin}
+          onToggleConfirm={this.toggleConfirm}
+          onOpenAgreement={this.openAgreement}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="登录"
-          onPress={this.pressLogin}
-          style={[styles.loginButton, isDisabled && styles.dimmed]}
-        >
-          <Text style={styles.loginText}>登录</Text>
-        </Pressable>
-        <View style={styles.agreement}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="同意用户协议"
-            accessibilityState={{ checked: isConfirm }}
-            hitSlop={8}
-            onPress={this.toggleConfirm}
-          >
-            <Image source={isConfirm ? icons.confirmcircle : icons.circle} style={styles.tick} />
-          </Pressable>
-          <Text style={styles.agreementText}>我已阅读并同意</Text>
-          <TextLink
-            label="《VornelAPP用户协议》"
-            href="/agreement"
-            onPress={this.openAgreement}
-            style={styles.link}
-          />
-        </View>
         <CodeSheet
           visible={this.state.modelShow}
           imgCode={this.state.imgCode}
@@ -302,32 +262,6 @@ class Login extends BasePage<Props, State> {
 
 export default connect()(Login);
 
-const RED = 'rgba(237, 27, 36, 1)';
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 30 },
-  logo: { width: 80, height: 80, borderRadius: 16, marginTop: 50, marginBottom: 40 },
-  phone: {
-    alignSelf: 'stretch',
-    height: 48,
-    fontSize: 16,
-    color: '#333333',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-  },
-  loginButton: {
-    alignSelf: 'stretch',
-    marginTop: 36,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.4 },
-  loginText: { color: '#FFFFFF', fontSize: 16 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  tick: { width: 16, height: 16, marginRight: 6 },
-  agreementText: { fontSize: 13, color: '#666666' },
-  link: { fontSize: 13, color: RED },
 });

@@ -1,0 +1,105 @@
+import dayjs from 'dayjs';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import BottomInset from '../../components/BottomInset';
+import DatePicker from '../../components/DatePicker';
+
+export const DAY = 'YYYY-MM-DD';
+
+/** The earliest and latest birthday the picker offers: this day in 1949, and today. */
+export function birthdayRange(now = new Date()): { minimumDate: Date; maximumDate: Date } {
+  return {
+    minimumDate: dayjs(now).year(1949).startOf('day').toDate(),
+    maximumDate: now,
+  };
+}
+
+export function formatBirthday(birthday?: string | null): string | null {
+  if (!birthday) return null;
+  const day = dayjs(birthday);
+  return day.isValid() ? day.format(DAY) : null;
+}
+
+/** The day the picker opens on: the stored birthday, kept inside the range, else today. */
+export function firstPickedDate(birthday?: string | null): Date {
+  const { minimumDate, maximumDate } = birthdayRange();
+  const shown = formatBirthday(birthday);
+  let first = shown ? dayjs(shown).toDate() : maximumDate;
+  if (first > maximumDate) first = maximumDate;
+  if (first < minimumDate) first = minimumDate;
+  return first;
+}
+
+type Props = {
+  visible: boolean;
+  /** The date on the picker, not yet confirmed. */
+  value: Date;
+  onChange: (date: Date) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+/** The sheet from the bottom where a birthday is picked and confirmed. */
+export default function BirthdaySheet({ visible, value, onChange, onCancel, onConfirm }: Props) {
+  const { minimumDate, maximumDate } = birthdayRange();
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={onCancel}
+        />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.sheetBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={onCancel}
+              style={styles.sheetButton}
+            >
+              <Text style={styles.sheetCancel}>取消</Text>
+            </Pressable>
+            <Text style={styles.sheetTitle}>出生日期</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+              onPress={onConfirm}
+              style={styles.sheetButton}
+            >
+              <Text style={styles.sheetConfirm}>确定</Text>
+            </Pressable>
+          </View>
+          {visible ? (
+            <DatePicker
+              accessibilityLabel="选择出生日期"
+              value={value}
+              minimumDate={minimumDate}
+              maximumDate={maximumDate}
+              onChange={onChange}
+            />
+          ) : null}
+          <BottomInset />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 20 },
+  sheetBar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  sheetTitle: { fontSize: 16, fontWeight: '500', color: '#333333' },
+  sheetCancel: { fontSize: 15, color: '#999999' },
+  sheetConfirm: { fontSize: 15, color: '#ED1B24' },
+});

@@ -1,0 +1,92 @@
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import TextLink from '../../components/TextLink';
+import { icons } from '../../icons';
+
+export const PHONE_LENGTH = 11;
+
+const RED = 'rgba(237, 27, 36, 1)';
+
+type Props = {
+  phone: string;
+  isConfirm: boolean;
+  /** The phone number or the agreement is missing: the button looks dimmed. */
+  isDisabled: boolean;
+  onChangePhone: (text: string) => void;
+  onLogin: () => void;
+  onToggleConfirm: () => void;
+  onOpenAgreement: () => void;
+};
+
+/** The sign-in page's phone number, its "登录" button and the agreement line. */
+export default function PhoneForm(props: Props) {
+  const { phone, isConfirm, isDisabled } = props;
+  return (
+    <>
+      <Image source={icons.ic_launcher} style={styles.logo} accessibilityLabel="应用图标" />
+      <TextInput
+        accessibilityLabel="手机号"
+        placeholder="请输入手机号"
+        placeholderTextColor="#BBBBBB"
+        keyboardType="number-pad"
+        maxLength={PHONE_LENGTH}
+        value={phone}
+        onChangeText={props.onChangePhone}
+        style={styles.phone}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="登录"
+        onPress={props.onLogin}
+        style={[styles.loginButton, isDisabled && styles.dimmed]}
+      >
+        <Text style={styles.loginText}>登录</Text>
+      </Pressable>
+      <View style={styles.agreement}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="同意用户协议"
+          accessibilityState={{ checked: isConfirm }}
+          hitSlop={8}
+          onPress={props.onToggleConfirm}
+        >
+          <Image source={isConfirm ? icons.confirmcircle : icons.circle} style={styles.tick} />
+        </Pressable>
+        <Text style={styles.agreementText}>我已阅读并同意</Text>
+        <TextLink
+          label="《VornelAPP用户协议》"
+          href="/agreement"
+          onPress={props.onOpenAgreement}
+          style={styles.link}
+        />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 80, height: 80, borderRadius: 16, marginTop: 50, marginBottom: 40 },
+  phone: {
+    alignSelf: 'stretch',
+    height: 48,
+    fontSize: 16,
+    color: '#333333',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  loginButton: {
+    alignSelf: 'stretch',
+    marginTop: 36,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  loginText: { color: '#FFFFFF', fontSize: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  tick: { width: 16, height: 16, marginRight: 6 },
+  agreementText: { fontSize: 13, color: '#666666' },
+  link: { fontSize: 13, color: RED },
+});
