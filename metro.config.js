@@ -1,5 +1,7 @@
 // Metro for every platform. A release bundle (not dev) is refused here, at build time, when its
 // service address breaks the app's rule, instead of a phone failing at launch.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
@@ -14,6 +16,20 @@ config.cacheVersion = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
+
+// Modules that import all of 'react-native' for one member. On web that is every export of
+// react-native-web in the first bundle; they get a module that imports the member alone.
+const WHOLE_RN_IMPORTERS = [
+  path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js'),
+];
+const interactionShim = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'shims',
+  'reactNativeInteractionManager.ts',
+);
+
 const resolveNext = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -23,6 +39,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !context.dev,
   );
   if (problem) throw new Error(`${platform ?? 'unknown'} release bundle: ${problem}`);
+  if (
+    platform === 'web' &&
+    // Babel has already turned the import into one of react-native-web's whole index.
+    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+    WHOLE_RN_IMPORTERS.some((importer) => context.originModulePath.endsWith(importer))
+  ) {
+    return { type: 'sourceFile', filePath: interactionShim };
+  }
   return resolveNext
     ? resolveNext(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

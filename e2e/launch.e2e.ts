@@ -23,7 +23,7 @@ function countLaunchRequests(page: Page): Map<string, number> {
 async function timings(page: Page) {
   return page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(e.name));
+    const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(e.name));
     const starts = entries
       .filter((e) => /\/v1\/(homepage|config|profile)/.test(e.name))
       .map((e) => e.startTime);
@@ -35,7 +35,9 @@ test('signed out: feed and settings are asked for once, before the bundle arrive
   const app = session();
   const page = await app.newPage();
   const counts = countLaunchRequests(page);
-  const bundle = page.waitForResponse((r) => /\/_expo\/static\/js\/web\/.*\.js$/.test(r.url()));
+  const bundle = page.waitForResponse((r) =>
+    /\/_expo\/static\/js\/web\/index-.*\.js$/.test(r.url()),
+  );
   await page.goto('/');
   await postRows(page).first().waitFor();
   const headers = (await bundle).headers();

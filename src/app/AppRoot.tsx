@@ -1,4 +1,3 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -6,6 +5,7 @@ import DialogHost from '../components/DialogHost';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
+import GestureRoot from './GestureRoot';
 import LoadingHost from './LoadingHost';
 import ThemeProvider from './ThemeProvider';
 import { startUp } from './startUp';
@@ -16,7 +16,7 @@ startUp();
 
 export default function AppRoot() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
           <ThemeProvider>
@@ -27,6 +27,6 @@ export default function AppRoot() {
           </ThemeProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,22 +1,37 @@
 import type { ComponentType } from 'react';
 
-import ComplaintPage from '../screens/detail/ComplaintPage';
-import Detail from '../screens/detail/Detail';
-import Longtextdetail from '../screens/detail/Longtextdetail';
 import MainPage from '../screens/home/MainPage';
-import Argument from '../screens/profile/Argument';
-import Logout from '../screens/profile/Logout';
-import Myarticle from '../screens/profile/Myarticle';
-import Myconcern from '../screens/profile/Myconcern';
-import Selfintroduction from '../screens/profile/Selfintroduction';
-import Setting from '../screens/profile/Setting';
-import Userdetail from '../screens/profile/Userdetail';
-import Addhelp from '../screens/publish/Addhelp';
-import Feeling from '../screens/publish/Feeling';
-import Login from '../screens/signin/Login';
-import Nicknameset from '../screens/signin/Nicknameset';
 import type { PageProps } from './BasePage';
+import { lazyPage } from './lazyPage';
 import type { RouteName } from './routes';
+
+// Only the main frame is in the first bundle; every other screen's code comes when one of its
+// area's screens is first opened.
+const detail = () => import('../screens/detail/detailScreens');
+const publish = () => import('../screens/publish/publishScreens');
+const profile = () => import('../screens/profile/profileScreens');
+const signin = () => import('../screens/signin/signinScreens');
+
+const ComplaintPage = lazyPage<PageProps<'ComplaintPage'>>(() =>
+  detail().then((m) => m.ComplaintPage),
+);
+const Detail = lazyPage<PageProps<'Detail'>>(() => detail().then((m) => m.Detail));
+const Longtextdetail = lazyPage<PageProps<'Longtextdetail'>>(() =>
+  detail().then((m) => m.Longtextdetail),
+);
+const Addhelp = lazyPage<PageProps<'Addhelp'>>(() => publish().then((m) => m.Addhelp));
+const Feeling = lazyPage<PageProps<'Feeling'>>(() => publish().then((m) => m.Feeling));
+const Argument = lazyPage<PageProps<'Argument'>>(() => profile().then((m) => m.Argument));
+const Logout = lazyPage<PageProps<'Logout'>>(() => profile().then((m) => m.Logout));
+const Myarticle = lazyPage<PageProps<'Myarticle'>>(() => profile().then((m) => m.Myarticle));
+const Myconcern = lazyPage<PageProps<'Myconcern'>>(() => profile().then((m) => m.Myconcern));
+const Selfintroduction = lazyPage<PageProps<'Selfintroduction'>>(() =>
+  profile().then((m) => m.Selfintroduction),
+);
+const Setting = lazyPage<PageProps<'Setting'>>(() => profile().then((m) => m.Setting));
+const Userdetail = lazyPage<PageProps<'Userdetail'>>(() => profile().then((m) => m.Userdetail));
+const Login = lazyPage<PageProps<'Login'>>(() => signin().then((m) => m.Login));
+const Nicknameset = lazyPage<PageProps<'Nicknameset'>>(() => signin().then((m) => m.Nicknameset));
 
 /** Each route's screen, typed by that route's own parameters. */
 export type PageTable = { [N in RouteName]: ComponentType<PageProps<N>> };

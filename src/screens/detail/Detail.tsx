@@ -6,7 +6,7 @@ import PictureViewer from '../../components/PictureViewer';
 import type { Article } from '../../store/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
-import HtmlBody from './HtmlBody';
+import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
 
 /** A feeling (kind 1) with its pictures, counts and comments. */

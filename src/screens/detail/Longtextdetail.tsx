@@ -7,7 +7,7 @@ import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../store/records';
 import type { Article, PostKind } from '../../store/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
-import HtmlBody from './HtmlBody';
+import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
 
 /** The title for a post kind; none for a kind outside 1 to 4. */

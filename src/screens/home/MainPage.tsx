@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppConfig from '../../app/AppConfig';
 import type { PageProps } from '../../app/BasePage';
 import { buildSettings } from '../../app/buildSettings';
+import { lazyPage } from '../../app/lazyPage';
 import type { TabName, TabParamList } from '../../app/routes';
 import type { Palette } from '../../app/Theme';
 import { useColors } from '../../app/Theme';
@@ -20,9 +21,7 @@ import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/m
 import type { Account, OneTapLoginBody } from '../../store/records';
 import { selectLoginStatus, useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppDispatch, OutcomeCallback } from '../../store/types';
-import MessagePage from '../messages/MessagePage';
 import PushService from '../../services/PushService';
-import MinePage from '../profile/MinePage';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import HomePage from './HomePage';
 import TabBarIcon from './TabBarIcon';
@@ -40,6 +39,14 @@ const PUSH_STATUS_TEXT: Record<string, string> = { '0': '正在启动', '1': '�
 const subscribeReceive = () => addPushListener('receiveRemoteNotification', () => undefined);
 let receiveSubscription: { remove(): void } | null = subscribeReceive();
 addPushListener('clickRemoteNotification', () => undefined);
+
+// The feed is what the app opens on; the other two tabs' code comes when first shown.
+const MessagePage = lazyPage<PageProps<'MessagePage'>>(() =>
+  import('../messages/MessagePage').then((m) => m.default),
+);
+const MinePage = lazyPage<PageProps<'MinePage'>>(() =>
+  import('../profile/profileScreens').then((m) => m.MinePage),
+);
 
 const TABS = [
   {

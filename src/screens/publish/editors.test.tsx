@@ -83,6 +83,8 @@ async function open(route: 'Addhelp' | 'Feeling', params: EditorParams) {
   });
   await act(async () => utils.navigationRef.navigate(route, params));
   await waitFor(() => expect(sent('POST', '/ossauth')).toHaveLength(1));
+  // The loading toast over the editor ends when the upload credentials have come back.
+  await waitFor(() => expect(loadingState()).toBeNull());
   return utils;
 }
 
