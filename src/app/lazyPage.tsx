@@ -1,8 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { colors } from './Theme';
+import { themedStyles, useColors } from './Theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -11,14 +11,17 @@ export const PAGE_LOAD_FAILURE_TEXT = '页面加载失败，请检查网络后�
 type Place = 'page' | 'block';
 
 function Loading({ place }: { place: Place }) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   return (
     <View style={styles[place]}>
-      <ActivityIndicator size="large" color={colors.red} accessibilityLabel="加载中" />
+      <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="加载中" />
     </View>
   );
 }
 
 function LoadFailed({ place, onRetry }: { place: Place; onRetry: () => void }) {
+  const styles = makeStyles(useColors());
   return (
     <View style={styles[place]}>
       <Text style={styles.text}>{PAGE_LOAD_FAILURE_TEXT}</Text>
@@ -74,9 +77,14 @@ export function lazyPage<P extends object>(
   };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
   block: { alignItems: 'center', paddingVertical: 16 },
   text: { fontSize: 15, color: colors.text, marginBottom: 12 },
-  retry: { fontSize: 15, color: colors.red, padding: 8 },
-});
+  retry: { fontSize: 15, color: colors.accent, padding: 8 },
+}));
