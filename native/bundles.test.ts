@@ -62,3 +62,35 @@ test("Metro's transform cache is keyed on the EXPO_PUBLIC_* settings it inlines"
   assert.equal(versionWith('https://a.vornel.cn/v1'), first);
   assert.notEqual(versionWith('https://b.vornel.cn/v1'), first);
 });
+
+describe('which Metro builds the address rule lets through', () => {
+  // The resolver metro.config.js installs, asked once as a bundle would ask it.
+  const script = `
+    const config = require('./metro.config.js');
+    const [dev, platform] = process.argv.slice(1);
+    const context = { dev: dev === 'dev', resolveRequest: () => ({ type: 'empty' }) };
+    try {
+      config.resolver.resolveRequest(context, 'react', platform);
+      process.stdout.write('bundled');
+    } catch (error) {
+      process.stdout.write(error.message);
+    }`;
+  function outcome(settings: Record<string, string>, build: 'dev' | 'release', platform: string) {
+    const env = { ...process.env, ...settings };
+    if (!settings.EXPO_PUBLIC_BASE_URL) delete env.EXPO_PUBLIC_BASE_URL;
+    return execFileSync(process.execPath, ['-e', script, build, platform], {
+      cwd: ROOT,
+      env,
+    }).toString();
+  }
+
+  const cases: [string, Record<string, string>, 'dev' | 'release', string, RegExp][] = [
+    ['a development bundle for a phone keeps the local default', {}, 'dev', 'android', /^bundled$/],
+    ['a web release without a setting uses its own origin', {}, 'release', 'web', /^bundled$/],
+    ['an iOS release with an HTTPS address', RELEASE, 'release', 'ios', /^bundled$/],
+    ['an Android release without one', {}, 'release', 'android', /EXPO_PUBLIC_BASE_URL/],
+  ];
+  for (const [name, settings, build, platform, expected] of cases) {
+    test(name, () => assert.match(outcome(settings, build, platform), expected));
+  }
+});
