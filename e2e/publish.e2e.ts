@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { postRows as rows, signInOnLoginPage, appForFile, watchCaptchas } from './flows';
+import { appForFile, caughtUp, postRows as rows, signInOnLoginPage, watchCaptchas } from './flows';
 import { serviceGet } from './harness';
 
 // A seeded account that already has a nickname.
@@ -15,6 +15,24 @@ const PNG = Buffer.from(
 );
 
 const session = appForFile('/login');
+
+/** Waits until the editor has written its draft, holding `text`, to the browser's storage. */
+async function storedDraft(page: Page, key: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([name, piece]) => (localStorage.getItem(name) ?? '').includes(piece),
+    [key, text] as const,
+  );
+}
+
+// Each thumbnail is a picture role around the <img> that draws it.
+const tile = (page: Page, n: number) => page.getByRole('img', { name: `图片${n}` }).first();
+
+/** The address a picture shows, from its img or its background. */
+function pictureAddress(element: Element): string {
+  const image = element.querySelector('img');
+  if (image) return image.src;
+  return getComputedStyle(element.firstElementChild ?? element).backgroundImage;
+}
 
 async function openPublishMenu(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: '发布', exact: true }).click();
@@ -71,4 +89,67 @@ test('a feeling with a picture and a discussion post appear at the top of the fe
   await rows(page).first().getByText('周末去哪里爬山？').first().waitFor();
   await rows(page).nth(1).getByText('今天去西湖边走了走').first().waitFor();
   assert.deepEqual(app.errors, []);
+});
+
+test('what is typed survives a reload; leaving asks whether to keep it', async () => {
+  const { page } = session();
+  await page.goto('/publish/post?type=3');
+  const title = page.getByPlaceholder('标题');
+  await title.waitFor();
+  // One line high: a title is one line, not the browser's two-row default.
+  const { content, fontSize } = await title.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    return { content: element.clientHeight - padding, fontSize: parseFloat(style.fontSize) };
+  });
+  // A line of 18px text is 18 to 27px high; two rows would be at least 36.
+  assert.ok(content < 1.6 * fontSize, `${content}px high for ${fontSize}px text`);
+
+  await title.fill('重新加载也还在');
+  await page.getByRole('textbox', { name: '内容' }).click();
+  await page.keyboard.type('草稿的正文');
+  await storedDraft(page, 'postDraft:new:3', '草稿的正文');
+  await page.reload();
+  await page.getByText('已恢复上次未发布的草稿').waitFor();
+  assert.equal(await page.getByPlaceholder('标题').inputValue(), '重新加载也还在');
+  assert.equal(await page.getByRole('textbox', { name: '内容' }).innerText(), '草稿的正文');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('保留草稿吗？').waitFor();
+  await page.getByRole('button', { name: '不保留' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.goto('/publish/post?type=3');
+  await page.getByPlaceholder('标题').waitFor();
+  await caughtUp(page);
+  assert.equal(await page.getByPlaceholder('标题').inputValue(), '');
+  assert.equal(await page.getByText('已恢复上次未发布的草稿').count(), 0);
+});
+
+test('a feeling keeps its own pictures: one removed stays removed after a reload', async () => {
+  const { page } = session();
+  await page.goto('/publish/feeling?type=1');
+  await page.getByText('发布心情感悟').waitFor();
+  await page.getByRole('textbox', { name: '内容' }).click();
+  await page.keyboard.type('两张图删一张');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片（九宫格）' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  await tile(page, 2).waitFor();
+  const second = await tile(page, 2).evaluate(pictureAddress);
+  await page.getByRole('button', { name: '删除图片1' }).click();
+  await tile(page, 2).waitFor({ state: 'detached' });
+  await storedDraft(page, 'postDraft:new:1', second.slice(-20));
+  await page.waitForFunction(
+    () => (JSON.parse(localStorage.getItem('postDraft:new:1') ?? '{}').pictures ?? []).length === 1,
+  );
+  await page.reload();
+  await page.getByText('已恢复上次未发布的草稿').waitFor();
+  await tile(page, 1).waitFor();
+  assert.equal(await tile(page, 2).count(), 0);
+  assert.equal(await tile(page, 1).evaluate(pictureAddress), second);
 });

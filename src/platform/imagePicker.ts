@@ -4,18 +4,17 @@ import * as ExpoImagePicker from 'expo-image-picker';
 export type PickedImage = { uri: string; fileName?: string; mimeType?: string };
 
 export type PickOptions = {
+  /** The system pickers stop at this many; a browser's file chooser cannot, so callers cut. */
   maxFiles: number;
-  /** Answer with the pictures picked before as well, until `clean` forgets them. */
-  keepSelected?: boolean;
   /** Square crop of one picture (the avatar, drawn round). The system editors offer a 1:1 box
    * only, no circular mask or box size; a browser offers no crop at all. */
   cropping?: boolean;
 };
 
-// The system pickers cannot pre-select earlier picks, so the remembered selection lives here.
-let remembered: PickedImage[] = [];
-
-/** Opens the picker; null when the user cancels. */
+/**
+ * Opens the picker; null when the user cancels. Nothing is remembered between picks: each
+ * screen keeps its own pictures.
+ */
 async function openPicker(options: PickOptions): Promise<PickedImage[] | null> {
   const multiple = options.maxFiles > 1 && !options.cropping;
   const result = await ExpoImagePicker.launchImageLibraryAsync({
@@ -27,22 +26,13 @@ async function openPicker(options: PickOptions): Promise<PickedImage[] | null> {
     quality: 0.8,
   });
   if (result.canceled || !result.assets?.length) return null;
-  const picked: PickedImage[] = result.assets.slice(0, options.maxFiles).map((asset) => ({
+  return result.assets.map((asset) => ({
     uri: asset.uri,
     fileName: asset.fileName ?? undefined,
     mimeType: asset.mimeType ?? undefined,
   }));
-  if (!options.keepSelected) return picked;
-  // Newest picks win once the limit is reached, so a full selection can still change.
-  remembered = [...remembered, ...picked].slice(-options.maxFiles);
-  return [...remembered];
 }
 
-/** Forgets the remembered selection (after a publish or change). */
-function clean(): void {
-  remembered = [];
-}
-
-const ImagePicker = { openPicker, clean };
+const ImagePicker = { openPicker };
 
 export default ImagePicker;

@@ -19,7 +19,7 @@ jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm 
 const mockOpenPicker = jest.fn();
 jest.mock('../../platform/imagePicker', () => ({
   __esModule: true,
-  default: { openPicker: (...args: unknown[]) => mockOpenPicker(...args), clean: () => undefined },
+  default: { openPicker: (...args: unknown[]) => mockOpenPicker(...args) },
 }));
 
 const PNG =

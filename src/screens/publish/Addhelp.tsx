@@ -3,6 +3,7 @@ import { connect } from 'react-redux';
 
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
+import type { PostDraft } from '../../features/drafts/postDraft';
 import type { Article, ArticleBody } from '../../store/records';
 import { POST_KIND } from '../../store/records';
 import type { EditorState } from './EditorPage';
@@ -22,10 +23,35 @@ class Addhelp extends EditorPage<State> {
     this.setState({ text: post.title ?? '', contentHtml: post.content ?? '', isHideName });
   }
 
+  // Pictures sit in the HTML here.
+  protected currentDraft(): PostDraft {
+    const { text, htmlContent, isHideName } = this.state;
+    return { title: text, content: htmlContent, isHideName, pictures: [] };
+  }
+
+  protected restore(draft: PostDraft): void {
+    // The HTML also goes to the editor, whose report follows; until then the draft holds it.
+    this.setState({
+      text: draft.title,
+      contentHtml: draft.content,
+      htmlContent: draft.content,
+      isHideName: draft.isHideName,
+    });
+  }
+
+  protected editorState(html: string): Partial<State> {
+    return { htmlContent: html };
+  }
+
+  protected draftOf(post: Article, isHideName: boolean): PostDraft {
+    return { title: post.title ?? '', content: post.content ?? '', isHideName, pictures: [] };
+  }
+
   pickPicture = async (): Promise<void> => {
     let picked;
     try {
-      picked = await ImagePicker.openPicker({ maxFiles: 1 });
+      // A browser may hand over more than asked for.
+      picked = (await ImagePicker.openPicker({ maxFiles: 1 }))?.slice(0, 1) ?? null;
     } catch (error) {
       console.debug('picker failed', error);
       picked = null;
@@ -74,6 +100,8 @@ class Addhelp extends EditorPage<State> {
             placeholder="标题"
             placeholderTextColor="#BBBBBB"
             multiline
+            // One line high, as a title is; a longer one scrolls (a browser draws two rows otherwise).
+            numberOfLines={1}
             value={this.state.text}
             onChangeText={(text) => this.setState({ text })}
             style={styles.title}
@@ -82,7 +110,7 @@ class Addhelp extends EditorPage<State> {
             ref={this.editor}
             accessibilityLabel="内容"
             placeholder="请输入内容"
-            onChange={(htmlContent) => this.setState({ htmlContent })}
+            onChange={this.onEditorHtml}
           />
         </ScrollView>
       </EditorFrame>

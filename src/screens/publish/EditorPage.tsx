@@ -1,12 +1,22 @@
 import { createRef } from 'react';
 import { Keyboard } from 'react-native';
 
+import type { EventArg, NavigationAction } from '@react-navigation/native';
+
 import type { BasePageState, PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
-import ImagePicker from '../../platform/imagePicker';
+import type { PostDraft } from '../../features/drafts/postDraft';
+import {
+  DraftKeeper,
+  draftKey,
+  EMPTY_DRAFT,
+  loadDraft,
+  sameDraft,
+} from '../../features/drafts/postDraft';
 import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
 import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
 import type { EditorParams } from '../../app/routes';
 import type { Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
@@ -18,6 +28,12 @@ import { authorizeUpload } from '../../features/upload/imageUpload';
 import type { RichEditorHandle } from './RichEditor';
 
 export const CLOSE_DELAY_MS = 500;
+
+export const DRAFT_RESTORED_TEXT = '已恢复上次未发布的草稿';
+export const KEEP_DRAFT_TITLE = '保留草稿吗？';
+export const KEEP_DRAFT_MESSAGE = '内容还没有发布，保留后下次打开可以继续编辑';
+
+type BeforeRemove = EventArg<'beforeRemove', true, { action: NavigationAction }>;
 
 export type EditorProps = PageProps<'Addhelp' | 'Feeling'> & {
   adConfig?: ServiceConfig;
@@ -47,6 +63,24 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   /** Puts the fields of the post being changed into the state. */
   protected abstract fill(post: Article, isHideName: boolean): void;
 
+  /** What is being written, as a draft. */
+  protected abstract currentDraft(): PostDraft;
+
+  /** Puts a kept draft into the state; its HTML goes into the editor. */
+  protected abstract restore(draft: PostDraft): void;
+
+  /** The post being changed as its draft would be, before any change. */
+  protected abstract draftOf(post: Article, isHideName: boolean): PostDraft;
+
+  private drafts?: DraftKeeper;
+  /** The draft with nothing to keep: empty for a new post, the post as loaded for a change. */
+  private pristine: PostDraft | null = null;
+  private lastDraft: PostDraft | null = null;
+  /** Published, or left with the draft kept or dropped: leaving needs no question. */
+  private settled = false;
+  private unsubscribeRemove?: () => void;
+  private awaitingLoadedHtml = false;
+
   /** The kind a new post is written as when the address names none. */
   abstract defaultKind: PostKind;
 
@@ -66,21 +100,119 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
         this.setState({ OSSOptions: options } as Pick<S & BasePageState, 'OSSOptions'>);
       }
     });
-    const { id } = this.params;
-    if (id !== undefined) {
-      void this.props.dispatch(
-        getArticeDetail({ id }, (post) => {
-          if (!post || this.closed) return;
-          this.fill(post, post.article_type === AUTHOR_ANONYMOUS);
-          this.editor.current?.insertHTML(post.content ?? '');
-        }),
-      );
+    this.drafts = new DraftKeeper(draftKey(this.kind, this.params.id));
+    this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', this.onBeforeRemove);
+    void this.openDraft();
+  }
+
+  /** A kept draft comes first; a post being changed is loaded for what it was, and shown without one. */
+  private async openDraft(): Promise<void> {
+    const draft = this.drafts ? await loadDraft(this.drafts.key) : null;
+    if (this.closed) return;
+    if (draft) {
+      this.restore(draft);
+      this.editor.current?.insertHTML(draft.content);
+      CommonUtil.showToast(DRAFT_RESTORED_TEXT);
     }
+    const { id } = this.params;
+    if (id === undefined) {
+      this.pristine = EMPTY_DRAFT;
+      return;
+    }
+    void this.props.dispatch(
+      getArticeDetail({ id }, (post) => {
+        if (this.closed) return;
+        // Not loaded: what is typed from here on is still kept.
+        if (!post) {
+          this.pristine = EMPTY_DRAFT;
+          return;
+        }
+        const isHideName = post.article_type === AUTHOR_ANONYMOUS;
+        if (draft) {
+          this.pristine = this.draftOf(post, isHideName);
+          return;
+        }
+        this.fill(post, isHideName);
+        const html = post.content ?? '';
+        // The post unchanged is what the editor reports for it, which may differ from the
+        // service's markup (and comes later on phones): taken from that report.
+        if (html) this.awaitingLoadedHtml = true;
+        this.editor.current?.insertHTML(html);
+        if (!html) this.setState({} as Pick<S & BasePageState, never>, () => this.takePristine());
+      }),
+    );
+  }
+
+  private takePristine(): void {
+    this.pristine = this.currentDraft();
+    this.lastDraft = this.pristine;
+  }
+
+  /** The state of the editor's HTML report. */
+  protected abstract editorState(html: string): Partial<S>;
+
+  /** Every report of the editor's HTML goes through here. */
+  protected onEditorHtml = (html: string): void => {
+    this.setState(this.editorState(html) as Pick<S & BasePageState, keyof S>, () => {
+      if (!this.awaitingLoadedHtml) return;
+      this.awaitingLoadedHtml = false;
+      this.takePristine();
+    });
+  };
+
+  componentDidUpdate(): void {
+    if (!this.pristine || this.settled || !this.drafts) return;
+    const draft = this.currentDraft();
+    if (this.lastDraft && sameDraft(draft, this.lastDraft)) return;
+    this.lastDraft = draft;
+    if (sameDraft(draft, this.pristine)) void this.drafts.discard();
+    else this.drafts.update(draft);
+  }
+
+  /** Whether leaving would lose something: the question is asked only then. */
+  protected hasChanges(): boolean {
+    return this.pristine !== null && !sameDraft(this.currentDraft(), this.pristine);
+  }
+
+  private onBeforeRemove = (event: BeforeRemove): void => {
+    if (this.settled || !this.hasChanges()) return;
+    event.preventDefault();
+    void this.drafts?.flush();
+    const leave = () => {
+      this.settled = true;
+      this.props.navigation.dispatch(event.data.action);
+    };
+    Dialogs.alert(KEEP_DRAFT_TITLE, KEEP_DRAFT_MESSAGE, [
+      { text: '继续编辑', style: 'cancel' },
+      {
+        text: '不保留',
+        style: 'destructive',
+        onPress: () => {
+          void this.drafts?.discard();
+          leave();
+        },
+      },
+      {
+        text: '保留',
+        onPress: () => {
+          void this.drafts?.flush();
+          leave();
+        },
+      },
+    ]);
+  };
+
+  /** The post is out: its draft goes, and closing asks nothing. */
+  private published(): void {
+    this.settled = true;
+    void this.drafts?.discard();
   }
 
   componentWillUnmount(): void {
     this.closed = true;
     if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.unsubscribeRemove?.();
+    if (!this.settled) void this.drafts?.flush();
   }
 
   /** Called before the fields are read, so the editor hands over what is typed. */
@@ -98,7 +230,6 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     CommonUtil.showLoading();
     const finish = () => {
       this.publishing = false;
-      ImagePicker.clean();
       CommonUtil.hideLoading();
     };
     if (id !== undefined) {
@@ -110,6 +241,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
             return;
           }
           CommonUtil.showSuccess('修改成功');
+          this.published();
           backToFirst(navigation);
         }),
       );
@@ -123,6 +255,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
           CommonUtil.showFailure(outcome);
           return;
         }
+        this.published();
         if (afterPublish === 'close') {
           backToFirst(navigation);
           return;

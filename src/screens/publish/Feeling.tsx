@@ -1,6 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
+import { themedStyles } from '../../app/Theme';
+import type { PostDraft } from '../../features/drafts/postDraft';
 import { icons } from '../../icons';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
@@ -14,10 +16,14 @@ import RichEditor from './RichEditor';
 
 export const MAX_PICTURES = 9;
 export const FEELING_TITLE = '心情感悟';
+export const TOO_MANY_TEXT = `最多添加${MAX_PICTURES}张图片`;
 
 type Photo = { uri: string };
 
 type State = EditorState & { text: string; photoList: Photo[] };
+
+const picturesOf = (post: Article): Photo[] =>
+  (post.imgs ?? []).slice(0, MAX_PICTURES).map((uri) => ({ uri }));
 
 /** Editor of feelings: text and up to nine pictures. */
 class Feeling extends EditorPage<State> {
@@ -26,40 +32,63 @@ class Feeling extends EditorPage<State> {
 
   state: State = { text: '', photoList: [], isHideName: false };
 
-  /** Pictures an edited feeling already had; new picks come after them instead of replacing them. */
-  private existing: Photo[] = [];
-
   protected fill(post: Article, isHideName: boolean): void {
-    this.existing = (post.imgs ?? []).slice(0, MAX_PICTURES).map((uri) => ({ uri }));
-    this.setState({ text: post.content ?? '', photoList: this.existing, isHideName });
+    this.setState({ text: post.content ?? '', photoList: picturesOf(post), isHideName });
   }
 
+  protected currentDraft(): PostDraft {
+    const { text, photoList, isHideName } = this.state;
+    return { title: '', content: text, isHideName, pictures: photoList.map((photo) => photo.uri) };
+  }
+
+  protected restore(draft: PostDraft): void {
+    const photoList = draft.pictures.slice(0, MAX_PICTURES).map((uri) => ({ uri }));
+    this.setState({ text: draft.content, photoList, isHideName: draft.isHideName });
+  }
+
+  protected editorState(html: string): Partial<State> {
+    return { text: html };
+  }
+
+  protected draftOf(post: Article, isHideName: boolean): PostDraft {
+    const pictures = picturesOf(post).map((photo) => photo.uri);
+    return { title: '', content: post.content ?? '', isHideName, pictures };
+  }
+
+  /** Each pick adds to the grid; what would go past nine is refused. */
   pickPictures = async (): Promise<void> => {
-    const room = MAX_PICTURES - this.existing.length;
+    const room = MAX_PICTURES - this.state.photoList.length;
     if (room <= 0) {
-      CommonUtil.showToast(`最多添加${MAX_PICTURES}张图片`);
+      CommonUtil.showToast(TOO_MANY_TEXT);
       return;
     }
     let picked;
     try {
-      picked = await ImagePicker.openPicker({ maxFiles: room, keepSelected: true });
+      picked = await ImagePicker.openPicker({ maxFiles: room });
     } catch (error) {
       console.debug('picker failed', error);
       return;
     }
-    if (!picked) return;
+    if (!picked?.length || this.closed) return;
+    // A browser's file chooser cannot be limited to the room that is left.
+    const accepted = picked.slice(0, room);
     CommonUtil.showLoading();
-    const urls = await uploadPicked(this.state.OSSOptions, picked);
+    const urls = await uploadPicked(this.state.OSSOptions, accepted);
     // Hidden even when the screen was left meanwhile, or it would spin on the next one.
-    if (this.closed) {
-      CommonUtil.hideLoading();
-      return;
-    }
-    this.setState({ photoList: [...this.existing, ...urls.map((uri) => ({ uri }))] });
     CommonUtil.hideLoading();
-    if (urls.length < picked.length) {
-      CommonUtil.showFailure(`${picked.length - urls.length}张图片上传失败，请重试`);
+    if (this.closed) return;
+    // Pictures removed or added while these uploaded stay as they are; these go at the end.
+    this.setState((state) => ({
+      photoList: [...state.photoList, ...urls.map((uri) => ({ uri }))].slice(0, MAX_PICTURES),
+    }));
+    if (picked.length > room) CommonUtil.showToast(TOO_MANY_TEXT);
+    else if (urls.length < accepted.length) {
+      CommonUtil.showFailure(`${accepted.length - urls.length}张图片上传失败，请重试`);
     }
+  };
+
+  removePicture = (index: number): void => {
+    this.setState((state) => ({ photoList: state.photoList.filter((_, i) => i !== index) }));
   };
 
   publish = (): void => {
@@ -80,19 +109,30 @@ class Feeling extends EditorPage<State> {
 
   renderGrid() {
     const { photoList } = this.state;
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.grid}>
         {photoList.map((photo, index) => (
-          <Image
-            key={`${index}-${photo.uri}`}
-            source={{ uri: photo.uri }}
-            accessibilityRole="image"
-            accessibilityLabel={`图片${index + 1}`}
-            resizeMode="cover"
-            style={styles.tile}
-          />
+          <View key={`${index}-${photo.uri}`} style={styles.tile}>
+            <Image
+              source={{ uri: photo.uri }}
+              accessibilityRole="image"
+              accessibilityLabel={`图片${index + 1}`}
+              resizeMode="cover"
+              style={styles.picture}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`删除图片${index + 1}`}
+              hitSlop={8}
+              onPress={() => this.removePicture(index)}
+              style={styles.remove}
+            >
+              <Text style={styles.removeText}>×</Text>
+            </Pressable>
+          </View>
         ))}
-        {photoList.length === MAX_PICTURES ? null : (
+        {photoList.length >= MAX_PICTURES ? null : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="添加图片（九宫格）"
@@ -107,6 +147,7 @@ class Feeling extends EditorPage<State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <EditorFrame bar={this.renderBottomBar(() => void this.pickPictures())}>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -117,7 +158,7 @@ class Feeling extends EditorPage<State> {
                 ref={this.editor}
                 accessibilityLabel="内容"
                 placeholder="请输入内容"
-                onChange={(text) => this.setState({ text })}
+                onChange={this.onEditorHtml}
               />
             </View>
           </View>
@@ -130,17 +171,31 @@ class Feeling extends EditorPage<State> {
 
 export default connect(mapEditorState)(Feeling);
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   scroll: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
   editorRow: { flexDirection: 'row', alignItems: 'flex-start' },
   logo: { width: 24, height: 24, borderRadius: 12, marginRight: 8 },
   editor: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: 3 * 90, marginTop: 12 },
   tile: { width: 80, height: 80, borderRadius: 6, marginRight: 10, marginBottom: 10 },
-  addTile: {
-    backgroundColor: '#F5F5F5',
+  picture: { width: 80, height: 80, borderRadius: 6 },
+  // The remove control sits on the picture's corner, on a dark round ground of its own.
+  remove: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.loadingGround,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { fontSize: 36, color: '#BBBBBB', lineHeight: 40 },
-});
+  removeText: { color: colors.onAccent, fontSize: 16, lineHeight: 18 },
+  addTile: {
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { fontSize: 36, color: colors.textSecondary, lineHeight: 40 },
+}));

@@ -5,7 +5,14 @@ import { Text } from 'react-native';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import type { EditorParams } from '../../app/routes';
-import ImagePicker from '../../platform/imagePicker';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { DRAFT_SAVE_DELAY_MS, draftKey } from '../../features/drafts/postDraft';
+import { Dialogs } from '../../services/Dialogs';
+import LocalStore from '../../services/LocalStore';
+import { initialHomeState } from '../../store/home/homeTypes';
+import { DRAFT_RESTORED_TEXT, KEEP_DRAFT_TITLE } from './EditorPage';
+import { TOO_MANY_TEXT } from './Feeling';
 import { loadingState } from '../../services/loadingToast';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
@@ -49,16 +56,19 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   routes = { 'POST /ossauth': () => ok(AUTH) };
   launch.mockReset();
-  ImagePicker.clean();
+  Dialogs.dismissAll();
+  await AsyncStorage.clear();
 });
 
 const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path);
-const uploads = () => server.requests.filter((r) => r.method === 'PUT' && r.path !== '/article/5');
+const pictures = () => screen.queryAllByLabelText(/^图片\d$/);
+const uploads = () =>
+  server.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/vornel-dev/'));
 
 /** The editor's document once the screen and its WebView have heard everything. */
 async function editorDocument() {
@@ -75,15 +85,18 @@ async function typeContent(html: string) {
   });
 }
 
-async function open(route: 'Addhelp' | 'Feeling', params: EditorParams) {
+async function open(route: 'Addhelp' | 'Feeling', params: EditorParams, anonymity = false) {
   const utils = await renderWithProviders({
     route: 'MainPage',
     screens: { MainPage: Start },
-    preloadedState: undefined,
+    preloadedState: anonymity
+      ? { homeReducer: { ...initialHomeState, adConfig: { anoy_open: 1 } } }
+      : undefined,
   });
+  const asked = sent('POST', '/ossauth').length;
   await act(async () => utils.navigationRef.navigate(route, params));
-  await waitFor(() => expect(sent('POST', '/ossauth')).toHaveLength(1));
-  // The loading toast over the editor ends when the upload credentials have come back.
+  await waitFor(() => expect(sent('POST', '/ossauth')).toHaveLength(asked + 1));
+  // The credentials have arrived (or failed) once the loading toast is gone.
   await waitFor(() => expect(loadingState()).toBeNull());
   return utils;
 }
@@ -226,29 +239,30 @@ describe('the phone editor keeps a post as it was written', () => {
 });
 
 describe('Feeling', () => {
-  test('pictures: kept selection, failed ones left out, nine hide the add tile', async () => {
+  test('pictures: each pick adds, failed ones left out, nine hide the add tile', async () => {
     await open('Feeling', { type: 1 });
     expect(screen.getByText('发布心情感悟')).toBeTruthy();
     pick('1.png', '2.png');
     await fireEvent.press(screen.getByLabelText('添加图片（九宫格）'));
-    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(2));
+    await waitFor(() => expect(pictures()).toHaveLength(2));
 
-    // The next pick answers with the whole selection; the third upload of it is refused.
+    // The second upload of this pick is refused: one is added, one is reported.
     let count = 0;
-    routes.upload = () => (++count === 3 ? { status: 403, body: '<Error/>', raw: true } : ok(null));
-    pick('3.png');
+    routes.upload = () => (++count === 2 ? { status: 403, body: '<Error/>', raw: true } : ok(null));
+    pick('3.png', '4.png');
     await fireEvent.press(screen.getByLabelText('添加图片'));
     expect(await screen.findByText('1张图片上传失败，请重试')).toBeTruthy();
-    expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(2);
+    expect(pictures()).toHaveLength(3);
+    expect(launch.mock.calls[1][0]).toMatchObject({ selectionLimit: 7 });
 
     routes.upload = () => ok(null);
-    pick('4.png', '5.png', '6.png', '7.png', '8.png', '9.png');
+    pick('5.png', '6.png', '7.png', '8.png', '9.png', '10.png');
     await fireEvent.press(screen.getByLabelText('添加图片'));
-    await waitFor(() => expect(screen.getAllByLabelText(/^图片\d$/)).toHaveLength(9));
+    await waitFor(() => expect(pictures()).toHaveLength(9));
     expect(screen.queryByLabelText('添加图片（九宫格）')).toBeNull();
     expect(launch.mock.calls[2][0]).toMatchObject({
       allowsMultipleSelection: true,
-      selectionLimit: 9,
+      selectionLimit: 6,
     });
   });
 
@@ -326,5 +340,251 @@ describe('Feeling', () => {
     expect(body.imgs[0]).toBe(`${HOST}/old.png`);
     expect(body.imgs).toHaveLength(2);
     expect(utils.store.getState().homeReducer.publishedCount).toBe(0);
+  });
+});
+
+describe('pictures belong to the feeling being written', () => {
+  const picked = () => pictures().map((picture) => picture.props.source.uri as string);
+
+  test('a new feeling starts without the pictures of one left before', async () => {
+    const first = await open('Feeling', { type: 1 });
+    pick('1.png', '2.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(pictures()).toHaveLength(2));
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(await screen.findByLabelText('不保留'));
+    await waitFor(() => expect(first.currentRoute()?.name).toBe('MainPage'));
+    await first.unmount();
+
+    await open('Feeling', { type: 1 });
+    pick('3.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(uploads()).toHaveLength(3));
+    await waitFor(() => expect(pictures()).toHaveLength(1));
+  });
+
+  test('each picture can be removed, the others keep their order, and a refused publish keeps them all', async () => {
+    await open('Feeling', { type: 1 });
+    pick('1.png', '2.png', '3.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(pictures()).toHaveLength(3));
+    const [one, , three] = picked();
+    await fireEvent.press(screen.getByLabelText('删除图片2'));
+    expect(picked()).toEqual([one, three]);
+    expect(screen.getByRole('button', { name: '删除图片2' })).toBeTruthy();
+
+    await typeContent('三张留两张');
+    routes['POST /article'] = () => refuse('服务繁忙');
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(1));
+    await waitFor(() => expect(loadingState()).toBeNull());
+    expect(picked()).toEqual([one, three]);
+
+    // The next pick adds to them; nothing already uploaded goes up again.
+    pick('4.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(pictures()).toHaveLength(3));
+    expect(uploads()).toHaveLength(4);
+    const shown = picked();
+    expect(shown.slice(0, 2)).toEqual([one, three]);
+    routes['POST /article'] = () => ok({ id: 8 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(2));
+    expect((sent('POST', '/article')[1].body as { imgs: string[] }).imgs).toEqual(shown);
+  });
+
+  test('a pick past nine is refused with a toast and only what fits is uploaded', async () => {
+    await open('Feeling', { type: 1 });
+    pick(...Array.from({ length: 8 }, (_, i) => `${i}.png`));
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(pictures()).toHaveLength(8));
+    const before = picked();
+    // A browser's chooser lets three through where one is room.
+    pick('a.png', 'b.png', 'c.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText(TOO_MANY_TEXT)).toBeTruthy();
+    expect(pictures()).toHaveLength(9);
+    expect(picked().slice(0, 8)).toEqual(before);
+    expect(uploads()).toHaveLength(9);
+  });
+
+  test('a feeling edited with nine pictures can remove one, then pick again', async () => {
+    const imgs = Array.from({ length: 9 }, (_, i) => `${HOST}/old-${i}.png`);
+    routes['GET /article/6'] = () =>
+      ok({ id: 6, type: 1, title: '心情感悟', content: '九张', imgs, article_type: 1 });
+    routes['PUT /article/6'] = () => ok(null);
+    const utils = await open('Feeling', { id: 6, type: 1 });
+    await waitFor(() => expect(pictures()).toHaveLength(9));
+    expect(screen.queryByLabelText('添加图片（九宫格）')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText(TOO_MANY_TEXT)).toBeTruthy();
+    expect(launch).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('删除图片1'));
+    await fireEvent.press(screen.getByLabelText('删除图片4'));
+    pick('new.png');
+    await fireEvent.press(screen.getByLabelText('添加图片（九宫格）'));
+    await waitFor(() => expect(pictures()).toHaveLength(8));
+    expect(launch.mock.calls[0][0]).toMatchObject({ selectionLimit: 2 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    const body = sent('PUT', '/article/6')[0].body as { imgs: string[] };
+    expect(body.imgs.slice(0, 7)).toEqual([1, 2, 3, 5, 6, 7, 8].map((i) => imgs[i]));
+    expect(body.imgs[7]).toMatch(/^http.+\/upload\/assets\/.+\.png$/);
+  });
+});
+
+describe('drafts', () => {
+  const field = (label: string) => screen.getByLabelText(label).props.value as string;
+  const content = async () => (await editorDocument()).innerHTML;
+  const restoredToast = () => screen.queryByText(DRAFT_RESTORED_TEXT);
+
+  async function leaveAnswering(utils: Awaited<ReturnType<typeof open>>, answer: string) {
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(await screen.findByText(KEEP_DRAFT_TITLE)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(answer));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    await utils.unmount();
+  }
+
+  test('a post left with 保留 opens again as it was, and says so', async () => {
+    const first = await open('Addhelp', { type: 3 }, true);
+    await fireEvent.changeText(screen.getByLabelText('标题'), '周末去哪里');
+    await typeContent('想找条路线');
+    await fireEvent.press(screen.getByLabelText('匿名'));
+    await leaveAnswering(first, '保留');
+
+    await open('Addhelp', { type: 3 }, true);
+    expect(await screen.findByText(DRAFT_RESTORED_TEXT)).toBeTruthy();
+    expect(field('标题')).toBe('周末去哪里');
+    expect(await content()).toBe('想找条路线');
+    expect(screen.getByLabelText('匿名').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test('a feeling keeps its text, flag and pictures as they are typed, without leaving', async () => {
+    const first = await open('Feeling', { type: 1 }, true);
+    pick('1.png', '2.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(pictures()).toHaveLength(2));
+    await typeContent('被杀掉也不丢');
+    await fireEvent.press(screen.getByLabelText('匿名'));
+    const uris = pictures().map((p) => p.props.source.uri as string);
+    // What a killed app would leave: the stored draft, written shortly after the last change.
+    await waitFor(async () =>
+      expect(JSON.parse((await LocalStore.getString(draftKey(1))) ?? 'null')).toEqual({
+        title: '',
+        content: '被杀掉也不丢',
+        isHideName: true,
+        pictures: uris,
+      }),
+    );
+    await first.unmount();
+
+    await open('Feeling', { type: 1 }, true);
+    expect(await screen.findByText(DRAFT_RESTORED_TEXT)).toBeTruthy();
+    expect(await content()).toBe('被杀掉也不丢');
+    expect(pictures().map((p) => p.props.source.uri)).toEqual(uris);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  test('不保留 drops the draft; 继续编辑 stays; nothing typed leaves without a question', async () => {
+    const first = await open('Addhelp', { type: 2 });
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(first.currentRoute()?.name).toBe('MainPage'));
+    expect(screen.queryByText(KEEP_DRAFT_TITLE)).toBeNull();
+    await first.unmount();
+
+    const second = await open('Addhelp', { type: 2 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '求助');
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(await screen.findByLabelText('继续编辑'));
+    expect(second.currentRoute()?.name).toBe('Addhelp');
+    expect(field('标题')).toBe('求助');
+    await leaveAnswering(second, '不保留');
+
+    await open('Addhelp', { type: 2 });
+    await server.quiet();
+    expect(field('标题')).toBe('');
+    expect(restoredToast()).toBeNull();
+    expect(await LocalStore.getString(draftKey(2))).toBeNull();
+  });
+
+  test('one draft per kind and one per edited post', async () => {
+    routes['GET /article/5'] = () =>
+      ok({ id: 5, type: 2, title: '原标题', content: '原内容', article_type: 1 });
+    routes['GET /article/9'] = () =>
+      ok({ id: 9, type: 2, title: '另一篇', content: '别的内容', article_type: 1 });
+    const help = await open('Addhelp', { type: 2 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '新的求助');
+    await leaveAnswering(help, '保留');
+
+    const edit = await open('Addhelp', { id: 5, type: 2 });
+    await waitFor(() => expect(field('标题')).toBe('原标题'));
+    expect(restoredToast()).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('标题'), '改过的标题');
+    await leaveAnswering(edit, '保留');
+
+    const discussion = await open('Addhelp', { type: 3 });
+    await server.quiet();
+    expect(field('标题')).toBe('');
+    await discussion.unmount();
+
+    const other = await open('Addhelp', { id: 9, type: 2 });
+    await waitFor(() => expect(field('标题')).toBe('另一篇'));
+    await other.unmount();
+
+    // The edited post's draft wins over the post as loaded, and its text is not put in twice.
+    await open('Addhelp', { id: 5, type: 2 });
+    expect(await screen.findByText(DRAFT_RESTORED_TEXT)).toBeTruthy();
+    await server.quiet();
+    expect(field('标题')).toBe('改过的标题');
+    expect(await content()).toBe('原内容');
+  });
+
+  test('an edited post left unchanged asks nothing and keeps no draft', async () => {
+    routes['GET /article/5'] = () =>
+      ok({ id: 5, type: 1, title: '心情感悟', content: '<p>原样</p>', imgs: [`${HOST}/a.png`] });
+    const utils = await open('Feeling', { id: 5, type: 1 });
+    await waitFor(() => expect(pictures()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect(screen.queryByText(KEEP_DRAFT_TITLE)).toBeNull();
+    expect(await LocalStore.getString(draftKey(1, 5))).toBeNull();
+  });
+
+  test.each([
+    ['a published post', () => ok({ id: 11 }), 'MainPage'],
+    ['a refused post', () => refuse('内容含有敏感词'), 'Addhelp'],
+  ])('%s: the draft is cleared only when it went out', async (_case, answer, where) => {
+    const utils = await open('Addhelp', { type: 4 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '长文');
+    await typeContent('正文');
+    await waitFor(async () => expect(await LocalStore.getString(draftKey(4))).not.toBeNull());
+    routes['POST /article'] = answer;
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe(where), { timeout: 1500 });
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS * 2));
+    const stored = await LocalStore.getString(draftKey(4));
+    if (where === 'MainPage') expect(stored).toBeNull();
+    else expect(JSON.parse(stored ?? 'null')).toMatchObject({ title: '长文' });
+  });
+
+  test.each([
+    ['text that is not JSON', '{"title":"半'],
+    ['a JSON text', '"标题"'],
+    ['a list', '[1,2]'],
+    ['a title that is a number', '{"title":1,"content":"","isHideName":false,"pictures":[]}'],
+    ['a flag that is a text', '{"title":"","content":"x","isHideName":"no","pictures":[]}'],
+    ['pictures that are not texts', '{"title":"","content":"x","isHideName":false,"pictures":[1]}'],
+  ])('a stored draft that is %s is ignored and removed', async (_case, stored) => {
+    await AsyncStorage.setItem(draftKey(1), stored);
+    await open('Feeling', { type: 1 });
+    await server.quiet();
+    expect(restoredToast()).toBeNull();
+    expect(await content()).toBe('');
+    expect(pictures()).toHaveLength(0);
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(1))).toBeNull());
+    await typeContent('照常写');
+    expect(await content()).toBe('照常写');
   });
 });

@@ -1,0 +1,111 @@
+import LocalStore from '../../services/LocalStore';
+import type { PostKind } from '../../store/records';
+
+/** What an editor keeps on the device while a post is written: enough to open it again as left. */
+export type PostDraft = {
+  title: string;
+  /** The editor's HTML. */
+  content: string;
+  isHideName: boolean;
+  /** Public addresses of pictures already uploaded, in the order shown. */
+  pictures: string[];
+};
+
+export const EMPTY_DRAFT: PostDraft = { title: '', content: '', isHideName: false, pictures: [] };
+
+export const DRAFT_SAVE_DELAY_MS = 300;
+
+const log = (...parts: unknown[]) => {
+  if (__DEV__) console.log('[draft]', ...parts);
+};
+
+/** One draft per kind for a new post, one per post for a change. */
+export function draftKey(kind: PostKind, postId?: number): string {
+  return postId === undefined ? `postDraft:new:${kind}` : `postDraft:edit:${postId}`;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A stored draft as the editor can use it; anything else (an older shape, damage) is none. */
+export function readDraft(value: unknown): PostDraft | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const { title, content, isHideName, pictures } = record;
+  if (!isText(title) || !isText(content) || typeof isHideName !== 'boolean') return null;
+  if (!Array.isArray(pictures) || !pictures.every(isText)) return null;
+  return { title, content, isHideName, pictures: [...pictures] };
+}
+
+export function sameDraft(a: PostDraft, b: PostDraft): boolean {
+  return (
+    a.title === b.title &&
+    a.content === b.content &&
+    a.isHideName === b.isHideName &&
+    a.pictures.length === b.pictures.length &&
+    a.pictures.every((picture, index) => picture === b.pictures[index])
+  );
+}
+
+/** The stored draft, or null when there is none or it cannot be read (it is then removed). */
+export async function loadDraft(key: string): Promise<PostDraft | null> {
+  let text: string | null;
+  try {
+    text = await LocalStore.getString(key);
+  } catch (error) {
+    log('draft not read', error);
+    return null;
+  }
+  if (!text) return null;
+  let draft: PostDraft | null = null;
+  try {
+    draft = readDraft(JSON.parse(text));
+  } catch {
+    draft = null;
+  }
+  if (!draft) {
+    log('unreadable draft dropped', key);
+    void LocalStore.remove(key).catch(() => undefined);
+  }
+  return draft;
+}
+
+/**
+ * Keeps one editor's draft on the device: `update` saves shortly after the last change, `flush`
+ * at once, `discard` forgets it. Storage failures are logged; writing goes on in memory.
+ */
+export class DraftKeeper {
+  private pending: PostDraft | null = null;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(readonly key: string) {}
+
+  update(draft: PostDraft): void {
+    this.pending = draft;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), DRAFT_SAVE_DELAY_MS);
+  }
+
+  async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    const draft = this.pending;
+    this.pending = null;
+    if (!draft) return;
+    try {
+      await LocalStore.saveJson(this.key, draft);
+    } catch (error) {
+      log('draft not saved', error);
+    }
+  }
+
+  async discard(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.pending = null;
+    try {
+      await LocalStore.remove(this.key);
+    } catch (error) {
+      log('draft not removed', error);
+    }
+  }
+}
