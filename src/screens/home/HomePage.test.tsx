@@ -136,6 +136,20 @@ describe('search and list tabs', () => {
     await waitFor(() => expect(store.getState().homeReducer.titleIndex).toBe(1));
     expect(feedRequests()[3].query).toMatchObject({ keyword: '跑步', category: '0' });
   });
+
+  test.each([
+    ['51 letters', 'a'.repeat(51), 'a'.repeat(50)],
+    ['60 emoji, one character each', '🐱'.repeat(60), '🐱'.repeat(50)],
+    ['exactly 50', '搜'.repeat(50), '搜'.repeat(50)],
+  ])('a pasted keyword of %s is cut to what the service takes', async (_case, pasted, kept) => {
+    await openFeed();
+    const box = screen.getByLabelText('搜索');
+    await fireEvent.changeText(box, pasted);
+    expect(screen.getByLabelText('搜索').props.value).toBe(kept);
+    await fireEvent(box, 'submitEditing');
+    await waitFor(() => expect(feedRequests()).toHaveLength(2));
+    expect(feedRequests()[1].query.keyword).toBe(kept);
+  });
 });
 
 describe('likes', () => {

@@ -5,6 +5,15 @@ import { icons } from '../../icons';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 
+/** The longest keyword the service takes, in characters (an emoji is one). */
+export const KEYWORD_MAX = 50;
+
+/** A keyword cut to what the service takes: a longer paste would only be refused. */
+export function searchable(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > KEYWORD_MAX ? characters.slice(0, KEYWORD_MAX).join('') : text;
+}
+
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
@@ -28,7 +37,7 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
         placeholderTextColor="#999999"
         returnKeyType="search"
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(text) => onChangeText(searchable(text))}
         onSubmitEditing={() => {
           submitted.current = true;
           onSearch();
