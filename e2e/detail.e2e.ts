@@ -150,10 +150,23 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
     .click();
   await page.waitForURL(new RegExp(`/post/${feeling.id}$`));
 
+  // The heading counts replies too, as the feed row does; the list pages by top-level comments.
+  let tops = 0;
+  let replies = 0;
+  for (let p = 1; ; p += 1) {
+    const { list } = await call<{ list: { child_ren: unknown[] }[] }>(
+      'GET',
+      `/comment?article_id=${feeling.id}&page=${p}&page_size=10`,
+    );
+    tops += list.length;
+    replies += list.reduce((n, comment) => n + comment.child_ren.length, 0);
+    if (list.length < 10) break;
+  }
   const heading = page.getByText(/^全部\d+条评论$/);
   await heading.waitFor();
   const total = Number((await heading.innerText()).replace(/\D/g, ''));
-  assert.ok(total > 10, `more than one page of comments (${total})`);
+  assert.equal(total, tops + replies);
+  assert.ok(tops > 10, `more than one page of comments (${tops})`);
   assert.ok((await page.getByRole('img', { name: '[鼓掌]' }).count()) >= 9);
   await page.getByText('楼上说得对').waitFor();
   assert.equal((await page.getByRole('img', { name: '[强]' }).count()) >= 1, true);
@@ -161,13 +174,13 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   // Page 2 arrives when the reader reaches the bottom.
   const rows = () => page.getByRole('button', { name: /的评论$/ }).count();
   assert.equal(await settle(page, rows, (n) => n >= 10), 10);
-  for (let i = 0; i < 20 && (await rows()) < total; i += 1) {
+  for (let i = 0; i < 20 && (await rows()) < tops; i += 1) {
     const before = await rows();
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 4000);
     await settle(page, rows, (n) => n > before, 2000);
   }
-  assert.equal(await rows(), total);
+  assert.equal(await rows(), tops);
   await page.getByText('第1楼').waitFor();
 
   // The emoji keyboard and its pager.

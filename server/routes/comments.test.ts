@@ -68,7 +68,9 @@ describe('comments and replies', () => {
     const reply = await send(bob, { content: '同意[强]', pid: top, is_anony: 1 });
     await send(alice, { content: '谢谢', pid: reply, is_anony: 1, c_user_id: 12345 });
     const page = await comments(postId);
-    assert.equal(page.total, 1);
+    assert.equal(page.list.length, 1);
+    // Every comment and reply, the number the post's own count and the feed show.
+    assert.equal(page.total, 3);
     assert.equal(page.list[0].content, '沙发[微笑]');
     assert.equal(page.list[0].nick_name, '小红');
     assert.deepEqual(
@@ -82,7 +84,7 @@ describe('comments and replies', () => {
     assert.equal(post.reply, 3);
   });
 
-  test('total counts top-level comments, so paging stops after the last one', async () => {
+  test('pages of ten top-level comments, the last one short', async () => {
     const token = await named('13200000004', '刷楼的');
     const postId = await newPost(token);
     for (let i = 0; i < 25; i += 1) {

@@ -88,7 +88,8 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
       const total =
         (
           await db.get<{ total: number }>(
-            'SELECT COUNT(*) AS total FROM comments WHERE post_id = ? AND root_id IS NULL',
+            // Replies count too, as in the post's own count: the feed and this heading agree.
+            'SELECT COUNT(*) AS total FROM comments WHERE post_id = ?',
             [postId],
           )
         )?.total ?? 0;

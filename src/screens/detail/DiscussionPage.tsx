@@ -104,6 +104,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       articleId,
       (query, done) => void this.props.dispatch(getCommentList(query, done)),
       (update) => this.update(update),
+      this.showCommentCount,
     );
     this.likes = new DetailLikes(articleId, props.dispatch, (update) => this.update(update));
   }
@@ -123,6 +124,19 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   ) {
     if (this.mounted) this.setState(state as DiscussionState);
   }
+
+  /** The post's count in its own action row and on its feed row is what the service holds. */
+  private showCommentCount = (total: number): void => {
+    const { articleId } = this.state;
+    this.update((state) =>
+      state.articleDetail && state.articleDetail.reply !== total
+        ? { articleDetail: { ...state.articleDetail, reply: total } }
+        : {},
+    );
+    this.props.dispatch(
+      changeFeedPost(articleId, (row) => (row.reply === total ? row : { ...row, reply: total })),
+    );
+  };
 
   getDetailAndComment(): void {
     this.getArticleDetail();
@@ -232,9 +246,9 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
           return;
         }
         CommonUtil.showSuccess('评论成功');
-        this.props.dispatch(
-          changeFeedPost(body.article_id, (row) => ({ ...row, reply: (row.reply ?? 0) + 1 })),
-        );
+        // One more at once; the first page asked for below brings the service's own count.
+        const post = this.state.articleDetail;
+        this.showCommentCount((post?.reply ?? 0) + 1);
         this.update({ replyText: '' });
         this.comments.load(1, this.state.pageSize);
         const y = this.state.layout;

@@ -57,6 +57,8 @@ export default class CommentPaging {
     private readonly articleId: number,
     private readonly fetch: Fetch,
     private readonly apply: Apply,
+    /** Hears the service's count of the post's comments with every first page. */
+    private readonly onTotal?: (total: number) => void,
   ) {}
 
   /** Requests comment page p; page 1 always goes, a later page only when none is under way. */
@@ -71,7 +73,9 @@ export default class CommentPaging {
       // An answer overtaken by a newer page 1 is stale.
       if (token !== this.token || !answer) return;
       const incoming = readItems<Comment>(answer.list);
-      if (page > 1 && incoming.length === 0) this.exhausted = true;
+      // The count includes replies, so it says nothing of the pages: a short page is the last.
+      if (incoming.length < pageSize) this.exhausted = true;
+      if (page === 1 && typeof answer.total === 'number') this.onTotal?.(answer.total);
       this.apply((state) => ({
         // Only an answered page counts, so a failed page is asked for again.
         pageIndex: page,
@@ -83,7 +87,7 @@ export default class CommentPaging {
 
   /** The reader reached the bottom: the next page, unless every comment is already shown. */
   loadNext(state: CommentListState): void {
-    if (state.commentlist.length >= state.total || this.exhausted) return;
+    if (this.exhausted) return;
     this.load(state.pageIndex + 1, state.pageSize);
   }
 }

@@ -256,6 +256,7 @@ describe('the feed row of the post', () => {
     store.getState().homeReducer.articleList.find((row) => row.id === id);
 
   test('follows a like, an unlike and a comment made here; other rows stay', async () => {
+    fixture.comments = makeComments(25);
     const { store } = await open({ state: withFeed() });
     await fireEvent.press(likeButton());
     await screen.findByText('点赞成功');
@@ -264,6 +265,7 @@ describe('the feed row of the post', () => {
     await screen.findByText('取消点赞');
     expect(feedRow(store)).toMatchObject({ like: 0, like_num: 3 });
     await fireEvent.changeText(input(), '同感');
+    fixture.comments.unshift({ ...makeComments(1)[0], id: 4000, content: '同感' });
     await send();
     await screen.findByText('评论成功');
     expect(feedRow(store)).toMatchObject({ reply: 26 });
@@ -272,6 +274,7 @@ describe('the feed row of the post', () => {
 
   test('stays as it was when the like is refused', async () => {
     fixture.routes['POST /like/7'] = refuse('操作太频繁');
+    fixture.comments = makeComments(25);
     const { store } = await open({ state: withFeed() });
     await fireEvent.press(likeButton());
     await screen.findByText('操作太频繁');
@@ -450,6 +453,38 @@ describe('sending a comment', () => {
       is_anony: 1,
     });
   });
+
+  test.each([
+    ['a count the feed had wrong', 25, 3, 3],
+    ['others commenting meanwhile', 3, 3, 6],
+  ])(
+    'the post, its heading and its feed row show what the service counts: %s',
+    async (_case, shownBefore, onService, afterComment) => {
+      fixture.post = ok(post({ reply: shownBefore }));
+      fixture.comments = makeComments(onService);
+      const state = signedIn();
+      const { store } = await open({
+        state: {
+          ...state,
+          homeReducer: { ...state.homeReducer!, articleList: [post({ reply: shownBefore })] },
+        },
+      });
+      const count = () => within(screen.getByLabelText('评论')).getByText(/^\d+$/).props.children;
+      await screen.findByText(`全部${onService}条评论`);
+      await waitFor(() => expect(count()).toBe(String(onService)));
+      expect(store.getState().homeReducer.articleList[0].reply).toBe(onService);
+
+      // The comment sent here and the ones others sent while it was written.
+      const more = afterComment - onService;
+      fixture.comments.unshift(...makeComments(more).map((c, i) => ({ ...c, id: 5000 + i })));
+      await fireEvent.changeText(input(), '我也说一句');
+      await send();
+      await screen.findByText('评论成功');
+      await screen.findByText(`全部${afterComment}条评论`);
+      await waitFor(() => expect(count()).toBe(String(afterComment)));
+      expect(store.getState().homeReducer.articleList[0].reply).toBe(afterComment);
+    },
+  );
 
   test('a refused comment shows the refusal and keeps the text', async () => {
     fixture.routes['POST /comment'] = refuse('评论最多500个字');
