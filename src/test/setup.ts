@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -19,6 +20,10 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// Two platform projects share the machine's cores; one second is too short for a busy worker
+// to draw a screen after a real HTTP answer. Checks that nothing happened wait on the stub server.
+configure({ asyncUtilTimeout: 4000 });
 
 // Real HTTP in tests: Node's fetch (see jestEnvironment.js).
 const nodeGlobals = globalThis as unknown as {
