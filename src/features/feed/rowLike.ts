@@ -10,9 +10,13 @@ type LikeRequest<S extends string> = (
   callback: OutcomeCallback<S>,
 ) => unknown;
 
+// Posts whose like or unlike is on its way, whichever list sent it: a second tap waits for it.
+const pending = new Set<number>();
+
 /**
  * Likes or unlikes the post of a list row, with the loading toast and the outcome's toast.
  * `onLiked` gets the service's answer only when the service took it; a refusal leaves the row as it was.
+ * While one is on its way for a post, another tap on that post does nothing.
  */
 export function toggleRowLike(
   post: Article,
@@ -20,9 +24,12 @@ export function toggleRowLike(
   dislike: LikeRequest<typeof UNLIKED_ANSWER>,
   onLiked: (answer: LikeAnswer) => void,
 ): void {
+  if (pending.has(post.id)) return;
+  pending.add(post.id);
   const liked = isLiked(post.like);
   CommonUtil.showLoading();
   const done = (outcome: unknown, answer: LikeAnswer) => {
+    pending.delete(post.id);
     CommonUtil.hideLoading();
     if (outcome !== answer) {
       CommonUtil.showFailure(outcome);

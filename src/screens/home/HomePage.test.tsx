@@ -180,6 +180,24 @@ describe('likes', () => {
     },
   );
 
+  test.each([
+    ['a like', 0, 2, '点赞 2', '取消点赞 3'],
+    ['an unlike', 1, 1, '取消点赞 1', '点赞 0'],
+  ])(
+    '%s tapped again while its answer is on its way is sent once',
+    async (_w, like, num, tap, shown) => {
+      feed = () => [post(1, { like, like_num: num }), post(2)];
+      likeAnswer = { ...ok(null), delayMs: 300 };
+      await openFeed(true);
+      const button = within(row(1)).getByLabelText(tap);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
+      expect(await within(row(1)).findByLabelText(shown)).toBeOnTheScreen();
+      await server.quiet();
+      expect(server.requests.filter((r) => r.path === '/like/1')).toHaveLength(1);
+    },
+  );
+
   test('a refused like shows the refusal and leaves the row as it was', async () => {
     likeAnswer = refuse('操作太频繁');
     const { store } = await openFeed(true);

@@ -57,6 +57,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   title = '';
   paging = new ListPaging(this, (page) => this.requestPage(page));
   private mounted = false;
+  private followPending = false;
 
   constructor(props: UserdetailProps) {
     super(props);
@@ -120,15 +121,20 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   };
 
   toggleFollow = (): void => {
-    if (!this.signedIn()) return;
+    if (!this.signedIn() || this.followPending) return;
+    // One at a time: a second tap would send the same follow again, or its opposite.
+    this.followPending = true;
     const { userId } = this.state;
     const following = isLiked(this.props.userInfo?.followed);
     CommonUtil.showLoading();
     const done = (outcome: 'success' | FailureValue, successText: string) => {
       if (outcome === 'success') CommonUtil.showToast(successText);
       else CommonUtil.showFailure(outcome);
-      // The button follows the service's answer, whatever this request did.
-      void this.props.dispatch(getUserInfo(userId));
+      // The button follows the service's answer, whatever this request did; until it has
+      // come back a tap would act on the old state.
+      void this.props.dispatch(getUserInfo(userId)).finally(() => {
+        this.followPending = false;
+      });
       CommonUtil.hideLoading();
     };
     if (following) void this.props.dispatch(getBlur({ id: userId }, (o) => done(o, '取消成功')));
