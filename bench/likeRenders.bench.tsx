@@ -67,9 +67,9 @@ test('one like among 200 posts', async () => {
   }
 
   mockRenders.clear();
-  await fireEvent.press(within(screen.getByTestId('post-row-1')).getByLabelText('点赞 3'));
+  await fireEvent.press(within(screen.getByTestId('post-row-1')).getByLabelText('3 点赞'));
   await screen.findByText('点赞成功');
-  await screen.findByLabelText('取消点赞 4');
+  await screen.findByRole('button', { name: '4 点赞', selected: true });
 
   const drawn = [...mockRenders.entries()];
   const total = drawn.reduce((sum, [, n]) => sum + n, 0);

@@ -36,6 +36,11 @@ const isKnownException = (node: AxeNode) =>
  * `allowKnownContrast` drops the default look's known colour exceptions, and nothing else.
  */
 export async function axeViolations(page: Page, allowKnownContrast: boolean): Promise<string[]> {
+  // A sheet still sliding or fading in is not what a person stays looking at: check it settled.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'));
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }

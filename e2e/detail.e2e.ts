@@ -187,13 +187,13 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   await page.getByRole('button', { name: '表情' }).click();
   const tabs = page.getByRole('tab');
   assert.equal(await tabs.count(), 5);
-  await page.getByRole('button', { name: '[微笑]' }).waitFor();
+  await page.getByRole('button', { name: '[微笑]', exact: true }).waitFor();
   assert.equal(
     await page.getByRole('tab', { name: '第1页' }).getAttribute('aria-selected'),
     'true',
   );
   await page.getByRole('tab', { name: '第2页' }).click();
-  await page.getByRole('button', { name: '[委屈]' }).click();
+  await page.getByRole('button', { name: '[委屈]', exact: true }).click();
   // The picked emoji is in the composer, so the redraw it caused has happened.
   assert.equal(
     await settle(
@@ -209,7 +209,7 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
     'true',
   );
   await page.getByRole('tab', { name: '第5页' }).click();
-  await page.getByRole('button', { name: '[不]' }).click();
+  await page.getByRole('button', { name: '[不]', exact: true }).click();
   await page.getByRole('button', { name: '删除' }).last().click();
   const composer = page.getByLabel('评论输入框');
   assert.equal(
@@ -223,16 +223,16 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
 
   // Reply to the reply, with an emoji; it shows with its picture.
   await page.getByRole('button', { name: '收起表情' }).click();
-  await page.getByRole('button', { name: '回复路过的猫', exact: true }).click();
+  await page.getByRole('button', { name: / 回复路过的猫$/ }).click();
   await page.locator('[placeholder="回复@路过的猫"]').waitFor();
   await page.getByLabel('评论输入框').fill('我也同意');
   await page.getByRole('button', { name: '表情', exact: true }).click();
   await page.getByRole('tab', { name: '第1页' }).click();
-  await page.getByRole('button', { name: '[微笑]' }).click();
+  await page.getByRole('button', { name: '[微笑]', exact: true }).click();
   await page.getByRole('button', { name: '发布' }).click();
   await page.getByText('评论成功').waitFor();
   await page.getByText('我也同意').waitFor();
-  const line = page.getByRole('button', { name: '回复读者小林', exact: true });
+  const line = page.getByRole('button', { name: /^我也同意.* 回复读者小林$/ });
   await line.waitFor();
   assert.ok((await line.getByRole('img', { name: '[微笑]' }).count()) >= 1);
   await page.getByText('@路过的猫').first().waitFor();

@@ -89,7 +89,10 @@ test('a search by a Chinese word finds the post', async () => {
 test('a signed-out like leads to the sign-in screen', async () => {
   const app = session();
   const { page } = app;
-  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await rows(page)
+    .first()
+    .getByRole('button', { name: /^\d+ 点赞$/ })
+    .click();
   await page.waitForURL(/\/login/);
   await page.goBack();
   await rows(page).first().waitFor();

@@ -73,7 +73,7 @@ test('signed in: the account is asked for early too, once, and the feed shows th
   await page.goto('/');
   await page
     .getByTestId(`post-row-${liked}`)
-    .getByLabel(/^取消点赞/)
+    .getByRole('button', { name: /^\d+ 点赞$/, pressed: true })
     .waitFor();
   await imLogin;
   assert.deepEqual(Object.fromEntries(counts), { homepage: 1, config: 1, profile: 1 });

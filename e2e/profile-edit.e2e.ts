@@ -12,7 +12,9 @@ const BIRTHDAY = '1990-05-20';
 
 const session = appForFile('/');
 
-const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+// A row is named by its label, then the value it shows.
+const row = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 
 test('sign in from 我的, change gender and birthday, write an introduction, see them again', async () => {
   const app = session();

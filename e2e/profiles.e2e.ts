@@ -24,9 +24,9 @@ test('follow an author from the feed, find them in 我的关注, and an empty �
   const captchaId = watchCaptchas(page);
 
   const author = postRows(page)
-    .getByRole('button', { name: /的主页$/ })
+    .getByRole('button', { name: / 的主页$/ })
     .first();
-  const authorName = ((await author.getAttribute('aria-label')) ?? '').replace(/的主页$/, '');
+  const authorName = ((await author.getAttribute('aria-label')) ?? '').replace(/ 的主页$/, '');
   assert.ok(authorName);
   await author.click();
   await page.waitForURL(/\/user\/\d+$/);
@@ -48,7 +48,7 @@ test('follow an author from the feed, find them in 我的关注, and an empty �
   await page.getByText(NICKNAME).waitFor();
   await page.getByText('我的关注').click();
   await page.waitForURL(/\/mine\/follows$/);
-  await page.getByRole('button', { name: `${authorName}的主页` }).click();
+  await page.getByRole('button', { name: `${authorName} 的主页` }).click();
   await page.waitForURL(profileUrl);
   await page.getByRole('button', { name: '已关注' }).waitFor();
   // A browser has no chat screen: 私信 says so instead of doing nothing.

@@ -21,7 +21,10 @@ test('signed in by SMS, a post is reported from the feed, then settings log the 
   const captchaId = watchCaptchas(page);
   await rows(page).first().waitFor();
   // A signed-out like asks for a sign-in, which returns to the feed.
-  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await rows(page)
+    .first()
+    .getByRole('button', { name: /^\d+ 点赞$/ })
+    .click();
   await signInOnLoginPage(page, baseUrl, PHONE, captchaId);
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('tab', { name: '我的' }).click();

@@ -28,8 +28,10 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
   const captchaId = watchCaptchas(page);
 
   await rows(page).first().waitFor();
-  const likeButton = rows(page).first().getByRole('button', { name: /^点赞/ });
-  const likesBefore = Number((await likeButton.getAttribute('aria-label'))?.split(' ')[1]);
+  const likeButton = rows(page)
+    .first()
+    .getByRole('button', { name: /^\d+ 点赞$/, pressed: false });
+  const likesBefore = Number((await likeButton.getAttribute('aria-label'))?.split(' ')[0]);
   await likeButton.click();
   await page.waitForURL(/\/login$/);
 
@@ -79,11 +81,14 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
   await page.getByText(NICKNAME).waitFor();
   await page.getByRole('tab', { name: '首页' }).click();
 
-  await rows(page).first().getByRole('button', { name: /^点赞/ }).click();
+  await rows(page)
+    .first()
+    .getByRole('button', { name: /^\d+ 点赞$/ })
+    .click();
   await page.getByText('点赞成功').waitFor();
   await rows(page)
     .first()
-    .getByRole('button', { name: `取消点赞 ${likesBefore + 1}` })
+    .getByRole('button', { name: `${likesBefore + 1} 点赞`, pressed: true })
     .waitFor();
   assert.deepEqual(app.errors, []);
 });

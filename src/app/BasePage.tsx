@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
+import PageFocus from './PageFocus';
 import type { PageName, PageParamList } from './routes';
 import type { Palette, ThemeValue } from './Theme';
 import { ThemeContext, themedStyles } from './Theme';
@@ -84,7 +85,7 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
             {(tabBarHeight) => (
               // A screen of the tab frame ends at the tab bar, which keeps the bottom inset clear
               // itself; any other screen keeps its last control above the home indicator.
-              <View
+              <PageFocus
                 style={[
                   styles.page,
                   { paddingBottom: tabBarHeight === undefined ? (insets?.bottom ?? 0) : 0 },
@@ -94,7 +95,7 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
                 <View style={styles.body} role="main">
                   {this.renderPage()}
                 </View>
-              </View>
+              </PageFocus>
             )}
           </BottomTabBarHeightContext.Consumer>
         )}

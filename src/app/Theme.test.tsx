@@ -76,8 +76,8 @@ describe('palettes', () => {
       tabActive: '#FF0000',
       male: '#3099E9',
       female: '#F48FAB',
-      logoutButton: '#FF5000',
-      disabled: '#CCCCCC',
+      logoutButton: '#ff5000',
+      disabled: '#ccc',
     });
   });
 });

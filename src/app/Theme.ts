@@ -86,7 +86,7 @@ export const defaultColors: Palette = {
   link: '#3D6DB5',
   divider: '#E5E5E5',
   border: '#8C8C8C',
-  disabled: '#CCCCCC',
+  disabled: '#ccc',
   textDisabled: '#BBBBBB',
   backdrop: 'rgba(0,0,0,0.5)',
   overlay: '#000000',
@@ -97,7 +97,7 @@ export const defaultColors: Palette = {
   barTitle: '#333333',
   profileBar: '#ED1B24',
   loginButton: '#ED1B24',
-  logoutButton: '#FF5000',
+  logoutButton: '#ff5000',
   // The tab navigator's own inactive grey.
   tabActive: '#FF0000',
   tabInactive: '#8E8E8F',

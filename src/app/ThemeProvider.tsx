@@ -10,6 +10,6 @@ export default function ThemeProvider({ children }: { children: ReactNode }) {
   const [highContrast, setHighContrast] = useState(false);
   useEffect(() => watchContrastPreference(setHighContrast), []);
   const theme = themeFor(highContrast);
-  useEffect(() => showFocusRing(theme.colors.focusRing), [theme]);
+  useEffect(() => showFocusRing(theme.colors.focusRing, theme.colors.background), [theme]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }

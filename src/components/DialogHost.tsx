@@ -119,7 +119,13 @@ export default function DialogHost({ inline = false }: { inline?: boolean }) {
     current.kind === 'alert' ? <AlertBox request={current} /> : <SheetBox request={current} />;
   if (inline) return <View style={[StyleSheet.absoluteFill, styles.backdrop]}>{box}</View>;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={current.kind === 'alert' ? current.title : (current.title ?? '操作')}
+    >
       <View style={styles.backdrop}>{box}</View>
     </Modal>
   );

@@ -27,7 +27,13 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
   // The controls stay below the status bar, which the full-screen viewer covers.
   const { top } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignoreBack}
+      aria-label="图片查看"
+    >
       <View
         style={styles.fill}
         accessibilityViewIsModal

@@ -13,7 +13,13 @@ export type { PictureViewerProps } from './PictureViewer';
 // gets its own: a paging scroller, a click closes, a double click zooms.
 export default function PictureViewer({ visible, images, index = 0, onClose }: PictureViewerProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      aria-label="图片查看"
+    >
       {visible ? <Gallery images={images} index={index} onClose={onClose} /> : null}
     </Modal>
   );

@@ -9,7 +9,7 @@ import { themedStyles, useColors } from '../app/Theme';
 import { icons } from '../icons';
 import type { Article } from '../store/records';
 import { POST_KIND, authorName, isLiked, isNamedAuthor } from '../store/records';
-import { pressedProps } from './a11y';
+import { nameWithContext, pressedProps } from './a11y';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -58,9 +58,10 @@ export function postText(post: Article, titleOnly = false): { title?: string; bo
   return post.type !== POST_KIND.feeling && post.title ? { title: post.title, body } : { body };
 }
 
+/** The whole text, as shown: the four-line cut is drawing only, so the name is not cut. */
 function textLabel(post: Article, titleOnly: boolean): string {
   const { title, body } = postText(post, titleOnly);
-  return (title ? `${title} ${body}` : body).slice(0, 60);
+  return title ? `${title} ${body}` : body;
 }
 
 function PostText({
@@ -117,7 +118,7 @@ export function PostRowBody({
         <View style={styles.author}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={named ? `${nickname}的主页` : '匿名作者'}
+            accessibilityLabel={nameWithContext(nickname, named ? '的主页' : '作者')}
             onPress={() => onAuthor(item)}
             style={styles.authorLine}
           >
@@ -202,7 +203,7 @@ export function PostRowBody({
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`评论 ${item.reply ?? 0}`}
+            accessibilityLabel={nameWithContext(item.reply ?? 0, '评论')}
             onPress={open}
             style={styles.action}
           >
@@ -212,7 +213,7 @@ export function PostRowBody({
           {onLike ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${liked ? '取消点赞' : '点赞'} ${item.like_num ?? 0}`}
+              accessibilityLabel={nameWithContext(item.like_num ?? 0, '点赞')}
               {...pressedProps(liked)}
               onPress={() => onLike(item)}
               style={styles.action}

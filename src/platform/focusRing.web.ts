@@ -4,7 +4,7 @@ const STYLE_ID = 'vornel-focus-ring';
  * A ring the keyboard user can always see: react-native-web leaves focus to the browser's faint
  * default, which vanishes on red and grey grounds. The white halo keeps it visible on dark ones.
  */
-export function showFocusRing(color: string): void {
+export function showFocusRing(color: string, halo: string): void {
   if (typeof document === 'undefined') return;
   let style = document.getElementById(STYLE_ID);
   if (!style) {
@@ -14,5 +14,5 @@ export function showFocusRing(color: string): void {
   }
   style.textContent =
     `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px !important;` +
-    ' box-shadow: 0 0 0 2px #FFFFFF !important; }';
+    ` box-shadow: 0 0 0 2px ${halo} !important; }`;
 }

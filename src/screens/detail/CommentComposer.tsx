@@ -8,6 +8,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export type CommentComposerProps = {
   inputRef: Ref<TextInputType>;
@@ -32,6 +33,8 @@ export type CommentComposerProps = {
 
 /** The bar under a post: input, "发布", the anonymous toggle, the emoji button and keyboard. */
 export default function CommentComposer({ inputRef, ...props }: CommentComposerProps) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const hasText = props.replyText !== '';
   const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     props.onInputHeight(event.nativeEvent.contentSize.height);
@@ -43,7 +46,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
           multiline
           style={[styles.input, { height: Math.min(30, props.inputHeight) }]}
           placeholder={props.commentName}
-          placeholderTextColor="#999999"
+          placeholderTextColor={colors.placeholder}
           value={props.replyText}
           onChangeText={props.onChangeText}
           onContentSizeChange={onContentSizeChange}
@@ -97,25 +100,26 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDDDDD',
+    borderColor: colors.divider,
   },
   firstLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
   input: {
     flex: 1,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
     fontSize: 14,
-    color: '#333333',
+    color: colors.text,
   },
   send: { paddingHorizontal: 12, paddingVertical: 6 },
-  sendText: { fontSize: 15, color: '#333333' },
-  sendTextEmpty: { color: '#CCCCCC' },
+  sendText: { fontSize: 15, color: colors.text },
+  // Lighter than with text, still readable: the button always works.
+  sendTextEmpty: { color: colors.textSecondary },
   secondLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,6 +128,6 @@ const styles = StyleSheet.create({
   },
   anonymous: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
   anonymousIcon: { width: 16, height: 16, marginRight: 4 },
-  anonymousText: { fontSize: 13, color: '#666666' },
+  anonymousText: { fontSize: 13, color: colors.textSecondary },
   emojiButton: { padding: 2 },
-});
+}));

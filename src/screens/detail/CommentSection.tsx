@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
 import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../store/records';
 import type { Comment, Reply } from '../../store/records';
 import EmojiText from './EmojiText';
+import { themedStyles, useColors } from '../../app/Theme';
+import { nameWithContext, pressedProps } from '../../components/a11y';
 
 export type CommentHandlers = {
   onOpenUser: (userId: number) => void;
@@ -44,6 +46,7 @@ function ReplyLine({
   faceSize: number;
   onReplyReply: (reply: Reply) => void;
 }) {
+  const styles = makeStyles(useColors());
   const author = replyAuthorName(reply);
   return (
     <View style={styles.replyLine}>
@@ -52,9 +55,9 @@ function ReplyLine({
       <Text style={styles.replyAuthor}>：</Text>
       <Pressable
         style={styles.replyContent}
+        // The reply's own words first, what a press does after them.
         accessibilityRole="button"
-        accessibilityLabel={`回复${author}`}
-        accessibilityHint={reply.content ?? ''}
+        accessibilityLabel={nameWithContext(reply.content ?? '', `回复${author}`)}
         onPress={() => onReplyReply(reply)}
       >
         <EmojiText text={reply.content ?? ''} faceSize={faceSize} textStyle={styles.replyText} />
@@ -64,6 +67,7 @@ function ReplyLine({
 }
 
 const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: RowProps) {
+  const styles = makeStyles(useColors());
   const named = isNamedAuthor(comment.is_anony);
   const name = commenterName(comment);
   const canOpen = canOpenAuthor(comment.is_anony);
@@ -94,8 +98,8 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
           <Pressable
             style={styles.like}
             accessibilityRole="button"
-            accessibilityLabel="点赞评论"
-            aria-selected={liked}
+            accessibilityLabel={nameWithContext(comment.like_num ?? 0, '点赞评论')}
+            {...pressedProps(liked)}
             onPress={() => handlers.onLikeComment(comment)}
           >
             <Image source={liked ? icons.thumpup : icons.thumbsup} style={styles.likeIcon} />
@@ -105,7 +109,10 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
         <EmojiText text={comment.content ?? ''} faceSize={faceSize} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`回复${authorName(comment.is_anony, comment.nick_name)}的评论`}
+          accessibilityLabel={nameWithContext(
+            '回复',
+            `${authorName(comment.is_anony, comment.nick_name)}的评论`,
+          )}
           onPress={() => handlers.onReplyComment(comment)}
           style={styles.replyLink}
         >
@@ -136,6 +143,7 @@ function CommentSection({
   onLayout,
   ...handlers
 }: CommentSectionProps) {
+  const styles = makeStyles(useColors());
   return (
     <View onLayout={onLayout} testID="comment-section">
       <Text style={styles.heading} accessibilityRole="header">{`全部${total}条评论`}</Text>
@@ -146,24 +154,24 @@ function CommentSection({
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { fontSize: 15, fontWeight: '500', color: '#333333', padding: 12 },
+const makeStyles = themedStyles((colors) => ({
+  heading: { fontSize: 15, fontWeight: '500', color: colors.text, padding: 12 },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   rowBody: { flex: 1, marginLeft: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nameBox: { flexShrink: 1 },
-  name: { fontSize: 13, color: '#666666' },
+  name: { fontSize: 13, color: colors.textSecondary },
   like: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   likeIcon: { width: 16, height: 16 },
-  likeNum: { fontSize: 12, color: '#999999', marginLeft: 3 },
+  likeNum: { fontSize: 12, color: colors.textSecondary, marginLeft: 3 },
   replyLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  replyLinkText: { fontSize: 12, color: '#999999' },
-  replies: { backgroundColor: '#F5F5F5', borderRadius: 4, padding: 8, marginTop: 4 },
+  replyLinkText: { fontSize: 12, color: colors.textSecondary },
+  replies: { backgroundColor: colors.surface, borderRadius: 4, padding: 8, marginTop: 4 },
   replyLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 2 },
-  replyAuthor: { fontSize: 12, color: '#333333' },
-  replyTarget: { fontSize: 12, color: '#3478F6' },
+  replyAuthor: { fontSize: 12, color: colors.text },
+  replyTarget: { fontSize: 12, color: colors.link },
   replyContent: { flexShrink: 1 },
   replyText: { fontSize: 12, lineHeight: 17 },
-});
+}));
 
 export default memo(CommentSection);

@@ -8,6 +8,7 @@ import { icons } from '../../icons';
 import CommonUtil from '../../services/CommonUtil';
 import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
 import type { AppDispatch, FailureValue } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 export type ReasonRow = { id: number; title: string; active: boolean };
 
@@ -96,6 +97,7 @@ class ComplaintPage extends BasePage<Props, State> {
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <ScrollView style={styles.page}>
         <View style={styles.notice}>
@@ -136,15 +138,15 @@ class ComplaintPage extends BasePage<Props, State> {
 
 export default connect()(ComplaintPage);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   notice: {
     height: 30,
     justifyContent: 'center',
     paddingHorizontal: 15,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.surface,
   },
-  noticeText: { fontSize: 10, color: '#999999' },
+  noticeText: { fontSize: 10, color: colors.textSecondary },
   row: {
     height: 50,
     flexDirection: 'row',
@@ -152,9 +154,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  rowText: { fontSize: 15, color: '#333333' },
+  rowText: { fontSize: 15, color: colors.text },
   radio: { width: 30, height: 30 },
   button: {
     height: 44,
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ED1B24',
+    backgroundColor: colors.accent,
   },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
-});
+  buttonText: { fontSize: 16, color: colors.onAccent },
+}));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import PictureViewer from '../../components/PictureViewer';
@@ -8,6 +8,7 @@ import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
+import { themedStyles } from '../../app/Theme';
 
 /** A feeling (kind 1) with its pictures, counts and comments. */
 export class DetailPage extends DiscussionPage {
@@ -28,6 +29,7 @@ export class DetailPage extends DiscussionPage {
   closeViewer = (): void => this.setState({ modelShow: false });
 
   renderThumbnails(post: Article): ReactNode {
+    const styles = makeStyles(this.colors);
     const imgs = post.imgs ?? [];
     if (imgs.length === 0) return null;
     return (
@@ -47,6 +49,7 @@ export class DetailPage extends DiscussionPage {
   }
 
   renderPost(post: Article): ReactNode {
+    const styles = makeStyles(this.colors);
     return (
       <View>
         <AuthorRow
@@ -81,7 +84,7 @@ export class DetailPage extends DiscussionPage {
   }
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   thumbs: {
     width: 280,
     flexDirection: 'row',
@@ -91,7 +94,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   thumb: { width: 80, height: 80, borderRadius: 6 },
-  band: { height: 10, backgroundColor: '#F5F5F5' },
-});
+  band: { height: 10, backgroundColor: colors.surface },
+}));
 
 export default connect(mapDiscussionState)(DetailPage);

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, View } from 'react-native';
 
 import { icons } from '../../icons';
 import LocalStore from '../../services/LocalStore';
 import { EMOJI_ROW_SIZE, formatEmojiData, getEmojiFace } from './emojiTable';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export type EmojiKeyboardProps = {
   /** Hidden, the keyboard takes no room. */
@@ -52,6 +53,7 @@ type PageProps = {
 };
 
 function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
+  const styles = makeStyles(useColors());
   return (
     <View style={[styles.page, { width }]}>
       {rows.map((row, r) => (
@@ -92,6 +94,7 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
 
 /** A paged grid of the emoji pictures; reports taps and never edits text itself. */
 export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: EmojiKeyboardProps) {
+  const styles = makeStyles(useColors());
   const isIphoneX = useIsIphoneX();
   const [width, setWidth] = useState(0);
   const [pageIndex, setPageIndex] = useState(0);
@@ -162,18 +165,21 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
             accessibilityRole="tab"
             accessibilityLabel={`第${index + 1}页`}
             aria-selected={index === pageIndex}
-            hitSlop={4}
             onPress={() => showPage(index)}
-            style={index === pageIndex ? styles.dotActive : styles.dot}
-          />
+            style={styles.dotTarget}
+          >
+            <View style={index === pageIndex ? styles.dotActive : styles.dot} />
+          </Pressable>
         ))}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  keyboard: { backgroundColor: '#F7F7F7', overflow: 'hidden' },
+const DOT_TARGET = 24;
+
+const makeStyles = themedStyles((colors) => ({
+  keyboard: { backgroundColor: colors.surface, overflow: 'hidden' },
   hidden: { display: 'none' },
   pager: { height: PAGER_HEIGHT, flexGrow: 0 },
   page: { height: PAGER_HEIGHT, paddingTop: 10 },
@@ -181,22 +187,23 @@ const styles = StyleSheet.create({
   rowGap: { marginTop: 10 },
   cell: { flex: 1, height: 30, alignItems: 'center', justifyContent: 'center' },
   face: { width: 30, height: 30 },
+  // Each dot sits in a 24 × 24 target; the dots' centres stay where they were drawn.
   dots: {
     position: 'absolute',
-    top: DOTS_TOP,
+    top: DOTS_TOP - (DOT_TARGET - 9) / 2,
     left: 0,
     right: 0,
-    height: 9,
+    height: DOT_TARGET,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
   },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#CCCCCC', marginHorizontal: 4 },
-  dotActive: {
-    width: 9,
-    height: 9,
-    borderRadius: 4.5,
-    backgroundColor: '#FF9900',
-    marginHorizontal: 4,
+  dotTarget: {
+    width: DOT_TARGET,
+    height: DOT_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-});
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.dotInactive },
+  dotActive: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.dotActive },
+}));

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { getEmojiFace } from './emojiTable';
 import type { ContentPiece } from './emojiText';
 import { stringToContentArray } from './emojiText';
+import { defaultColors, themedStyles, useColors } from '../../app/Theme';
 
 export type EmojiTextProps = {
   text: string;
@@ -19,6 +20,7 @@ export function getContent(
   pieces: readonly ContentPiece[],
   faceSize: number,
   textStyle?: StyleProp<TextStyle>,
+  styles: ReturnType<typeof makeStyles> = makeStyles(defaultColors),
 ): ReactNode[] {
   return pieces.map((piece, index) => {
     if ('Resources' in piece) {
@@ -50,14 +52,17 @@ export function getContent(
 
 /** A comment or reply text with its emoji codes drawn as pictures. */
 function EmojiText({ text, faceSize, textStyle }: EmojiTextProps) {
+  const styles = makeStyles(useColors());
   return (
-    <View style={styles.row}>{getContent(stringToContentArray(text), faceSize, textStyle)}</View>
+    <View style={styles.row}>
+      {getContent(stringToContentArray(text), faceSize, textStyle, styles)}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', flexShrink: 1 },
-  text: { fontSize: 15, lineHeight: 20, color: '#333333', flexShrink: 1 },
-});
+  text: { fontSize: 15, lineHeight: 20, color: colors.text, flexShrink: 1 },
+}));
 
 export default memo(EmojiText);

@@ -5,12 +5,12 @@ import RenderHTML, { defaultSystemFonts } from 'react-native-render-html';
 import type { MixedStyleDeclaration, RenderersProps } from 'react-native-render-html';
 
 import { IGNORED_DOM_TAGS, IGNORED_STYLES, isSafeLink, safeDomVisitors } from './htmlSafety';
+import { useColors } from '../../app/Theme';
 
 export type HtmlBodyProps = { html: string };
 
 const BASE_FONT = 'PingFang SC';
 const systemFonts = [...defaultSystemFonts, BASE_FONT];
-const baseStyle: MixedStyleDeclaration = { fontFamily: BASE_FONT, fontSize: 15, color: '#333333' };
 const ignoredStyles = [...IGNORED_STYLES];
 
 /** Opens a link of the body only when it is an http(s) address. */
@@ -26,12 +26,19 @@ function HtmlBody({ html }: HtmlBodyProps) {
   const { width } = useWindowDimensions();
   const contentWidth = Math.round(width * 0.95);
   const source = useMemo(() => ({ html }), [html]);
+  const colors = useColors();
+  const baseStyle = useMemo<MixedStyleDeclaration>(
+    () => ({ fontFamily: BASE_FONT, fontSize: 15, color: colors.text }),
+    [colors],
+  );
+  const tagsStyles = useMemo(() => ({ a: { color: colors.link } }), [colors]);
   return (
     <View style={[styles.column, { width: contentWidth }]} testID="post-body">
       <RenderHTML
         source={source}
         contentWidth={contentWidth}
         baseStyle={baseStyle}
+        tagsStyles={tagsStyles}
         systemFonts={systemFonts}
         ignoredStyles={ignoredStyles}
         ignoredDomTags={IGNORED_DOM_TAGS}

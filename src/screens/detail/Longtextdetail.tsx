@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../store/records';
@@ -9,6 +9,7 @@ import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
+import { themedStyles } from '../../app/Theme';
 
 /** The title for a post kind; none for a kind outside 1 to 4. */
 export function kindTitle(type: unknown): string | null {
@@ -47,6 +48,7 @@ export class LongtextdetailPage extends DiscussionPage {
   }
 
   renderPost(post: Article): ReactNode {
+    const styles = makeStyles(this.colors);
     return (
       <View>
         <Text style={styles.title} accessibilityRole="header">
@@ -68,6 +70,7 @@ export class LongtextdetailPage extends DiscussionPage {
   }
 
   renderPage(): ReactNode {
+    const styles = makeStyles(this.colors);
     return this.renderKeyboardFrame(
       <>
         <View style={styles.fill}>
@@ -87,19 +90,19 @@ export class LongtextdetailPage extends DiscussionPage {
   }
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   title: {
     fontSize: 21,
     fontWeight: '700',
-    color: '#333333',
+    color: colors.text,
     paddingHorizontal: 12,
     paddingTop: 12,
   },
-  authorName: { fontSize: 12, color: '#999999' },
+  authorName: { fontSize: 12, color: colors.textSecondary },
   actions: { marginTop: 20 },
-  band: { height: 10, backgroundColor: '#F5F5F5', marginTop: 16 },
+  band: { height: 10, backgroundColor: colors.surface, marginTop: 16 },
   pinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-});
+}));
 
 export default connect(mapDiscussionState)(LongtextdetailPage);

@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
 import { authorName, canOpenAuthor, isNamedAuthor } from '../../store/records';
 import type { Article } from '../../store/records';
+import { themedStyles, useColors } from '../../app/Theme';
+import { nameWithContext, pressedProps } from '../../components/a11y';
 
 /** The author as a post screen shows it; `emptyName` is "昵称" on Detail, "匿名" on Longtextdetail. */
 export function postAuthor(post: Article, emptyName: string) {
@@ -33,6 +35,7 @@ export const AuthorRow = memo(function AuthorRow({
   nameStyle,
   onOpenUser,
 }: AuthorRowProps) {
+  const styles = makeStyles(useColors());
   const author = postAuthor(post, emptyName);
   return (
     <Pressable
@@ -66,16 +69,18 @@ function Action({
   icon: ImageSourcePropType;
   text: string;
   label: string;
+  /** Set only on a toggle: the like. */
   selected?: boolean;
   onPress: () => void;
 }) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       style={styles.action}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...(selected === undefined ? null : pressedProps(selected))}
     >
       <Image source={icon} style={styles.actionIcon} />
       <Text style={styles.actionText}>{text}</Text>
@@ -90,6 +95,7 @@ export const ActionRow = memo(function ActionRow({
   onComment,
   onLike,
 }: ActionProps) {
+  const styles = makeStyles(useColors());
   const liked = post.frontLike === 1;
   return (
     <View style={styles.actions}>
@@ -97,13 +103,13 @@ export const ActionRow = memo(function ActionRow({
       <Action
         icon={icons.comment}
         text={String(post.reply ?? 0)}
-        label="评论"
+        label={nameWithContext(post.reply ?? 0, '评论')}
         onPress={onComment}
       />
       <Action
         icon={liked ? icons.thumpup : icons.thumbsup}
         text={String(post.like_num ?? 0)}
-        label="点赞"
+        label={nameWithContext(post.like_num ?? 0, '点赞')}
         selected={liked}
         onPress={onLike}
       />
@@ -113,6 +119,7 @@ export const ActionRow = memo(function ActionRow({
 
 /** In place of a post that could not be fetched, so the page is not left blank. */
 export function PostFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = makeStyles(useColors());
   return (
     <View style={styles.failed}>
       <Text style={styles.failedText}>内容加载失败</Text>
@@ -128,21 +135,21 @@ export function PostFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   failed: { alignItems: 'center', paddingTop: 120 },
-  failedText: { fontSize: 14, color: '#999999' },
+  failedText: { fontSize: 14, color: colors.textSecondary },
   retry: {
     marginTop: 16,
     paddingHorizontal: 20,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#ED1B24',
+    borderColor: colors.accent,
     justifyContent: 'center',
   },
-  retryText: { fontSize: 14, color: '#ED1B24' },
+  retryText: { fontSize: 14, color: colors.accent },
   author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
-  authorName: { marginLeft: 8, fontSize: 14, color: '#333333' },
+  authorName: { marginLeft: 8, fontSize: 14, color: colors.text },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -151,5 +158,5 @@ const styles = StyleSheet.create({
   },
   action: { flexDirection: 'row', alignItems: 'center', padding: 6 },
   actionIcon: { width: 18, height: 18, marginRight: 4 },
-  actionText: { fontSize: 13, color: '#666666' },
-});
+  actionText: { fontSize: 13, color: colors.textSecondary },
+}));

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { Component } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
 
 import { SHARED_POST_PATH } from '../../app/appLinks';
 import { buildSettings } from '../../app/buildSettings';
 import { plainText } from '../../components/PostRow';
+import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
 import { WeChat } from '../../platform/wechat';
 import type { WechatWebpageShare } from '../../platform/wechat';
@@ -13,6 +14,8 @@ import CommonUtil from '../../services/CommonUtil';
 import type { Article } from '../../store/records';
 import { POST_KIND } from '../../store/records';
 import BottomInset from '../../components/BottomInset';
+import type { ThemeValue } from '../../app/Theme';
+import { ThemeContext, themedStyles } from '../../app/Theme';
 
 export type ShareScene = 0 | 1;
 
@@ -56,6 +59,7 @@ function errCodeOf(answer: unknown): unknown {
  * fresh sheet.
  */
 export default class ShareSheet extends Component<ShareSheetProps, State> {
+  static contextType = ThemeContext;
   state: State = { open: false };
 
   static overlayShare(_position: number, post: Article): ReactElement<ShareSheetProps> {
@@ -96,6 +100,7 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
   };
 
   renderTarget(label: string, icon: ImageSourcePropType, scene: ShareScene) {
+    const styles = makeStyles((this.context as ThemeValue).colors);
     return (
       <Pressable
         accessibilityRole="button"
@@ -110,8 +115,10 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
   }
 
   render() {
+    const styles = makeStyles((this.context as ThemeValue).colors);
     return (
       <Modal
+        aria-label="分享"
         visible={this.state.open}
         transparent
         animationType="slide"
@@ -119,7 +126,7 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
       >
         {/* Tapping the backdrop does nothing; only the buttons close the sheet. */}
         <View style={styles.backdrop}>
-          <View style={styles.panel} accessibilityViewIsModal accessibilityLabel="分享">
+          <FocusScope style={styles.panel} label="分享" onClose={this.close}>
             <View style={styles.targets}>
               {this.renderTarget('微信', icons.wechat, 0)}
               {this.renderTarget('朋友圈', icons.timeliness, 1)}
@@ -133,19 +140,19 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
             >
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
-          </View>
-          <BottomInset color="#FFFFFF" />
+          </FocusScope>
+          <BottomInset color={(this.context as ThemeValue).colors.background} />
         </View>
       </Modal>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+const makeStyles = themedStyles((colors) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   panel: {
     height: 180,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
@@ -153,8 +160,8 @@ const styles = StyleSheet.create({
   targets: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   target: { width: 80, alignItems: 'center' },
   targetIcon: { width: 50, height: 50 },
-  targetText: { marginTop: 6, fontSize: 13, color: '#333333' },
-  band: { height: 10, backgroundColor: '#F5F5F5' },
+  targetText: { marginTop: 6, fontSize: 13, color: colors.text },
+  band: { height: 10, backgroundColor: colors.surface },
   cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: '#333333' },
-});
+  cancelText: { fontSize: 16, color: colors.text },
+}));

@@ -210,7 +210,7 @@ describe('titles', () => {
   });
 });
 
-const likeButton = () => screen.getByRole('button', { name: '点赞' });
+const likeButton = () => screen.getByRole('button', { name: /^\d+ 点赞$/ });
 
 describe('post like', () => {
   test('like then unlike: count up and back, both texts shown', async () => {
@@ -283,7 +283,8 @@ describe('the feed row of the post', () => {
 });
 
 describe('comment like', () => {
-  const firstLike = () => within(screen.getByTestId('comment-1000')).getByLabelText('点赞评论');
+  const firstLike = () =>
+    within(screen.getByTestId('comment-1000')).getByLabelText(/^\d+ 点赞评论$/);
 
   test.each(['Detail', 'Longtextdetail'] as const)(
     '%s: success raises the count once; a second tap sends nothing',
@@ -528,28 +529,28 @@ describe('reply targets', () => {
   });
 
   test.each([
-    ['the post', () => screen.getByRole('button', { name: '评论' }), '回复@晚风', { pid: 0 }],
+    ['the post', () => screen.getByRole('button', { name: /^\d+ 评论$/ }), '回复@晚风', { pid: 0 }],
     [
       'a named comment',
-      () => screen.getByLabelText('回复楼主朋友的评论'),
+      () => screen.getByLabelText('回复 楼主朋友的评论'),
       '回复@楼主朋友',
       { pid: 500 },
     ],
     [
       'an anonymous comment',
-      () => screen.getByLabelText('回复匿名的评论'),
+      () => screen.getByLabelText('回复 匿名的评论'),
       '回复@匿名',
       { pid: 400 },
     ],
     [
       'a named reply',
-      () => screen.getByLabelText('回复路人甲'),
+      () => screen.getByLabelText(/ 回复路人甲$/),
       '回复@路人甲',
       { pid: 501, c_user_id: 61 },
     ],
     [
       'an anonymous reply',
-      () => screen.getByLabelText('回复匿名'),
+      () => screen.getByLabelText(/ 回复匿名$/),
       '回复@匿名',
       { pid: 502, c_user_id: 62 },
     ],
@@ -574,7 +575,7 @@ describe('reply targets', () => {
   test('an anonymous post is answered as "回复@匿名"', async () => {
     fixture.post = ok(post({ article_type: 2 }));
     await open({ state: signedIn() });
-    await fireEvent.press(screen.getByRole('button', { name: '评论' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^\d+ 评论$/ }));
     expect(input().props.placeholder).toBe('回复@匿名');
   });
 

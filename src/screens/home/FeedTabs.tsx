@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export const LIST_TABS = [
   { index: 0, label: '关注', category: CATEGORY_FOLLOWED },
@@ -19,6 +20,7 @@ type Props = {
 
 /** The feed's two list tabs, and on web the refresh a browser has no gesture for. */
 export default function FeedTabs({ titleIndex, onSelect, isRefresh, onRefresh }: Props) {
+  const styles = makeStyles(useColors());
   return (
     <View style={styles.tabs}>
       <View style={styles.tabGroup} accessibilityRole="tablist">
@@ -29,7 +31,6 @@ export default function FeedTabs({ titleIndex, onSelect, isRefresh, onRefresh }:
               key={tab.index}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onSelect(tab.index)}
               style={styles.tab}
@@ -55,21 +56,21 @@ export default function FeedTabs({ titleIndex, onSelect, isRefresh, onRefresh }:
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   tabs: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     height: 40,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     paddingHorizontal: 10,
   },
   tabGroup: { flexDirection: 'row' },
   tab: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, height: 40 },
-  tabText: { fontSize: 16, color: '#666666' },
-  tabTextOn: { color: '#333333', fontWeight: '600' },
+  tabText: { fontSize: 16, color: colors.textSecondary },
+  tabTextOn: { color: colors.text, fontWeight: '600' },
   underline: { marginTop: 4, width: 20, height: 3, borderRadius: 2 },
-  underlineOn: { backgroundColor: '#FF0000' },
+  underlineOn: { backgroundColor: colors.accent },
   refresh: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
-  refreshText: { fontSize: 14, color: '#3D6DB5' },
-});
+  refreshText: { fontSize: 14, color: colors.link },
+}));

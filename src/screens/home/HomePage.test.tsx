@@ -155,28 +155,32 @@ describe('search and list tabs', () => {
 describe('likes', () => {
   test('signed out, a like starts the sign-in and sends nothing', async () => {
     const { currentRoute } = await openFeed();
-    await fireEvent.press(within(row(1)).getByLabelText('点赞 2'));
+    await fireEvent.press(within(row(1)).getByLabelText('2 点赞'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
     await server.quiet();
     expect(server.requests.some((r) => r.path.startsWith('/like/'))).toBe(false);
   });
 
   test.each([
-    ['a like', 0, 2, 'POST', '点赞成功', 1, 3, '取消点赞 3'],
-    ['an unlike', 1, 5, 'DELETE', '取消点赞', 0, 4, '点赞 4'],
+    ['a like', 0, 2, 'POST', '点赞成功', 1, 3, '3 点赞'],
+    ['an unlike', 1, 5, 'DELETE', '取消点赞', 0, 4, '4 点赞'],
   ])(
     '%s that succeeds changes only that post',
     async (_w, like, num, method, text, nextLike, nextNum, label) => {
       feed = () => [post(1, { like, like_num: num }), post(2)];
       const { store } = await openFeed(true);
       const before = store.getState().homeReducer.articleList;
-      await fireEvent.press(within(row(1)).getByLabelText(`${like ? '取消点赞' : '点赞'} ${num}`));
+      await fireEvent.press(
+        within(row(1)).getByRole('button', { name: `${num} 点赞`, selected: like === 1 }),
+      );
       expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(server.requests.find((r) => r.path === '/like/1')?.method).toBe(method);
       const after = store.getState().homeReducer.articleList;
       expect(after[0]).toMatchObject({ like: nextLike, like_num: nextNum });
       expect(after[1]).toBe(before[1]);
-      expect(within(row(1)).getByLabelText(label)).toBeOnTheScreen();
+      expect(
+        within(row(1)).getByRole('button', { name: label, selected: nextLike === 1 }),
+      ).toBeOnTheScreen();
     },
   );
 
@@ -202,10 +206,10 @@ describe('likes', () => {
     likeAnswer = refuse('操作太频繁');
     const { store } = await openFeed(true);
     const before = store.getState().homeReducer.articleList;
-    await fireEvent.press(within(row(1)).getByLabelText('点赞 2'));
+    await fireEvent.press(within(row(1)).getByLabelText('2 点赞'));
     expect(await screen.findByText('操作太频繁')).toBeOnTheScreen();
     expect(store.getState().homeReducer.articleList).toBe(before);
-    expect(within(row(1)).getByLabelText('点赞 2')).toBeOnTheScreen();
+    expect(within(row(1)).getByLabelText('2 点赞')).toBeOnTheScreen();
   });
 });
 
@@ -263,17 +267,17 @@ describe('navigation from a row', () => {
   ])('%s', async (_w, item, route, params) => {
     feed = () => [item];
     const { currentRoute } = await renderWithProviders({ route: 'MainPage', screens });
-    await fireEvent.press(await screen.findByLabelText('评论 1'));
+    await fireEvent.press(await screen.findByLabelText('1 评论'));
     expect(currentRoute()).toMatchObject({ name: route, params });
   });
 
   test('the author line opens a named author and does nothing for an anonymous one', async () => {
     feed = () => [post(1), post(2, { article_type: 2 })];
     const { currentRoute } = await renderWithProviders({ route: 'MainPage', screens });
-    await fireEvent.press(await screen.findByLabelText('匿名作者'));
+    await fireEvent.press(await screen.findByLabelText('匿名 作者'));
     expect(currentRoute()?.name).toBe('HomePage');
     expect(within(row(2)).getByLabelText('更多操作')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('用户1的主页'));
+    await fireEvent.press(screen.getByLabelText('用户1 的主页'));
     expect(currentRoute()).toMatchObject({ name: 'Userdetail', params: { userId: 101 } });
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -38,6 +38,8 @@ import ShareSheet from '../detail/ShareSheet';
 import FeedTabs, { LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
 import PublishMenu, { PublishButton } from './PublishMenu';
 import SearchBar from './SearchBar';
+import { themedStyles } from '../../app/Theme';
+import HiddenHeading from '../../components/HiddenHeading';
 
 export { SEARCH_PLACEHOLDER } from './SearchBar';
 
@@ -225,11 +227,14 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   renderNavigationTitle() {
     return (
-      <SearchBar
-        value={this.state.searchInput}
-        onChangeText={(searchInput) => this.setState({ searchInput })}
-        onSearch={this.searchData}
-      />
+      <>
+        <HiddenHeading text="首页" />
+        <SearchBar
+          value={this.state.searchInput}
+          onChangeText={(searchInput) => this.setState({ searchInput })}
+          onSearch={this.searchData}
+        />
+      </>
     );
   }
 
@@ -243,6 +248,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
+    const styles = makeStyles(this.colors);
     if (isAdRow(index, this.state.adConfig)) {
       return <AdView adHeight={AD_HEIGHT} style={styles.ad} testID="ad-row" />;
     }
@@ -261,6 +267,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.body}>
         <FeedTabs
@@ -291,9 +298,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   }
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+const makeStyles = themedStyles((colors) => ({
+  body: { flex: 1, backgroundColor: colors.surface },
   ad: { height: AD_HEIGHT, marginBottom: 8 },
-});
+}));
 
 export default connect(mapState, mapDispatch)(HomePageScreen);

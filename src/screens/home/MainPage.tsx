@@ -25,6 +25,7 @@ import PushService from '../../services/PushService';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import HomePage from './HomePage';
 import TabBarIcon from './TabBarIcon';
+import PageFocus from '../../app/PageFocus';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -138,42 +139,47 @@ export class MainPageScreen extends Component<MainPageProps> {
 
   render() {
     return (
-      <Tab.Navigator
-        initialRouteName="HomePage"
-        tabBar={renderTabBar}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: this.props.colors.tabActive,
-          tabBarInactiveTintColor: this.props.colors.tabInactive,
-          tabBarHideOnKeyboard: true,
-          // CJK fonts sit taller than the navigator's default label line; give them room.
-          tabBarLabelStyle: styles.tabLabel,
-          // A fixed height would squeeze the inset the tab bar pads itself with.
-          tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + (this.props.bottomInset ?? 0) }],
-        }}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={tab.component as ComponentType<object>}
-            listeners={{ tabPress: () => this.onTabPress(tab.name) }}
-            options={{
-              title: tab.label,
-              tabBarLabel: tab.label,
-              tabBarAccessibilityLabel: tab.label,
-              tabBarIcon: ({ focused, color }) => (
-                <TabBarIcon
-                  focused={focused}
-                  normalImage={tab.normal}
-                  selectedImage={tab.selected}
-                  tintColor={color}
-                />
-              ),
-            }}
-          />
-        ))}
-      </Tab.Navigator>
+      <PageFocus style={styles.frame}>
+        <Tab.Navigator
+          initialRouteName="HomePage"
+          tabBar={renderTabBar}
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: this.props.colors.tabActive,
+            tabBarInactiveTintColor: this.props.colors.tabInactive,
+            tabBarHideOnKeyboard: true,
+            // CJK fonts sit taller than the navigator's default label line; give them room.
+            tabBarLabelStyle: styles.tabLabel,
+            // A fixed height would squeeze the inset the tab bar pads itself with.
+            tabBarStyle: [
+              styles.tabBar,
+              { height: TAB_BAR_HEIGHT + (this.props.bottomInset ?? 0) },
+            ],
+          }}
+        >
+          {TABS.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component as ComponentType<object>}
+              listeners={{ tabPress: () => this.onTabPress(tab.name) }}
+              options={{
+                title: tab.label,
+                tabBarLabel: tab.label,
+                tabBarAccessibilityLabel: tab.label,
+                tabBarIcon: ({ focused, color }) => (
+                  <TabBarIcon
+                    focused={focused}
+                    normalImage={tab.normal}
+                    selectedImage={tab.selected}
+                    tintColor={color}
+                  />
+                ),
+              }}
+            />
+          ))}
+        </Tab.Navigator>
+      </PageFocus>
     );
   }
 }
@@ -202,6 +208,7 @@ export default function MainPage(props: PageProps<'MainPage'>) {
 const TAB_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   tabBar: { paddingTop: 4 },
   tabLabel: { fontSize: 11, lineHeight: 16, marginBottom: 4 },
 });

@@ -1,8 +1,10 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
 import type { PostKind } from '../../store/records';
 import { POST_KIND } from '../../store/records';
+import { themedStyles, useColors } from '../../app/Theme';
 
 const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
   { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },
@@ -19,15 +21,22 @@ type Props = {
 
 /** The four kinds of post the "发布" button offers. */
 export default function PublishMenu({ visible, onClose, onPick }: Props) {
+  const styles = makeStyles(useColors());
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="发布"
+    >
       <Pressable
         style={styles.dim}
         accessibilityRole="button"
         accessibilityLabel="关闭发布菜单"
         onPress={onClose}
       />
-      <View style={styles.addMenu} accessibilityViewIsModal>
+      <FocusScope style={styles.addMenu} label="发布" onClose={onClose}>
         {PUBLISH_ROWS.map((row) => (
           <Pressable
             key={row.type}
@@ -40,13 +49,14 @@ export default function PublishMenu({ visible, onClose, onPick }: Props) {
             <Text style={styles.addText}>{row.text}</Text>
           </Pressable>
         ))}
-      </View>
+      </FocusScope>
     </Modal>
   );
 }
 
 /** The round "发布" button over the feed's lower right corner. */
 export function PublishButton({ onPress }: { onPress: () => void }) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
@@ -59,20 +69,20 @@ export function PublishButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   add: { position: 'absolute', right: 20, bottom: 30 },
   addButton: { width: 64, height: 64 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   addMenu: {
     position: 'absolute',
     right: 20,
     bottom: 150,
     width: 150,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 8,
     paddingVertical: 4,
   },
   addRow: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 14 },
   addIcon: { width: 22, height: 22 },
-  addText: { marginLeft: 10, fontSize: 15, color: '#333333' },
-});
+  addText: { marginLeft: 10, fontSize: 15, color: colors.text },
+}));

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Dimensions, Image, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, Image, TextInput, View } from 'react-native';
 
 import { icons } from '../../icons';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 
@@ -23,6 +24,8 @@ type Props = {
 
 /** The feed's search field in the navigation bar. */
 export default function SearchBar({ value, onChangeText, onSearch }: Props) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   // Submitting also blurs the box: one search, not two.
   const submitted = useRef(false);
   const width = Dimensions.get('window').width * 0.8;
@@ -31,10 +34,10 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
       <Image source={icons.search} style={styles.searchIcon} />
       <TextInput
         accessibilityLabel="搜索"
-        accessibilityRole="search"
+        role="searchbox"
         style={styles.searchInput}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor="#999999"
+        placeholderTextColor={colors.placeholder}
         returnKeyType="search"
         value={value}
         onChangeText={(text) => onChangeText(searchable(text))}
@@ -51,16 +54,16 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   search: {
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     marginLeft: 12,
   },
   searchIcon: { width: 16, height: 16 },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333', paddingVertical: 0 },
-});
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: colors.text, paddingVertical: 0 },
+}));

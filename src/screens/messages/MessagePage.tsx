@@ -8,6 +8,7 @@ import {
   notificationPermission,
   openNotificationSettings,
 } from '../../platform/notificationSettings';
+import { themedStyles } from '../../app/Theme';
 
 type State = { showQX: boolean };
 
@@ -48,6 +49,7 @@ export default class MessagePage extends BasePage<PageProps<'MessagePage'>, Stat
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.body}>
         {this.state.showQX ? (
@@ -71,7 +73,7 @@ export default class MessagePage extends BasePage<PageProps<'MessagePage'>, Stat
   }
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   body: { flex: 1 },
   banner: {
     height: 33,
@@ -79,16 +81,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    backgroundColor: '#FDECEC',
+    backgroundColor: colors.accentSoft,
   },
-  bannerText: { fontSize: 12, color: '#FF0000' },
+  bannerText: { fontSize: 12, color: colors.accent },
   bannerButton: {
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: '#FF0000',
+    backgroundColor: colors.accent,
   },
-  bannerButtonText: { fontSize: 12, color: '#FFFFFF' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  bannerButtonText: { fontSize: 12, color: colors.onAccent },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   list: { flex: 1 },
-});
+}));

@@ -1,9 +1,11 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import LocalStore from '../../services/LocalStore';
 import { AGREEMENT } from './agreementText';
+import { themedStyles } from '../../app/Theme';
+import { scrollAreaProps } from '../../components/a11y';
 
 type State = { isIphoneXMore: boolean };
 
@@ -30,9 +32,11 @@ export default class Argument extends BasePage<PageProps<'Argument'>, State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <ScrollView
         accessibilityLabel="用户协议"
+        {...scrollAreaProps}
         style={styles.scroll}
         contentContainerStyle={[
           styles.content,
@@ -55,15 +59,15 @@ export default class Argument extends BasePage<PageProps<'Argument'>, State> {
   }
 }
 
-const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  scroll: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 15 },
-  body: { fontSize: 14, lineHeight: 25, color: '#333333' },
+  body: { fontSize: 14, lineHeight: 25, color: colors.text },
   heading: {
     fontSize: 15,
     fontWeight: '700',
     lineHeight: 20,
     marginVertical: 10,
-    color: '#333333',
+    color: colors.text,
   },
-});
+}));

@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BottomInset from '../../components/BottomInset';
 import DatePicker from '../../components/DatePicker';
+import { themedStyles, useColors } from '../../app/Theme';
+import FocusScope from '../../components/FocusScope';
 
 export const DAY = 'YYYY-MM-DD';
 
@@ -41,9 +43,16 @@ type Props = {
 
 /** The sheet from the bottom where a birthday is picked and confirmed. */
 export default function BirthdaySheet({ visible, value, onChange, onCancel, onConfirm }: Props) {
+  const styles = makeStyles(useColors());
   const { minimumDate, maximumDate } = birthdayRange();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      aria-label="出生日期"
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -51,7 +60,7 @@ export default function BirthdaySheet({ visible, value, onChange, onCancel, onCo
           accessibilityLabel="关闭"
           onPress={onCancel}
         />
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <FocusScope style={styles.sheet} label="出生日期" onClose={onCancel}>
           <View style={styles.sheetBar}>
             <Pressable
               accessibilityRole="button"
@@ -81,25 +90,25 @@ export default function BirthdaySheet({ visible, value, onChange, onCancel, onCo
             />
           ) : null}
           <BottomInset />
-        </View>
+        </FocusScope>
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#FFFFFF', paddingBottom: 20 },
+const makeStyles = themedStyles((colors) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
+  sheet: { backgroundColor: colors.background, paddingBottom: 20 },
   sheetBar: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
   sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  sheetTitle: { fontSize: 16, fontWeight: '500', color: '#333333' },
-  sheetCancel: { fontSize: 15, color: '#999999' },
-  sheetConfirm: { fontSize: 15, color: '#ED1B24' },
-});
+  sheetTitle: { fontSize: 16, fontWeight: '500', color: colors.text },
+  sheetCancel: { fontSize: 15, color: colors.textSecondary },
+  sheetConfirm: { fontSize: 15, color: colors.accent },
+}));

@@ -1,4 +1,4 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -8,6 +8,7 @@ import { goBack, navigateTo } from '../../app/navigation';
 import TextLink from '../../components/TextLink';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch };
 
@@ -38,6 +39,7 @@ class Logout extends BasePage<Props> {
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     const { loginStatus } = this.props;
     return (
       <View style={styles.page}>
@@ -47,7 +49,10 @@ class Logout extends BasePage<Props> {
             accessibilityLabel="退出登录"
             disabled={!loginStatus}
             onPress={this.onLogout}
-            style={[styles.button, { backgroundColor: loginStatus ? '#ff5000' : '#ccc' }]}
+            style={[
+              styles.button,
+              { backgroundColor: loginStatus ? this.colors.logoutButton : this.colors.disabled },
+            ]}
           >
             <Text style={styles.buttonText}>退出登录</Text>
           </Pressable>
@@ -77,12 +82,13 @@ const mapState = (state: RootState) => ({ loginStatus: state.mineReducer.loginSt
 
 export default connect(mapState)(Logout);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   upper: { flex: 4, paddingHorizontal: 20, paddingTop: 40 },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
-  link: { fontSize: 12, color: '#ED1B24', marginBottom: 6 },
-  line: { fontSize: 12, color: '#999999', marginBottom: 6 },
-});
+  buttonText: { fontSize: 16, color: colors.onAccent },
+  // A line 24 high: each link is a target a pointer can hit.
+  link: { fontSize: 12, lineHeight: 24, color: colors.accent },
+  line: { fontSize: 12, color: colors.textSecondary, marginBottom: 6 },
+}));

@@ -15,6 +15,9 @@ import { changeLoginStatus, getAccountInfo } from '../../store/mine/mineActions'
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
+import { themedStyles, useColors } from '../../app/Theme';
+import HiddenHeading from '../../components/HiddenHeading';
+import PageFocus from '../../app/PageFocus';
 
 type GatedRoute = Extract<RefPage, 'Setting' | 'Myarticle' | 'Myconcern'>;
 
@@ -33,6 +36,7 @@ function MenuRow({
   label: string;
   onPress: () => void;
 }) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,6 +53,7 @@ function MenuRow({
 /** The Mine tab: who is signed in, and the way to the user's own pages. */
 /** The tab has no bar: the picture runs under the status bar, its content stays below it. */
 function HeaderBackground({ children }: { children: ReactNode }) {
+  const styles = makeStyles(useColors());
   const { top } = useSafeAreaInsets();
   return (
     <ImageBackground
@@ -82,6 +87,7 @@ class MinePage extends BasePage<Props> {
   }
 
   renderHeader() {
+    const styles = makeStyles(this.colors);
     const { loginStatus, accountInfo } = this.props;
     const avatar = loginStatus ? accountInfo.avatar : undefined;
     const editProfile = () => this.open('Setting');
@@ -120,18 +126,26 @@ class MinePage extends BasePage<Props> {
   }
 
   render() {
+    const styles = makeStyles(this.colors);
     return (
-      <View style={styles.page}>
-        {this.renderHeader()}
-        <MenuRow icon={icons.myarticle} label="我的帖子" onPress={() => this.open('Myarticle')} />
-        <MenuRow icon={icons.myconsider} label="我的关注" onPress={() => this.open('Myconcern')} />
-        <View style={styles.separator} />
-        <MenuRow
-          icon={icons.set}
-          label="设置"
-          onPress={() => navigateTo(this.props.navigation, 'Logout')}
-        />
-      </View>
+      <PageFocus style={styles.page}>
+        <View role="main" style={styles.page}>
+          <HiddenHeading text="我的" />
+          {this.renderHeader()}
+          <MenuRow icon={icons.myarticle} label="我的帖子" onPress={() => this.open('Myarticle')} />
+          <MenuRow
+            icon={icons.myconsider}
+            label="我的关注"
+            onPress={() => this.open('Myconcern')}
+          />
+          <View style={styles.separator} />
+          <MenuRow
+            icon={icons.set}
+            label="设置"
+            onPress={() => navigateTo(this.props.navigation, 'Logout')}
+          />
+        </View>
+      </PageFocus>
     );
   }
 }
@@ -145,21 +159,21 @@ export default connect(mapState)(MinePage);
 
 const HEADER_HEIGHT = 150;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   who: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 18, color: '#FFFFFF', fontWeight: '500' },
+  name: { fontSize: 18, color: colors.onAccent, fontWeight: '500' },
   editButton: {
     alignSelf: 'flex-start',
     marginTop: 8,
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.onAccent,
     borderRadius: 12,
   },
-  editText: { fontSize: 12, color: '#FFFFFF' },
+  editText: { fontSize: 12, color: colors.onAccent },
   arrow: { width: 20, height: 20 },
   row: {
     height: 50,
@@ -167,9 +181,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
   rowIcon: { width: 22, height: 22 },
-  rowText: { marginLeft: 12, fontSize: 15, color: '#333333' },
-  separator: { height: 10, backgroundColor: '#F5F5F5' },
-});
+  rowText: { marginLeft: 12, fontSize: 15, color: colors.text },
+  separator: { height: 10, backgroundColor: colors.surface },
+}));

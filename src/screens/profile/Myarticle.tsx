@@ -1,5 +1,5 @@
 import type { ListRenderItemInfo } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -20,6 +20,7 @@ import { deleteMyArticle, getAccountInfo, getUserArticleList } from '../../store
 import type { Article } from '../../store/records';
 import { ANONYMOUS_NAME, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 export const NO_ACCOUNT_TEXT = '请先登录';
 
@@ -133,29 +134,32 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     return <RefreshButton refreshing={this.state.isRefresh} onPress={this.paging.refresh} />;
   }
 
-  renderActions = (post: Article) => (
-    <View style={styles.actions}>
-      {isNamedAuthor(post.article_type) ? null : (
-        <Text style={styles.action}>{ANONYMOUS_NAME}</Text>
-      )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="编辑"
-        onPress={() => this.editArticle(post)}
-        hitSlop={6}
-      >
-        <Text style={styles.action}>编辑</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="删除"
-        onPress={() => this.deleteArticle(post)}
-        hitSlop={6}
-      >
-        <Text style={styles.action}>删除</Text>
-      </Pressable>
-    </View>
-  );
+  renderActions = (post: Article) => {
+    const styles = makeStyles(this.colors);
+    return (
+      <View style={styles.actions}>
+        {isNamedAuthor(post.article_type) ? null : (
+          <Text style={styles.action}>{ANONYMOUS_NAME}</Text>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="编辑"
+          onPress={() => this.editArticle(post)}
+          hitSlop={6}
+        >
+          <Text style={styles.action}>编辑</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          onPress={() => this.deleteArticle(post)}
+          hitSlop={6}
+        >
+          <Text style={styles.action}>删除</Text>
+        </Pressable>
+      </View>
+    );
+  };
 
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => (
     <PostRow
@@ -170,6 +174,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
   );
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.body}>
         <PagedPostList
@@ -186,8 +191,8 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
   }
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  body: { flex: 1, backgroundColor: colors.background },
   loading: { alignItems: 'center', paddingTop: 100 },
   actions: {
     flexDirection: 'row',
@@ -196,7 +201,7 @@ const styles = StyleSheet.create({
     height: 40,
     gap: 16,
   },
-  action: { fontSize: 13, color: '#999999' },
-});
+  action: { fontSize: 13, color: colors.textSecondary },
+}));
 
 export default connect(mapState)(MyarticleScreen);

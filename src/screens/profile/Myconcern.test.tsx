@@ -37,9 +37,9 @@ test('shows page 1 of the follows in the answer’s order and opens a profile', 
   await screen.findByText('山风');
   const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
   expect(names.filter((n: string) => n.endsWith('的主页'))).toEqual([
-    '山风的主页',
-    '昵称的主页',
-    '海的主页',
+    '山风 的主页',
+    '昵称 的主页',
+    '海 的主页',
   ]);
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0]).toMatchObject({
@@ -47,7 +47,7 @@ test('shows page 1 of the follows in the answer’s order and opens a profile', 
     path: '/follow',
     query: { page: '1', page_size: '10' },
   });
-  await fireEvent.press(screen.getByRole('button', { name: '昵称的主页' }));
+  await fireEvent.press(screen.getByRole('button', { name: '昵称 的主页' }));
   expect(currentRoute()).toMatchObject({ name: 'Userdetail', params: { userId: 9 } });
 });
 

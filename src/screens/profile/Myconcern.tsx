@@ -5,10 +5,12 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
+import { nameWithContext } from '../../components/a11y';
 import CommonUtil from '../../services/CommonUtil';
 import { getConcernList } from '../../store/mine/mineActions';
 import type { FollowEntry } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 export const NO_FOLLOWS_TEXT = '暂无关注的人哦';
 
@@ -37,12 +39,13 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
   }
 
   renderRow = (entry: FollowEntry, index: number) => {
+    const styles = makeStyles(this.colors);
     const nickname = entry.user_info?.nickname || '昵称';
     return (
       <Pressable
         key={`${entry.user_info?.id}-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`${nickname}的主页`}
+        accessibilityLabel={nameWithContext(nickname, '的主页')}
         onPress={() => this.openUser(entry)}
         style={styles.row}
       >
@@ -55,6 +58,7 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     // Entries without a user cannot open a profile.
     const list = this.props.concernList.filter((entry) => entry?.user_info);
     return (
@@ -71,20 +75,20 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
   }
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  body: { flex: 1, backgroundColor: colors.background },
   row: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  nickname: { marginLeft: 10, fontSize: 15, color: '#333333', flexShrink: 1 },
+  nickname: { marginLeft: 10, fontSize: 15, color: colors.text, flexShrink: 1 },
   emptyBox: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 14, color: '#999999' },
-});
+  emptyText: { fontSize: 14, color: colors.textSecondary },
+}));
 
 export default connect(mapState)(MyconcernScreen);

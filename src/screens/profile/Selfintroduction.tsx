@@ -1,5 +1,5 @@
 import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -10,6 +10,7 @@ import CommonUtil from '../../services/CommonUtil';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 export const INPUT_MIN_HEIGHT = 120;
 
@@ -86,6 +87,7 @@ class Selfintroduction extends BasePage<Props, State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.page}>
         <TextInput
@@ -93,7 +95,7 @@ class Selfintroduction extends BasePage<Props, State> {
           autoFocus
           multiline
           placeholder="自我介绍……"
-          placeholderTextColor="#BBBBBB"
+          placeholderTextColor={this.colors.placeholder}
           value={this.state.text}
           onChangeText={(text) => {
             this.typed = true;
@@ -114,7 +116,7 @@ const mapState = (state: RootState) => ({
 
 export default connect(mapState)(Selfintroduction);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', padding: 15 },
-  input: { fontSize: 15, lineHeight: 22, color: '#333333', padding: 0 },
-});
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background, padding: 15 },
+  input: { fontSize: 15, lineHeight: 22, color: colors.text, padding: 0 },
+}));

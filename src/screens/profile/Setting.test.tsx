@@ -73,7 +73,10 @@ afterEach(() => Dialogs.dismissAll());
 
 const sent = (key: string): RecordedRequest[] =>
   server.requests.filter((r) => `${r.method} ${r.path}` === key);
-const row = (label: string) => within(screen.getByLabelText(label));
+// A row is named by its label, then the value it shows.
+const rowButton = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${label}( |$)`) });
+const row = (label: string) => within(rowButton(label));
 
 async function openSetting(account: Account = ACCOUNT) {
   profile = account;
@@ -129,7 +132,7 @@ describe('gender', () => {
   ])('%s account: row and preselected item show %s', async (_case, shown, gender) => {
     await openSetting({ ...ACCOUNT, gender });
     expect(row('性别').getByText(shown)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await screen.findByText('选择性别');
     expect(screen.getByRole('radio', { name: shown, checked: true })).toBeTruthy();
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
@@ -141,22 +144,22 @@ describe('gender', () => {
     ['男 again on a male account', 1, '男', 1],
   ])('choosing %s sends the whole record with only gender changed', async (_c, from, pick, to) => {
     await openSetting({ ...ACCOUNT, gender: from });
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await fireEvent.press(await screen.findByLabelText(pick));
     await saved();
     expect(sent('PUT /user')).toHaveLength(1);
     expect(sent('PUT /user')[0].body).toEqual({ ...ACCOUNT, gender: to });
     expect(row('性别').getByText(to === 0 ? '女' : '男')).toBeTruthy();
     // The next sheet preselects the new choice.
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     expect(await screen.findByRole('radio', { name: pick, checked: true })).toBeTruthy();
   });
 
   test('"取消" or the backdrop sends nothing', async () => {
     await openSetting();
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await fireEvent.press(await screen.findByLabelText('取消'));
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await screen.findByText('选择性别');
     // The backdrop is for touch; screen readers stay inside the modal sheet.
     await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
@@ -167,12 +170,12 @@ describe('gender', () => {
 
   test('after a nickname change on its own screen, the gender save carries the new nickname', async () => {
     await openSetting();
-    await fireEvent.press(screen.getByLabelText('昵称'));
+    await fireEvent.press(rowButton('昵称'));
     await fireEvent.changeText(await screen.findByPlaceholderText('请输入昵称'), '新名字');
     await fireEvent.press(screen.getByLabelText('完成'));
     await screen.findByText('用户信息');
     await waitFor(() => expect(row('昵称').getByText('新名字')).toBeTruthy());
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await fireEvent.press(await screen.findByLabelText('女'));
     await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));
     expect(sent('PUT /user')[1].body).toEqual({ ...ACCOUNT, nickname: '新名字', gender: 0 });
@@ -222,7 +225,7 @@ const dateControl: DateControl =
 
 describe('birthday', () => {
   const openSheet = async () => {
-    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await fireEvent.press(rowButton('出生日期'));
     await screen.findByLabelText('选择出生日期');
   };
 
@@ -281,7 +284,7 @@ describe('a failed save', () => {
   ])('%s: toasts Chinese text, keeps the choice shown, no spinner', async (_c, answer, text) => {
     await openSetting();
     routes['PUT /user'] = answer;
-    await fireEvent.press(screen.getByLabelText('性别'));
+    await fireEvent.press(rowButton('性别'));
     await fireEvent.press(await screen.findByLabelText('女'));
     await screen.findByText(text);
     expect(loadingState()).toBeNull();
@@ -289,7 +292,7 @@ describe('a failed save', () => {
     expect(sent('GET /profile')).toHaveLength(1);
     // The kept choice is what the next edit builds on.
     routes['PUT /user'] = () => ok(null);
-    await fireEvent.press(screen.getByLabelText('出生日期'));
+    await fireEvent.press(rowButton('出生日期'));
     await screen.findByLabelText('选择出生日期');
     await act(() => fireEvent.press(screen.getByLabelText('确定')));
     await waitFor(() => expect(sent('PUT /user')).toHaveLength(2));

@@ -18,6 +18,8 @@ import type { AppDispatch, RootState } from '../../store/types';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
 import BirthdaySheet, { DAY, firstPickedDate, formatBirthday } from './BirthdaySheet';
+import { themedStyles, useColors } from '../../app/Theme';
+import { nameWithContext } from '../../components/a11y';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
 export const AVATAR_UPLOAD_FAILED = '头像上传失败，请稍后重试';
@@ -44,21 +46,25 @@ export const genderIndex = (gender?: number | null): number => (gender === 0 ? 1
 
 function Row({
   label,
+  value,
   height = 50,
   onPress,
   children,
   arrow = true,
 }: {
   label: string;
+  /** The text the row shows, spoken after its label. */
+  value?: string;
   height?: number;
   onPress: () => void;
   children: ReactNode;
   arrow?: boolean;
 }) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={nameWithContext(label, value)}
       onPress={onPress}
       style={[styles.row, { height }]}
     >
@@ -176,9 +182,12 @@ class Setting extends BasePage<Props, State> {
   };
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     const stored = this.props.accountInfo;
     const working = this.state.accountInfo;
     const { navigation } = this.props;
+    const gender = working.gender === 0 ? '女' : '男';
+    const birthday = formatBirthday(stored.birthday) ?? '未设置';
     return (
       <View style={styles.page}>
         <Row label="头像" height={65} onPress={() => void this.changeAvatar()} arrow={false}>
@@ -189,18 +198,26 @@ class Setting extends BasePage<Props, State> {
             accessibilityLabel="当前头像"
           />
         </Row>
-        <Row label="性别" onPress={this.chooseGender}>
-          <Text style={styles.valueText}>{working.gender === 0 ? '女' : '男'}</Text>
+        <Row label="性别" value={gender} onPress={this.chooseGender}>
+          <Text style={styles.valueText}>{gender}</Text>
         </Row>
-        <Row label="昵称" onPress={() => navigateTo(navigation, 'Nicknameset')}>
+        <Row
+          label="昵称"
+          value={stored.nickname ?? ''}
+          onPress={() => navigateTo(navigation, 'Nicknameset')}
+        >
           <Text style={styles.valueText} numberOfLines={1}>
             {stored.nickname ?? ''}
           </Text>
         </Row>
-        <Row label="出生日期" onPress={this.openBirthday}>
-          <Text style={styles.valueText}>{formatBirthday(stored.birthday) ?? '未设置'}</Text>
+        <Row label="出生日期" value={birthday} onPress={this.openBirthday}>
+          <Text style={styles.valueText}>{birthday}</Text>
         </Row>
-        <Row label="自我介绍" onPress={() => navigateTo(navigation, 'Selfintroduction')}>
+        <Row
+          label="自我介绍"
+          value={stored.introduction ?? ''}
+          onPress={() => navigateTo(navigation, 'Selfintroduction')}
+        >
           <Text
             style={[styles.valueText, styles.introduction]}
             numberOfLines={1}
@@ -227,19 +244,19 @@ const mapState = (state: RootState) => ({
 
 export default connect(mapState)(Setting);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  label: { fontSize: 15, color: '#333333' },
+  label: { fontSize: 15, color: colors.text },
   value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 20 },
-  valueText: { fontSize: 14, color: '#999999' },
+  valueText: { fontSize: 14, color: colors.textSecondary },
   introduction: { maxWidth: 150, textAlign: 'right' },
   arrow: { width: 16, height: 16, marginLeft: 6 },
-});
+}));

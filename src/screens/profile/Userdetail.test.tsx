@@ -134,7 +134,7 @@ describe('header', () => {
 describe('follow', () => {
   test('signed out, follow, 私信 and like start the sign-in and send nothing', async () => {
     const { currentRoute, navigationRef } = await openProfile(5);
-    for (const label of ['关注', '私信', '点赞 2']) {
+    for (const label of ['关注', '私信', '2 点赞']) {
       await fireEvent.press(screen.getAllByRole('button', { name: label })[0]);
       await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
       await act(() => navigationRef.goBack());
@@ -202,7 +202,7 @@ describe('posts', () => {
     pages = () => [item];
     const { currentRoute } = await openProfile(5);
     expect(screen.getByText(text)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: '评论 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: '1 评论' }));
     expect(currentRoute()).toMatchObject({ name: route, params });
   });
 
@@ -216,15 +216,17 @@ describe('posts', () => {
     });
     const feedRows = () => store.getState().homeReducer.articleList;
     const row = () => screen.getByTestId('post-row-1');
-    await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
+    await fireEvent.press(within(row()).getByRole('button', { name: '2 点赞', selected: false }));
     expect(await screen.findByText('操作太频繁')).toBeOnTheScreen();
-    expect(within(row()).getByRole('button', { name: '点赞 2' })).toBeOnTheScreen();
+    expect(
+      within(row()).getByRole('button', { name: '2 点赞', selected: false }),
+    ).toBeOnTheScreen();
     expect(feedRows()).toBe(feed);
 
     likeAnswer = ok(null);
-    await fireEvent.press(within(row()).getByRole('button', { name: '点赞 2' }));
+    await fireEvent.press(within(row()).getByRole('button', { name: '2 点赞', selected: false }));
     expect(await screen.findByText('点赞成功')).toBeOnTheScreen();
-    expect(within(row()).getByRole('button', { name: '取消点赞 3' })).toBeOnTheScreen();
+    expect(within(row()).getByRole('button', { name: '3 点赞', selected: true })).toBeOnTheScreen();
     expect(store.getState().mineReducer.userArticlesById['5'][0]).toMatchObject({
       like: 1,
       like_num: 3,

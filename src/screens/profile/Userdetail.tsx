@@ -1,5 +1,5 @@
 import type { ListRenderItemInfo } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -32,6 +32,8 @@ import { withLike } from '../../features/feed/feedRules';
 import { nextLike } from '../../features/likes/nextLike';
 import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
+import { themedStyles } from '../../app/Theme';
+import { headingProps, pressedProps } from '../../components/a11y';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
 
@@ -158,12 +160,13 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       <RefreshButton
         refreshing={this.state.isRefresh}
         onPress={this.paging.refresh}
-        color="#FFFFFF"
+        color={this.colors.onAccent}
       />
     );
   }
 
   renderHeader() {
+    const styles = makeStyles(this.colors);
     const user = this.props.userInfo;
     const followed = isLiked(user?.followed);
     const gender = genderText(user?.gender);
@@ -178,7 +181,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
           style={styles.avatar}
         />
         <View style={styles.nameRow}>
-          <Text style={styles.nickname} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.nickname} numberOfLines={1} {...headingProps(1)}>
             {nickname}
           </Text>
           <View style={styles.buttons}>
@@ -193,7 +196,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={followed ? '已关注' : '关注'}
-              accessibilityState={{ selected: followed }}
+              {...pressedProps(followed)}
               onPress={this.toggleFollow}
               style={[styles.button, followed ? styles.followedButton : styles.followButton]}
             >
@@ -237,6 +240,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.body}>
         {this.renderHeader()}
@@ -248,16 +252,16 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   }
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: 275, backgroundColor: '#FFFFFF' },
-  band: { height: 120, backgroundColor: '#ED1B24' },
+const makeStyles = themedStyles((colors) => ({
+  body: { flex: 1, backgroundColor: colors.background },
+  header: { height: 275, backgroundColor: colors.background },
+  band: { height: 120, backgroundColor: colors.profileBar },
   avatar: {
     position: 'absolute',
     top: 75,
     alignSelf: 'center',
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.background,
   },
   nameRow: {
     marginTop: 55,
@@ -266,7 +270,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  nickname: { flex: 1, fontSize: 20, fontWeight: '600', color: '#333333' },
+  nickname: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.text },
   buttons: { flexDirection: 'row' },
   button: {
     marginLeft: 10,
@@ -277,19 +281,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  messageButton: { borderWidth: 1, borderColor: '#ED1B24' },
-  messageText: { color: '#ED1B24', fontSize: 13 },
-  followButton: { backgroundColor: '#ED1B24' },
-  followedButton: { backgroundColor: '#CCCCCC' },
-  followText: { color: '#FFFFFF', fontSize: 13 },
+  messageButton: { borderWidth: 1, borderColor: colors.accent },
+  messageText: { color: colors.accent, fontSize: 13 },
+  followButton: { backgroundColor: colors.accent },
+  followedButton: { backgroundColor: colors.disabled },
+  followText: { color: colors.onAccent, fontSize: 13 },
   badge: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingHorizontal: 15 },
   genderIcon: { width: 14, height: 14 },
   genderText: { marginLeft: 3, fontSize: 13 },
-  male: { color: '#3099E9' },
-  female: { color: '#F48FAB' },
-  introduction: { marginTop: 8, paddingHorizontal: 15, fontSize: 13, color: '#999999' },
-  gap: { height: 10, backgroundColor: '#F5F5F5' },
+  male: { color: colors.male },
+  female: { color: colors.female },
+  introduction: { marginTop: 8, paddingHorizontal: 15, fontSize: 13, color: colors.textSecondary },
+  gap: { height: 10, backgroundColor: colors.surface },
   loading: { alignItems: 'center', paddingTop: 100 },
-});
+}));
 
 export default connect(mapState)(UserdetailScreen);

@@ -11,6 +11,7 @@ import EditorPage, { mapEditorState } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
 import { uploadPicked } from '../../features/upload/imageUpload';
 import RichEditor from './RichEditor';
+import { themedStyles } from '../../app/Theme';
 
 type State = EditorState & { text: string; contentHtml: string; htmlContent: string };
 
@@ -92,13 +93,14 @@ class Addhelp extends EditorPage<State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <EditorFrame bar={this.renderBottomBar(() => void this.pickPicture())}>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <TextInput
             accessibilityLabel="标题"
             placeholder="标题"
-            placeholderTextColor="#BBBBBB"
+            placeholderTextColor={this.colors.placeholder}
             multiline
             // One line high, as a title is; a longer one scrolls (a browser draws two rows otherwise).
             numberOfLines={1}
@@ -120,15 +122,15 @@ class Addhelp extends EditorPage<State> {
 
 export default connect(mapEditorState)(Addhelp);
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   scroll: { flex: 1, paddingHorizontal: 15 },
   title: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: '#333333',
+    color: colors.text,
     paddingVertical: 12,
     marginBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.divider,
   },
-});
+}));

@@ -14,6 +14,7 @@ import { goBack } from '../../app/navigation';
 import { icons } from '../../icons';
 import type { ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',
@@ -30,6 +31,7 @@ export function anonymityOffered(config: ServiceConfig | undefined): boolean {
 }
 
 export function BackArrow({ navigation }: { navigation: AppNavigation }) {
+  const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,6 +53,7 @@ type BarProps = {
 
 /** Picture button and anonymous toggle, kept above the keyboard. */
 export function EditorBottomBar(props: BarProps) {
+  const styles = makeStyles(useColors());
   return (
     <View style={styles.bar}>
       <Pressable
@@ -65,7 +68,6 @@ export function EditorBottomBar(props: BarProps) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="匿名"
-          accessibilityState={{ checked: props.isHideName }}
           aria-checked={props.isHideName}
           onPress={props.onToggleAnonymous}
           style={styles.toggle}
@@ -82,6 +84,7 @@ export function EditorBottomBar(props: BarProps) {
 }
 
 export function EditorFrame({ children, bar }: { children: ReactNode; bar: ReactNode }) {
+  const styles = makeStyles(useColors());
   return (
     <KeyboardAvoidingView
       style={styles.frame}
@@ -94,8 +97,8 @@ export function EditorFrame({ children, bar }: { children: ReactNode; bar: React
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+const makeStyles = themedStyles((colors) => ({
+  frame: { flex: 1, backgroundColor: colors.background },
   side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
   arrow: { width: 22, height: 22 },
   bar: {
@@ -104,12 +107,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDDDDD',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: colors.divider,
+    backgroundColor: colors.background,
   },
   barButton: { padding: 6 },
   barIcon: { width: 26, height: 26 },
   toggle: { flexDirection: 'row', alignItems: 'center', marginLeft: 18, padding: 6 },
   circle: { width: 16, height: 16, marginRight: 4 },
-  toggleText: { fontSize: 14, color: '#666666' },
-});
+  toggleText: { fontSize: 14, color: colors.textSecondary },
+}));

@@ -1,13 +1,16 @@
 import type { Ref } from 'react';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { EditorCore } from './editorCore';
 import { attachEditor } from './editorCore';
 import type { RichEditorHandle, RichEditorProps } from './RichEditor';
+import { themedStyles, useColors } from '../../app/Theme';
 
 // Web has no WebView: the editor core runs on a contentEditable element of the page itself.
 function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const box = useRef<HTMLDivElement>(null);
   const core = useRef<EditorCore | null>(null);
   const [empty, setEmpty] = useState(true);
@@ -56,7 +59,7 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
           outline: 'none',
           fontSize: 16,
           lineHeight: '24px',
-          color: '#333333',
+          color: colors.text,
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
           position: 'relative',
@@ -68,7 +71,7 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
 
 export default forwardRef(RichEditor);
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   wrap: { position: 'relative' },
   placeholder: {
     position: 'absolute',
@@ -76,6 +79,6 @@ const styles = StyleSheet.create({
     left: 0,
     fontSize: 16,
     lineHeight: 24,
-    color: '#BBBBBB',
+    color: colors.placeholder,
   },
-});
+}));

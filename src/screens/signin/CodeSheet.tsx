@@ -13,6 +13,7 @@ import {
 import ModalOverlays from '../../components/ModalOverlays';
 import { icons } from '../../icons';
 import BottomInset from '../../components/BottomInset';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export type CodeSheetProps = {
   visible: boolean;
@@ -34,9 +35,12 @@ const ignoreBack = () => undefined;
 
 /** The sheet that slides up with the captcha, the SMS code and "立即登录". */
 export default function CodeSheet(props: CodeSheetProps) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const { visible, imgCode, imgSrc, smsCode, smsTip, graystyle } = props;
   return (
     <Modal
+      aria-label="手机验证码登录"
       visible={visible}
       transparent
       animationType="slide"
@@ -66,7 +70,7 @@ export default function CodeSheet(props: CodeSheetProps) {
             <TextInput
               accessibilityLabel="图片验证码"
               placeholder="图片验证码"
-              placeholderTextColor="#BBBBBB"
+              placeholderTextColor={colors.placeholder}
               value={imgCode}
               onChangeText={props.onChangeImgCode}
               autoCapitalize="none"
@@ -97,7 +101,7 @@ export default function CodeSheet(props: CodeSheetProps) {
             <TextInput
               accessibilityLabel="短信验证码"
               placeholder="短信验证码"
-              placeholderTextColor="#BBBBBB"
+              placeholderTextColor={colors.placeholder}
               value={smsCode}
               onChangeText={props.onChangeSmsCode}
               keyboardType="number-pad"
@@ -129,19 +133,17 @@ export default function CodeSheet(props: CodeSheetProps) {
   );
 }
 
-const RED = 'rgba(237, 27, 36, 1)';
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+const makeStyles = themedStyles((colors) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingHorizontal: 20,
     paddingBottom: 36,
   },
   header: { height: 54, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '500', color: '#333333' },
+  title: { fontSize: 17, fontWeight: '500', color: colors.text },
   close: { position: 'absolute', right: 0, top: 16 },
   closeIcon: { width: 22, height: 22 },
   row: {
@@ -149,23 +151,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
-  input: { flex: 1, height: 44, fontSize: 15, color: '#333333' },
+  input: { flex: 1, height: 44, fontSize: 15, color: colors.text },
   captcha: { width: 100, height: 50, borderRadius: 6, overflow: 'hidden' },
-  captchaEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
-  captchaHint: { fontSize: 13, color: '#999999' },
+  captchaEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  captchaHint: { fontSize: 13, color: colors.textSecondary },
   smsButton: { height: 44, justifyContent: 'center', paddingLeft: 10 },
   smsTip: { fontSize: 14 },
-  gray: { color: '#999999' },
-  red: { color: RED },
+  gray: { color: colors.textSecondary },
+  red: { color: colors.accent },
   submit: {
     marginTop: 30,
     height: 46,
     borderRadius: 23,
-    backgroundColor: RED,
+    backgroundColor: colors.loginButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
-});
+  submitText: { color: colors.onAccent, fontSize: 16 },
+}));

@@ -10,6 +10,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { loadingState } from '../../services/loadingToast';
+import { defaultColors } from '../../app/Theme';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -348,7 +349,7 @@ describe('the code sheet', () => {
         captcha_id: 'cap-1',
       });
       expect(tipText()).toBe('获取验证码');
-      expect(tipColor()).toBe('#999999');
+      expect(tipColor()).toBe(defaultColors.textSecondary);
       const seen: string[] = [];
       for (let second = 1; second <= 60; second += 1) {
         await tick(1000);
@@ -358,7 +359,7 @@ describe('the code sheet', () => {
         Array.from({ length: 59 }, (_, i) => `${59 - i}s后重新获取`),
       );
       expect(seen[59]).toBe('获取验证码');
-      expect(tipColor()).not.toBe('#999999');
+      expect(tipColor()).not.toBe(defaultColors.textSecondary);
       await tick(5000);
       expect(tipText()).toBe('获取验证码');
     });

@@ -1,5 +1,5 @@
 import type { NativeEventSubscription } from 'react-native';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { BackHandler, Keyboard, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -23,6 +23,7 @@ import CodeSheet from './CodeSheet';
 import PhoneForm, { PHONE_LENGTH } from './PhoneForm';
 import type { CountdownView } from './smsCountdown';
 import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
+import { themedStyles } from '../../app/Theme';
 
 type Props = PageProps<'Login'> & { dispatch: AppDispatch };
 
@@ -229,6 +230,7 @@ class Login extends BasePage<Props, State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     const { phone, isConfirm, isDisabled } = this.state;
     return (
       <View style={styles.page}>
@@ -262,6 +264,11 @@ class Login extends BasePage<Props, State> {
 
 export default connect()(Login);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 30 },
-});
+const makeStyles = themedStyles((colors) => ({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 30,
+  },
+}));

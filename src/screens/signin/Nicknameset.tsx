@@ -13,6 +13,7 @@ import LocalStore from '../../services/LocalStore';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
+import { themedStyles } from '../../app/Theme';
 
 export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败，请再点一次完成';
 
@@ -126,12 +127,13 @@ class Nicknameset extends BasePage<Props, State> {
   }
 
   renderPage() {
+    const styles = makeStyles(this.colors);
     return (
       <View style={styles.page}>
         <TextInput
           accessibilityLabel="昵称"
           placeholder="请输入昵称"
-          placeholderTextColor="#BBBBBB"
+          placeholderTextColor={this.colors.placeholder}
           maxLength={NICKNAME_MAX}
           value={this.state.nickName}
           onChangeText={this.changeNickName}
@@ -149,8 +151,8 @@ const mapState = (state: RootState) => ({
 
 export default connect(mapState)(Nicknameset);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 15 },
-  input: { height: 50, fontSize: 16, color: '#333333' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-});
+const makeStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 15 },
+  input: { height: 50, fontSize: 16, color: colors.text },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+}));

@@ -2,10 +2,9 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import TextLink from '../../components/TextLink';
 import { icons } from '../../icons';
+import { themedStyles, useColors } from '../../app/Theme';
 
 export const PHONE_LENGTH = 11;
-
-const RED = 'rgba(237, 27, 36, 1)';
 
 type Props = {
   phone: string;
@@ -20,6 +19,8 @@ type Props = {
 
 /** The sign-in page's phone number, its "登录" button and the agreement line. */
 export default function PhoneForm(props: Props) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
   const { phone, isConfirm, isDisabled } = props;
   return (
     <>
@@ -27,7 +28,7 @@ export default function PhoneForm(props: Props) {
       <TextInput
         accessibilityLabel="手机号"
         placeholder="请输入手机号"
-        placeholderTextColor="#BBBBBB"
+        placeholderTextColor={colors.placeholder}
         keyboardType="number-pad"
         maxLength={PHONE_LENGTH}
         value={phone}
@@ -46,7 +47,7 @@ export default function PhoneForm(props: Props) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议"
-          accessibilityState={{ checked: isConfirm }}
+          aria-checked={isConfirm}
           hitSlop={8}
           onPress={props.onToggleConfirm}
         >
@@ -64,29 +65,29 @@ export default function PhoneForm(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles((colors) => ({
   logo: { width: 80, height: 80, borderRadius: 16, marginTop: 50, marginBottom: 40 },
   phone: {
     alignSelf: 'stretch',
     height: 48,
     fontSize: 16,
-    color: '#333333',
+    color: colors.text,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: colors.divider,
   },
   loginButton: {
     alignSelf: 'stretch',
     marginTop: 36,
     height: 46,
     borderRadius: 23,
-    backgroundColor: RED,
+    backgroundColor: colors.loginButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.4 },
-  loginText: { color: '#FFFFFF', fontSize: 16 },
+  loginText: { color: colors.onAccent, fontSize: 16 },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   tick: { width: 16, height: 16, marginRight: 6 },
-  agreementText: { fontSize: 13, color: '#666666' },
-  link: { fontSize: 13, color: RED },
-});
+  agreementText: { fontSize: 13, color: colors.textSecondary },
+  link: { fontSize: 13, color: colors.accent },
+}));

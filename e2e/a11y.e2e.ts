@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { seedPhone } from '../server/seed/seed';
+import { axeViolations } from './axe';
+import { appForFile, callService, signInByApi } from './flows';
+
+const session = appForFile('/');
+
+type Post = { id: number; type: number; title?: string; imgs?: string[] };
+type Ids = { feeling: number; longText: number; author: number };
+
+type Step = {
+  name: string;
+  signedIn: boolean;
+  path: (ids: Ids) => string;
+  /** Waits for what the screen shows once loaded. */
+  ready: (page: Page) => Promise<void>;
+  /** Sheets and dialogs opened on that screen, each checked, then closed with Escape. */
+  sheets?: { name: string; open: (page: Page) => Promise<void> }[];
+};
+
+const heading = (page: Page, name: string | RegExp) =>
+  page.getByRole('heading', { level: 1, name }).waitFor();
+
+const visibleRows = (page: Page) => page.locator('[data-testid^="post-row-"]:visible');
+
+const STEPS: Step[] = [
+  {
+    name: 'feed',
+    signedIn: false,
+    path: () => '/',
+    ready: (page) => visibleRows(page).first().waitFor(),
+    sheets: [
+      {
+        name: 'share sheet',
+        open: async (page) => {
+          await visibleRows(page).first().getByRole('button', { name: '转发' }).click();
+          await page.getByRole('button', { name: '朋友圈' }).waitFor();
+        },
+      },
+      {
+        name: 'picture viewer',
+        open: async (page) => {
+          await page.getByRole('button', { name: '查看图片1' }).first().click();
+          await page.getByRole('button', { name: '关闭图片' }).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'feed, signed in',
+    signedIn: true,
+    path: () => '/',
+    ready: (page) => visibleRows(page).first().waitFor(),
+    sheets: [
+      {
+        name: 'post menu',
+        open: async (page) => {
+          await visibleRows(page).first().getByRole('button', { name: '更多操作' }).click();
+          await page.getByRole('button', { name: '投诉' }).waitFor();
+        },
+      },
+      {
+        name: 'publish menu',
+        open: async (page) => {
+          await page.getByRole('button', { name: '发布', exact: true }).click();
+          await page.getByRole('button', { name: '长文' }).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'post',
+    signedIn: true,
+    path: (ids) => `/post/${ids.feeling}`,
+    ready: async (page) => {
+      await heading(page, '心情感悟');
+      await page.getByText(/^全部\d+条评论$/).waitFor();
+    },
+    sheets: [
+      {
+        name: 'emoji keyboard',
+        open: async (page) => {
+          await page.getByRole('button', { name: '表情' }).click();
+          await page.getByTestId('emoji-keyboard').waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'long text',
+    signedIn: false,
+    path: (ids) => `/article/${ids.longText}?type=4`,
+    ready: (page) => page.getByText(/^全部\d+条评论$/).waitFor(),
+  },
+  {
+    name: 'complaint',
+    signedIn: true,
+    path: () => '/',
+    ready: async (page) => {
+      await visibleRows(page).first().getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('button', { name: '投诉' }).click();
+      await heading(page, '投诉不良内容');
+    },
+  },
+  {
+    name: 'login',
+    signedIn: false,
+    path: () => '/login',
+    ready: (page) => heading(page, '登录'),
+    sheets: [
+      {
+        name: 'code sheet',
+        open: async (page) => {
+          await page.getByPlaceholder('请输入手机号').fill('13800001111');
+          await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+          await page.getByRole('button', { name: '登录', exact: true }).click();
+          await page.getByText('手机验证码登录').waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'agreement',
+    signedIn: false,
+    path: () => '/agreement',
+    ready: (page) => heading(page, '用户注册及使用APP隐私协议'),
+  },
+  {
+    name: 'my profile',
+    signedIn: true,
+    path: () => '/mine/profile',
+    ready: (page) => heading(page, '用户信息'),
+    sheets: [
+      {
+        name: 'gender sheet',
+        open: async (page) => {
+          await page.getByRole('button', { name: /^性别/ }).click();
+          await page.getByText('选择性别').waitFor();
+        },
+      },
+      {
+        name: 'birthday sheet',
+        open: async (page) => {
+          await page.getByRole('button', { name: /^出生日期/ }).click();
+          await page.getByRole('button', { name: '确定' }).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'settings',
+    signedIn: true,
+    path: () => '/mine/settings',
+    ready: (page) => heading(page, '设置'),
+  },
+  {
+    name: 'my posts',
+    signedIn: true,
+    path: () => '/mine/posts',
+    ready: async (page) => {
+      await heading(page, '我的帖子');
+      await visibleRows(page).first().waitFor();
+    },
+    sheets: [
+      {
+        name: 'delete confirmation',
+        open: async (page) => {
+          await visibleRows(page).first().getByRole('button', { name: '删除' }).click();
+          await page.getByRole('alertdialog').waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'mine',
+    signedIn: true,
+    path: () => '/mine',
+    ready: (page) => page.getByRole('button', { name: /编辑个人资料/ }).waitFor(),
+  },
+  {
+    name: 'my follows',
+    signedIn: true,
+    path: () => '/mine/follows',
+    ready: (page) => heading(page, '我关注的人'),
+  },
+  {
+    name: 'introduction',
+    signedIn: true,
+    path: () => '/mine/introduction',
+    ready: (page) => heading(page, '个人介绍'),
+  },
+  {
+    name: 'post editor',
+    signedIn: true,
+    path: () => '/publish/post?type=2',
+    ready: (page) => page.getByPlaceholder(/标题/).waitFor(),
+  },
+  {
+    name: 'feeling editor',
+    signedIn: true,
+    path: () => '/publish/feeling?type=1',
+    ready: (page) => heading(page, '发布心情感悟'),
+  },
+  {
+    name: 'messages',
+    signedIn: true,
+    path: () => '/messages',
+    ready: (page) => heading(page, '消息'),
+  },
+  {
+    name: 'user profile',
+    signedIn: false,
+    path: (ids) => `/user/${ids.author}`,
+    ready: async (page) => {
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await visibleRows(page).first().waitFor();
+    },
+  },
+];
+
+async function seedIds(baseUrl: string): Promise<Ids> {
+  const feed = await callService<{ list: (Post & { user_info?: { id: number } })[] }>(
+    baseUrl,
+    'GET',
+    '/homepage?page=1&page_size=30',
+  );
+  const feeling = feed.list.find((post) => post.type === 1);
+  const longText = feed.list.find((post) => post.type === 4);
+  const author = feed.list.find((post) => post.user_info?.id)?.user_info?.id;
+  assert.ok(feeling && longText && author, 'the seed has a feeling, a long text and an author');
+  return { feeling: feeling.id, longText: longText.id, author };
+}
+
+/** Visits every step in one look and returns the violations found, by screen. */
+async function audit(page: Page, baseUrl: string, allowKnownContrast: boolean, account: number) {
+  const ids = await seedIds(baseUrl);
+  const token = await signInByApi(baseUrl, seedPhone(account));
+  const found: string[] = [];
+  const record = async (name: string) => {
+    for (const line of await axeViolations(page, allowKnownContrast))
+      found.push(`${name}: ${line}`);
+  };
+  for (const step of STEPS) {
+    await page.goto('/');
+    await page.evaluate(
+      (value) =>
+        value
+          ? localStorage.setItem('Authorization', value)
+          : localStorage.removeItem('Authorization'),
+      step.signedIn ? token : null,
+    );
+    for (const sheet of [undefined, ...(step.sheets ?? [])]) {
+      await page.goto(step.path(ids));
+      await step.ready(page);
+      if (sheet) await sheet.open(page);
+      await record(sheet ? `${step.name} + ${sheet.name}` : step.name);
+    }
+  }
+  return found.join('\n');
+}
+
+test('high contrast: no axe violation on any screen or sheet', async () => {
+  const app = session();
+  const page = await app.newPage({ contrast: 'more' });
+  assert.equal(
+    await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches),
+    true,
+    'the page matches prefers-contrast: more',
+  );
+  assert.equal(await audit(page, app.baseUrl, false, 0), '');
+});
+
+test('default look: no axe violation except the described colours', async () => {
+  const app = session();
+  assert.equal(await audit(app.page, app.baseUrl, true, 1), '');
+});

@@ -1,0 +1,30 @@
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, View } from 'react-native';
+
+/**
+ * A screen's root. A screen the stack keeps beneath the one shown is still in the page on web;
+ * `inert` takes it out of the Tab order and the accessibility tree until it shows again.
+ */
+export default function PageFocus({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = ref.current as unknown as HTMLElement | null;
+    element?.toggleAttribute('inert', !focused);
+  }, [focused]);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
+}
