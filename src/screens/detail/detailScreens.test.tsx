@@ -470,7 +470,8 @@ describe('sending a comment', () => {
           homeReducer: { ...state.homeReducer!, articleList: [post({ reply: shownBefore })] },
         },
       });
-      const count = () => within(screen.getByLabelText('评论')).getByText(/^\d+$/).props.children;
+      const count = () =>
+        within(screen.getByLabelText(/^\d+ 评论$/)).getByText(/^\d+$/).props.children;
       await screen.findByText(`全部${onService}条评论`);
       await waitFor(() => expect(count()).toBe(String(onService)));
       expect(store.getState().homeReducer.articleList[0].reply).toBe(onService);
