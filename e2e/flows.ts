@@ -97,17 +97,21 @@ export async function signInByApi(baseUrl: string, phone: string): Promise<strin
 
 /** The id of the captcha the page asked for last, read from its own network answers. */
 export function watchCaptchas(page: Page): () => Promise<string> {
-  let latest: Promise<string> | undefined;
+  let latest: Promise<string | undefined> | undefined;
   page.on('response', (response: Response) => {
     if (!response.url().endsWith('/v1/captchainfo')) return;
-    latest = response
-      .json()
-      .then((envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id);
+    const previous = latest;
+    // A reload can drop the body of an answer no one reads any more; the reloaded page asks again.
+    latest = response.json().then(
+      (envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id,
+      () => previous,
+    );
   });
   return async () => {
     for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
-    assert.ok(latest, 'the page asked for no captcha');
-    return latest;
+    const id = await latest;
+    assert.ok(id, 'the page asked for no captcha');
+    return id;
   };
 }
 
