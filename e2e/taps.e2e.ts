@@ -48,19 +48,19 @@ test('double taps while the answer is slow send one request each, and rows show 
   const id = Number((await row.getAttribute('data-testid'))?.replace('post-row-', ''));
   const before = await servicePost(id);
   assert.equal(before.like, 0);
-  await row.getByRole('button', { name: /^点赞 \d+$/ }).dblclick();
-  await row.getByRole('button', { name: `取消点赞 ${before.like_num + 1}` }).waitFor();
-  await row.getByRole('button', { name: /^取消点赞 \d+$/ }).dblclick();
-  await row.getByRole('button', { name: `点赞 ${before.like_num}` }).waitFor();
+  await row.getByRole('button', { name: /^\d+ 点赞$/, pressed: false }).dblclick();
+  await row.getByRole('button', { name: `${before.like_num + 1} 点赞`, pressed: true }).waitFor();
+  await row.getByRole('button', { name: /^\d+ 点赞$/, pressed: true }).dblclick();
+  await row.getByRole('button', { name: `${before.like_num} 点赞`, pressed: false }).waitFor();
   assert.deepEqual(writes(), [`POST /v1/like/${id}`, `DELETE /v1/like/${id}`]);
   assert.equal((await servicePost(id)).like_num, before.like_num);
 
   // The post's own like, a comment like and a comment, on its page.
   await page.goto(`/post/${id}`);
   await page.getByText(/^全部\d+条评论$/).waitFor();
-  await page.getByRole('button', { name: '点赞', exact: true }).dblclick();
+  await page.getByRole('button', { name: /^\d+ 点赞$/ }).dblclick();
   await page.getByText('点赞成功').waitFor();
-  const commentLike = page.getByRole('button', { name: '点赞评论' }).first();
+  const commentLike = page.getByRole('button', { name: /^\d+ 点赞评论$/ }).first();
   if (await commentLike.count()) {
     await commentLike.dblclick();
     await page.getByText('点赞成功').waitFor();

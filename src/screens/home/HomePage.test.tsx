@@ -185,18 +185,20 @@ describe('likes', () => {
   );
 
   test.each([
-    ['a like', 0, 2, '点赞 2', '取消点赞 3'],
-    ['an unlike', 1, 1, '取消点赞 1', '点赞 0'],
+    ['a like', 0, 2, '2 点赞', '3 点赞'],
+    ['an unlike', 1, 1, '1 点赞', '0 点赞'],
   ])(
     '%s tapped again while its answer is on its way is sent once',
     async (_w, like, num, tap, shown) => {
       feed = () => [post(1, { like, like_num: num }), post(2)];
       likeAnswer = { ...ok(null), delayMs: 300 };
       await openFeed(true);
-      const button = within(row(1)).getByLabelText(tap);
+      const button = within(row(1)).getByRole('button', { name: tap, selected: like === 1 });
       await fireEvent.press(button);
       await fireEvent.press(button);
-      expect(await within(row(1)).findByLabelText(shown)).toBeOnTheScreen();
+      expect(
+        await within(row(1)).findByRole('button', { name: shown, selected: like !== 1 }),
+      ).toBeOnTheScreen();
       await server.quiet();
       expect(server.requests.filter((r) => r.path === '/like/1')).toHaveLength(1);
     },
