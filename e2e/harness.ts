@@ -75,12 +75,16 @@ async function watchedPage(context: BrowserContext, errors: string[]): Promise<P
  * Starts the service (with the web build) on a free port over a fresh seeded database,
  * and opens the app in headless Chromium at a phone-sized viewport.
  */
-export async function openApp(pathname = '/'): Promise<AppSession> {
-  if (!fs.existsSync(path.resolve(__dirname, '..', 'dist', 'index.html'))) {
+export async function openApp(
+  pathname = '/',
+  options: { webRoot?: string } = {},
+): Promise<AppSession> {
+  const webRoot = options.webRoot ?? path.resolve(__dirname, '..', 'dist');
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('No web build: run `npm run web:build` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-e2e-'));
-  const app = await startServer({ port: 0, dataDir, dev: true });
+  const app = await startServer({ port: 0, dataDir, dev: true, webRoot });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;

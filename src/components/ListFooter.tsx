@@ -1,19 +1,32 @@
 import { memo } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../app/Theme';
 
-/** 0 more may follow, 1 no more data, 2 loading more. */
-export type FooterState = 0 | 1 | 2;
+/** 0 more may follow, 1 no more data, 2 loading more, 3 the last load-more failed. */
+export type FooterState = 0 | 1 | 2 | 3;
 
 export const NO_MORE_TEXT = '没有更多数据了';
 export const LOADING_MORE_TEXT = '正在加载更多数据...';
 export const EMPTY_LIST_TEXT = '暂无数据下拉刷新';
+export const RETRY_MORE_TEXT = '加载失败，点击重试';
 
-/** The footer every paged list shares. */
-function ListFooter({ showFoot }: { showFoot: FooterState }) {
+/** The footer every paged list shares; after a failed page it is the way to ask again. */
+function ListFooter({ showFoot, onRetry }: { showFoot: FooterState; onRetry?: () => void }) {
   const colors = useColors();
   const styles = makeStyles(colors);
+  if (showFoot === 3) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_MORE_TEXT}
+        onPress={onRetry}
+        style={styles.foot}
+      >
+        <Text style={styles.text}>{RETRY_MORE_TEXT}</Text>
+      </Pressable>
+    );
+  }
   if (showFoot === 1) {
     return (
       <View style={styles.foot}>

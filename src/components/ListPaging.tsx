@@ -2,7 +2,7 @@ import type { Component } from 'react';
 
 import CommonUtil from '../services/CommonUtil';
 import type { PagingState } from './paging';
-import { LoadMoreGate, PAGE_FAILURE_TEXT, pageAnswered, pageFailed } from './paging';
+import { LoadMoreGate, PAGE_FAILURE_TEXT, pageAnswered, pageFailed, retryWaitMs } from './paging';
 import PictureViewer from './PictureViewer';
 
 /** The picture viewer's fields a list screen keeps in its state. */
@@ -22,6 +22,9 @@ type ListScreen = Component<object, PagingState & ViewerState>;
 export default class ListPaging {
   /** Load-more waits for a user's scroll (a fling on phones, any scroll in a browser). */
   readonly gate = new LoadMoreGate();
+  /** Load-more failures in a row, and when a scroll may ask again after the last one. */
+  private failures = 0;
+  private retryAt = 0;
 
   constructor(
     private readonly screen: ListScreen,
@@ -36,19 +39,43 @@ export default class ListPaging {
 
   /** The end of the list came into view: the next page, once per scroll of the user's. */
   endReached = (): void => {
-    if (!this.gate.take(this.screen.state.showFoot)) return;
+    const { showFoot } = this.screen.state;
+    // After a failure, scrolls (and the ones the shrinking footer makes) before the wait is
+    // over are used up without asking.
+    if (showFoot === 3 && Date.now() < this.retryAt) {
+      this.gate.clear();
+      return;
+    }
+    if (!this.gate.take(showFoot)) return;
+    this.loadMore();
+  };
+
+  /** The failed footer's tap: the same page again, at once. */
+  retry = (): void => {
+    if (this.screen.state.showFoot !== 3) return;
+    this.gate.clear();
+    this.loadMore();
+  };
+
+  private loadMore(): void {
     const page = this.screen.state.page + 1;
     this.screen.setState({ showFoot: 2, page });
     this.request(page);
-  };
+  }
 
   /** A page came back with `count` posts; see `pageAnswered` for `keepFooter`. */
   answered(count: number, keepFooter = false): void {
+    this.failures = 0;
     this.screen.setState((state) => pageAnswered(state, count, keepFooter));
   }
 
-  /** No page came back: every spinner ends, so a refresh or load-more can try again. */
+  /** No page came back: every spinner ends, and a refresh, a tap or a later scroll tries again. */
   failed(): void {
+    if (this.screen.state.showFoot === 2) {
+      this.failures += 1;
+      this.retryAt = Date.now() + retryWaitMs(this.failures);
+      this.gate.clear();
+    }
     this.screen.setState(pageFailed);
     CommonUtil.showFailure(PAGE_FAILURE_TEXT);
   }
@@ -62,6 +89,7 @@ export default class ListPaging {
       showFoot,
       gate: this.gate,
       onEndReached: this.endReached,
+      onRetry: this.retry,
       onRefresh: this.refresh,
     };
   }

@@ -24,6 +24,8 @@ type Props = {
   showFoot: FooterState;
   gate: LoadMoreGate;
   onEndReached: () => void;
+  /** The failed footer's tap: the page that failed, at once. */
+  onRetry?: () => void;
   onRefresh: () => void;
   renderItem: ListRenderItem<Article>;
   /** By post id and position unless given. */
@@ -50,6 +52,7 @@ export default function PagedPostList({
   showFoot,
   gate,
   onEndReached,
+  onRetry,
   onRefresh,
   renderItem,
   keyExtractor = postKey,
@@ -74,7 +77,7 @@ export default function PagedPostList({
       renderItem={renderItem}
       {...scrollAreaProps}
       ListEmptyComponent={ListEmpty}
-      ListFooterComponent={<ListFooter showFoot={showFoot} />}
+      ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.1}
       onMomentumScrollBegin={gate.onMomentumScrollBegin}

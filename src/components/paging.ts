@@ -36,18 +36,32 @@ export function pageAnswered(
 }
 
 /**
- * State after a page failed: every spinner ends, and a failed load-more gives its page back,
- * so the next scroll to the end asks for the same page again.
+ * State after a page failed: every spinner ends, and a failed load-more gives its page back
+ * and leaves the footer saying so (3), to be asked for again by a tap or a later scroll.
  */
 export function pageFailed(
   state: PagingState,
 ): Pick<PagingState, 'page' | 'showFoot' | 'isLoading' | 'isRefresh'> {
+  const more = state.showFoot === 2;
   return {
-    page: state.showFoot === 2 ? Math.max(1, state.page - 1) : state.page,
-    showFoot: 0,
+    page: more ? Math.max(1, state.page - 1) : state.page,
+    showFoot: more ? 3 : state.showFoot === 3 ? 3 : 0,
     isLoading: false,
     isRefresh: false,
   };
+}
+
+export const FIRST_RETRY_WAIT_MS = 1000;
+export const LONGEST_RETRY_WAIT_MS = 30000;
+
+/**
+ * How long a scroll must wait before it asks again for a page that failed `failures` times in
+ * a row: 1 s, then twice as long each time, at most 30 s. A hung service is not asked again
+ * the moment each request gives up.
+ */
+export function retryWaitMs(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(FIRST_RETRY_WAIT_MS * 2 ** (failures - 1), LONGEST_RETRY_WAIT_MS);
 }
 
 /**
@@ -69,7 +83,7 @@ export class LoadMoreGate {
 
   /** Whether a load-more may start now; it uses up the scroll that allowed it. */
   take(showFoot: FooterState): boolean {
-    if (!this.canAction || showFoot !== 0) return false;
+    if (!this.canAction || (showFoot !== 0 && showFoot !== 3)) return false;
     this.canAction = false;
     return true;
   }

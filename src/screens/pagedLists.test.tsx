@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RouteName } from '../app/routes';
 import { PAGE_FAILURE_TEXT } from '../components/paging';
+import { RETRY_MORE_TEXT } from '../components/ListFooter';
 import { resetOneTapLogin } from '../features/signin/OneTapLogin';
 import { createRongcloudFake } from '../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../platform/fakes/rongcloudFake';
@@ -218,8 +219,13 @@ describe.each(LIST_SCREENS)('$name', (list) => {
     await more();
     expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    pageOf = (page) => (page === 2 ? posts(11, 2) : []);
+    // The footer offers the retry; a scroll right after the failure does not resend it.
+    const retry = await screen.findByRole('button', { name: RETRY_MORE_TEXT });
     await more();
+    await server.quiet();
+    expect(pagesAsked()).toEqual(['1', '2']);
+    pageOf = (page) => (page === 2 ? posts(11, 2) : []);
+    await fireEvent.press(retry);
     expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
     // The failed page is asked for again, not skipped.
     expect(pagesAsked()).toEqual(['1', '2', '2']);
