@@ -2,6 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
+import { enableKeyboardActivation } from '../platform/keyboardActivation';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
@@ -13,6 +14,7 @@ import { startUp } from './startUp';
 // Runs once when this module loads, before the first draw.
 export const store = createAppStore();
 startUp();
+enableKeyboardActivation();
 
 export default function AppRoot() {
   return (

@@ -13,6 +13,7 @@ import {
 import ModalOverlays from '../../components/ModalOverlays';
 import { icons } from '../../icons';
 import BottomInset from '../../components/BottomInset';
+import FocusScope from '../../components/FocusScope';
 import { themedStyles, useColors } from '../../app/Theme';
 
 export type CodeSheetProps = {
@@ -51,7 +52,7 @@ export default function CodeSheet(props: CodeSheetProps) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
       >
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <FocusScope style={styles.sheet} label="手机验证码登录" onClose={props.onClose}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               手机验证码登录
@@ -125,7 +126,7 @@ export default function CodeSheet(props: CodeSheetProps) {
             <Text style={styles.submitText}>立即登录</Text>
           </Pressable>
           <BottomInset />
-        </View>
+        </FocusScope>
       </KeyboardAvoidingView>
       {/* The SMS alerts and the sign-in spinner come while the sheet is open. */}
       <ModalOverlays />

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { seedPhone } from '../server/seed/seed';
+import { appForFile, watchCaptchas } from './flows';
+import { serviceGet } from './harness';
+
+// A seeded account with a nickname: sign-in goes straight back to where it started.
+const PHONE = seedPhone(2);
+
+const session = appForFile('/');
+
+type Target = { name?: RegExp; placeholder?: RegExp };
+
+/** What the focused element is called: its label, else its placeholder, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', placeholder: '' };
+    return {
+      name: element.getAttribute('aria-label') ?? element.innerText ?? '',
+      placeholder: element.getAttribute('placeholder') ?? '',
+    };
+  });
+
+/**
+ * Presses Tab (no mouse anywhere) until the focused control matches, and checks that the ring
+ * around it is drawn. Fails when it is not reached in reading order within `limit` presses.
+ */
+async function tabTo(page: Page, target: Target, backwards = false, limit = 150): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const { name, placeholder } = await focusedName(page);
+    if (
+      (target.name && target.name.test(name)) ||
+      (target.placeholder?.test(placeholder) ?? false)
+    ) {
+      const outline = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement as Element);
+        return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+      });
+      assert.equal(outline.style, 'solid', `no focus ring on ${name || placeholder}`);
+      assert.ok(outline.width >= 2, `a thin focus ring on ${name || placeholder}`);
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${target.name ?? target.placeholder}`);
+}
+
+const insideDialog = (page: Page) =>
+  page.evaluate(() =>
+    Boolean(document.activeElement?.closest('[role="dialog"],[role="alertdialog"]')),
+  );
+
+test('keyboard only: sign in, read a post, comment, like, publish, edit the profile, log out', async () => {
+  const app = session();
+  const { page, baseUrl } = app;
+  const captchaId = watchCaptchas(page);
+  await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+
+  // Signed out, a like asks for a sign-in.
+  await tabTo(page, { name: /^\d+ 点赞$/ });
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/login$/);
+  await tabTo(page, { placeholder: /^请输入手机号$/ });
+  await page.keyboard.type(PHONE);
+  await tabTo(page, { name: /^同意用户协议$/ });
+  await page.keyboard.press('Space');
+  await page.getByRole('checkbox', { name: '同意用户协议', checked: true }).waitFor();
+  await tabTo(page, { name: /^登录$/ });
+  await page.keyboard.press('Enter');
+  // The code sheet takes focus and keeps it.
+  await page.getByText('手机验证码登录').waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the code sheet');
+  const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${await captchaId()}`);
+  await tabTo(page, { placeholder: /^图片验证码$/ });
+  await page.keyboard.type(text);
+  await tabTo(page, { name: /^获取验证码$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog', { name: '获取成功，请注意查收' }).waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the alert');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  const { code } = await serviceGet<{ code: string }>(baseUrl, `/dev/sms/${PHONE}`);
+  await tabTo(page, { placeholder: /^短信验证码$/ });
+  await page.keyboard.type(code);
+  await tabTo(page, { name: /^立即登录$/ });
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/');
+
+  // Like the first post, then read it and comment.
+  await tabTo(page, { name: /^\d+ 点赞$/ });
+  const likeName = (await focusedName(page)).name;
+  await page.keyboard.press('Enter');
+  await page.getByText('点赞成功').waitFor();
+  const liked = page.locator(`[aria-label="${Number(likeName.split(' ')[0]) + 1} 点赞"]`).first();
+  assert.equal(await liked.getAttribute('aria-pressed'), 'true');
+  await tabTo(page, { name: /^\d+ 评论$/ });
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/(post|article)\/\d+/);
+  await page.getByText(/^全部\d+条评论$/).waitFor();
+  await tabTo(page, { name: /^评论输入框$/ });
+  await page.keyboard.type('用键盘写的评论');
+  await tabTo(page, { name: /^发布$/ });
+  await page.keyboard.press('Enter');
+  await page.getByText('评论成功').waitFor();
+  await page.getByText('用键盘写的评论').first().waitFor();
+  await tabTo(page, { name: /^返回$/ });
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/');
+
+  // Publish a feeling through the publish menu, which follows the long feed: Shift+Tab from the
+  // end. Escape closes the menu and gives focus back.
+  await tabTo(page, { name: /^发布$/ }, true);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '长文' }).waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the publish menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '长文' }).waitFor({ state: 'detached' });
+  assert.equal((await focusedName(page)).name, '发布', 'focus went back to the publish button');
+  await page.keyboard.press('Enter');
+  await tabTo(page, { name: /^心情\/感悟$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: '发布心情感悟' }).waitFor();
+  await tabTo(page, { name: /^内容$/ });
+  await page.keyboard.type('键盘发布的心情');
+  await tabTo(page, { name: /^发布$/ });
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByText('键盘发布的心情').first().waitFor();
+
+  // Edit the profile: the gender sheet, then the birthday sheet closed with Escape.
+  await tabTo(page, { name: /^我的$/ }, true);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '编辑个人资料' }).waitFor();
+  await tabTo(page, { name: /^编辑个人资料$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: '用户信息' }).waitFor();
+  await tabTo(page, { name: /^性别 [男女]$/ });
+  const before = (await focusedName(page)).name.endsWith('男') ? '男' : '女';
+  const other = before === '男' ? '女' : '男';
+  await page.keyboard.press('Enter');
+  await page.getByText('选择性别').waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the gender sheet');
+  await tabTo(page, { name: new RegExp(`^${other}$`) });
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: `性别 ${other}` }).waitFor();
+  await tabTo(page, { name: /^出生日期/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '确定' }).waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the birthday sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '确定' }).waitFor({ state: 'detached' });
+  assert.match((await focusedName(page)).name, /^出生日期/, 'focus went back to its row');
+
+  // Log out from the settings.
+  await tabTo(page, { name: /^返回$/ });
+  await page.keyboard.press('Enter');
+  await tabTo(page, { name: /^设置$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: '设置' }).waitFor();
+  await tabTo(page, { name: /^退出登录$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '未登录' }).waitFor();
+  assert.deepEqual(
+    app.errors.filter((e) => !/Failed to load resource/.test(e)),
+    [],
+  );
+});
