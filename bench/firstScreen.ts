@@ -41,10 +41,11 @@ var text=document.createElement('div');text.className='text';text.textContent=(p
 row.appendChild(name);row.appendChild(text);list.appendChild(row);});});
 </script></body></html>`;
 
-// Notes the first frame in which a post row has a size, the same way on both pages.
+// Notes the first frame in which a post row has a size, the same way on both pages: the app's
+// own rows or the rows its document drew before the bundle ran.
 const FIRST_POST_PROBE = `(() => {
   const check = () => {
-    const row = document.querySelector('${ROW}');
+    const row = document.querySelector('${ROW}, [data-document-row]');
     if (row && row.getBoundingClientRect().height > 0) { window.__firstPost = performance.now(); return; }
     requestAnimationFrame(check);
   };

@@ -31,7 +31,7 @@ async function timings(page: Page) {
   });
 }
 
-test('signed out: feed and settings are asked for once, before the bundle arrived; no account request', async () => {
+test('signed out: the settings are asked for once, before the bundle arrived; no feed or account request', async () => {
   const app = session();
   const page = await app.newPage();
   const counts = countLaunchRequests(page);
@@ -49,8 +49,29 @@ test('signed out: feed and settings are asked for once, before the bundle arrive
   );
   const { bundleEnd, latestStart } = await timings(page);
   assert.ok(latestStart < bundleEnd, `requests left at ${latestStart} ms, bundle in ${bundleEnd}`);
-  assert.deepEqual(Object.fromEntries(counts), { homepage: 1, config: 1 });
+  // The first page came with the document: the app asked for it no more.
+  assert.deepEqual(Object.fromEntries(counts), { config: 1 });
+  // The rows the document drew gave way to the app's own.
+  assert.equal(await page.locator('#document-feed').count(), 0);
   assert.deepEqual(app.errors, []);
+});
+
+test('the home document shows the first posts before any script has run', async () => {
+  const app = session();
+  const context = await app.context.browser()!.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    const first = page.locator('[data-document-row]').first();
+    await first.waitFor();
+    assert.equal(await page.locator('[data-document-row]').count(), 10);
+    assert.ok(((await first.boundingBox())?.height ?? 0) > 50, 'the row has its height');
+  } finally {
+    await context.close();
+  }
 });
 
 test('signed in: the account is asked for early too, once, and the feed shows the reader’s likes', async () => {

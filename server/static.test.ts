@@ -107,4 +107,37 @@ describe('web build serving', () => {
     const missing = await get('/v1/nothing-here', 'gzip');
     assert.equal((JSON.parse(missing.text) as { code: number }).code, 404);
   });
+
+  test('the home document draws the first public page, escaped, and hands the app its answer', async () => {
+    const token = await service.seedToken(0);
+    const title = '</script><img src=x onerror="alert(1)"> $& $\'';
+    const made = await service.call('POST', '/v1/article', {
+      token,
+      body: { type: 2, title, content: '<p>正文 &lt;b&gt; $&amp;</p>', article_type: 1 },
+    });
+    assert.equal(made.code, 0, String(made.message));
+    const home = await get('/', 'gzip');
+    assert.equal(home.cache, NO_CACHE);
+    const rows = home.text.match(/data-document-row="\d+"/g) ?? [];
+    assert.equal(rows.length, 10);
+    assert.ok(
+      home.text.includes(
+        '&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt; $&amp; $&#39;',
+      ),
+    );
+    assert.ok(home.text.includes('正文 &lt;b&gt; $&amp;'));
+    // Every script element ends where it should: the page's JSON cannot close one early.
+    const opened = home.text.match(/<script[\s>]/g)?.length ?? 0;
+    assert.equal(home.text.match(/<\/script>/g)?.length, opened);
+    const json = /window\.__vornelFirstPage=(.*?)<\/script>/.exec(home.text)?.[1];
+    assert.ok(json);
+    const envelope = JSON.parse(JSON.parse(json) as string) as {
+      data: { list: { title?: string }[] };
+    };
+    assert.equal(envelope.data.list[0].title, title);
+    // Only the home address carries it.
+    const post = await get('/post/12', 'gzip');
+    assert.ok(!post.text.includes('id="document-feed"'));
+    assert.ok(!post.text.includes('window.__vornelFirstPage='));
+  });
 });

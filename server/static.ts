@@ -5,6 +5,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { documentFeed, scriptJson, type DocumentFeed } from './documentFeed';
+
 // Bundles and pictures carry a content hash in their names (`index-<hash>.js`,
 // `icon.<hash>.png`): a new build gives new names, so a browser may keep them for good.
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/i;
@@ -25,16 +27,33 @@ export function earlyScript(apiPath = '/v1'): string {
 var t=localStorage.getItem('Authorization');
 var h={Authorization:'Bearer '+t,source:'app-android'};
 var e=window.__vornelEarly={};
-function g(u){var url=location.origin+${JSON.stringify(apiPath)}+u;e[url]={token:t,answer:fetch(url,{headers:h,credentials:'same-origin'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});})};}
-g(${JSON.stringify(EARLY_FEED_QUERY)});g('/config');if(t)g('/profile');
+function put(u,a){e[location.origin+${JSON.stringify(apiPath)}+u]={token:t,answer:a};}
+function g(u){put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:'same-origin'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});}));}
+var f=window.__vornelFirstPage;
+if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else g(${JSON.stringify(EARLY_FEED_QUERY)});
+g('/config');if(t)g('/profile');
 }catch(_){}})();`;
   return `<script>${body.replace(/\n/g, '')}</script>`;
 }
 
-/** The document with the early requests placed in its head, so they leave before the bundle. */
-export function withEarlyScript(html: string): string {
-  const script = earlyScript();
-  return html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
+/**
+ * The document with the early requests placed in its head, so they leave before the bundle.
+ * With `feed` (the home address) it also carries the first feed page: the answer a signed-out
+ * visitor's app takes instead of asking, and its rows drawn before any script runs.
+ */
+export function withEarlyScript(html: string, feed?: DocumentFeed | null): string {
+  const firstPage = feed
+    ? `<script>window.__vornelFirstPage=${scriptJson(feed.answer)}</script>`
+    : '';
+  const head = firstPage + earlyScript();
+  let out = html.includes('</head>')
+    ? html.replace('</head>', () => `${head}</head>`)
+    : head + html;
+  if (feed) {
+    const root = /<div id="root"><\/div>/;
+    out = root.test(out) ? out.replace(root, (tag) => tag + feed.rows) : out + feed.rows;
+  }
+  return out;
 }
 
 function cacheHeaders(reply: FastifyReply, filePath: string): void {
@@ -59,7 +78,8 @@ export async function registerWebBuild(
 ): Promise<WebBuild | null> {
   const indexPath = path.join(webRoot, 'index.html');
   if (!fs.existsSync(indexPath)) return null;
-  const document = withEarlyScript(fs.readFileSync(indexPath, 'utf8'));
+  const html = fs.readFileSync(indexPath, 'utf8');
+  const document = withEarlyScript(html);
   await app.register(fastifyStatic, {
     root: webRoot,
     wildcard: false,
@@ -71,8 +91,12 @@ export async function registerWebBuild(
     // The document is always sent with its early requests, never as the bare file.
     allowedPath: (pathname) => pathname !== '/index.html',
   });
-  const sendDocument = (reply: FastifyReply) =>
-    reply.header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(document);
-  app.get('/', (_request, reply) => sendDocument(reply));
+  const send = (reply: FastifyReply, text: string) =>
+    reply.header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(text);
+  const sendDocument = (reply: FastifyReply) => send(reply, document);
+  // The home feed's address: the document comes with the first page in it.
+  app.get('/', async (request, reply) =>
+    send(reply, withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request))),
+  );
   return { sendDocument };
 }

@@ -17,6 +17,7 @@ import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from '../../features/fe
 import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import AdView from '../../platform/adview';
+import { dismissDocumentFeed } from '../../platform/documentFeed';
 import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
 import {
@@ -101,6 +102,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   paging = new ListPaging(this, (page) => this.getArticleListData({ page }));
   private mounted = false;
   private awaitingFirstPage = false;
+  private documentFeedGone = false;
   private keysFor: readonly Article[] | null = null;
   private keys: string[] = [];
 
@@ -110,7 +112,8 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     // Last visit's page shows until this one arrives; no load-more before it has.
     this.awaitingFirstPage = true;
     this.props.showStoredFeed(() => {
-      if (this.mounted) this.setState((state) => (state.isLoading ? { isLoading: false } : null));
+      if (!this.mounted) return;
+      this.setState((state) => (state.isLoading ? { isLoading: false } : null));
     });
     void LocalStore.saveString('isIphoneXMore', '0');
     this.props.getADConfig((config) => {
@@ -121,6 +124,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   componentDidUpdate(previous: HomePageProps): void {
     // A post was published: page 1 again, as a pull to refresh would.
     if (previous.publishedCount !== this.props.publishedCount) this.paging.refresh();
+    // The first page the document drew goes once this screen draws a list of its own.
+    if (!this.state.isLoading && !this.documentFeedGone) {
+      this.documentFeedGone = true;
+      dismissDocumentFeed();
+    }
   }
 
   componentWillUnmount(): void {
