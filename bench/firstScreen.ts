@@ -42,17 +42,21 @@ row.appendChild(name);row.appendChild(text);list.appendChild(row);});});
 </script></body></html>`;
 
 // Notes the first frame in which a post row has a size, the same way on both pages: the app's
-// own rows or the rows its document drew before the bundle ran.
+// own rows or the rows its document drew before the bundle ran; and, apart, the app's own rows.
 const FIRST_POST_PROBE = `(() => {
+  const shown = (selector) => {
+    const row = document.querySelector(selector);
+    return row && row.getBoundingClientRect().height > 0;
+  };
   const check = () => {
-    const row = document.querySelector('${ROW}, [data-document-row]');
-    if (row && row.getBoundingClientRect().height > 0) { window.__firstPost = performance.now(); return; }
-    requestAnimationFrame(check);
+    if (!window.__firstPost && shown('${ROW}, [data-document-row]')) window.__firstPost = performance.now();
+    if (!window.__appPost && shown('${ROW}')) window.__appPost = performance.now();
+    if (!window.__appPost) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-type Load = { firstPost: number; launchStart: number; bundleEnd: number };
+type Load = { firstPost: number; appPost: number; bundleEnd: number };
 
 async function loadOnce(browser: Browser, url: string, cpu: number): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
@@ -64,16 +68,15 @@ async function loadOnce(browser: Browser, url: string, cpu: number): Promise<Loa
     }
     await page.addInitScript(FIRST_POST_PROBE);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstPost?: number }).__firstPost, null, {
+    await page.waitForFunction(() => (window as { __appPost?: number }).__appPost, null, {
       timeout: 60000,
     });
     return await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const feed = entries.find((e) => e.name.includes('/v1/homepage'));
       const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(e.name));
       return {
         firstPost: (window as { __firstPost?: number }).__firstPost ?? 0,
-        launchStart: feed?.startTime ?? 0,
+        appPost: (window as { __appPost?: number }).__appPost ?? 0,
         bundleEnd: bundle?.responseEnd ?? 0,
       };
     });
@@ -102,7 +105,7 @@ async function firstPostFigures(browser: Browser, service: BenchService): Promis
         `ratio ${(appMs / bareMs).toFixed(1)}× (goal ≤ 2×)`,
     );
     console.log(
-      `    app: feed request left at ${median(app.map((l) => l.launchStart)).toFixed(0)} ms, ` +
+      `    app: its own rows (the feed ready for taps) at ${median(app.map((l) => l.appPost)).toFixed(0)} ms; ` +
         `main bundle arrived at ${median(app.map((l) => l.bundleEnd)).toFixed(0)} ms`,
     );
   }
@@ -187,6 +190,7 @@ async function lighthouseOnce(url: string): Promise<LighthouseReport> {
 }
 
 async function lighthouseFigures(service: BenchService, postId: number): Promise<void> {
+  if (LIGHTHOUSE_RUNS < 1) return;
   console.log(`\nLighthouse 12.2.3, mobile (default throttling), median of ${LIGHTHOUSE_RUNS}`);
   for (const address of ['/', `/post/${postId}`, '/login']) {
     const scores: number[] = [];
