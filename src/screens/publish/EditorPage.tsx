@@ -80,6 +80,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   private settled = false;
   private unsubscribeRemove?: () => void;
   private awaitingLoadedHtml = false;
+  private loaded: PostDraft | null = null;
 
   /** The kind a new post is written as when the address names none. */
   abstract defaultKind: PostKind;
@@ -133,6 +134,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
           return;
         }
         this.fill(post, isHideName);
+        this.loaded = this.draftOf(post, isHideName);
         const html = post.content ?? '';
         // The post unchanged is what the editor reports for it, which may differ from the
         // service's markup (and comes later on phones): taken from that report.
@@ -143,9 +145,20 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     );
   }
 
+  /** The post as loaded, with its HTML as the editor reported it (what was typed meanwhile aside). */
   private takePristine(): void {
-    this.pristine = this.currentDraft();
-    this.lastDraft = this.pristine;
+    const current = this.currentDraft();
+    this.pristine = this.loaded ? { ...this.loaded, content: current.content } : current;
+    this.lastDraft = null;
+    // What was typed before the report came is kept from now on.
+    this.syncDraft();
+  }
+
+  /** Writes what is on the screen as the draft, now. */
+  private keepNow(): void {
+    if (!this.drafts || !this.hasChanges()) return;
+    this.drafts.update(this.currentDraft());
+    void this.drafts.flush();
   }
 
   /** The state of the editor's HTML report. */
@@ -161,6 +174,11 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   };
 
   componentDidUpdate(): void {
+    this.syncDraft();
+  }
+
+  /** Saves what is written, or drops the draft when it is back to the post as loaded. */
+  private syncDraft(): void {
     if (!this.pristine || this.settled || !this.drafts) return;
     const draft = this.currentDraft();
     if (this.lastDraft && sameDraft(draft, this.lastDraft)) return;
@@ -177,7 +195,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   private onBeforeRemove = (event: BeforeRemove): void => {
     if (this.settled || !this.hasChanges()) return;
     event.preventDefault();
-    void this.drafts?.flush();
+    this.keepNow();
     const leave = () => {
       this.settled = true;
       this.props.navigation.dispatch(event.data.action);
@@ -195,7 +213,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
       {
         text: '保留',
         onPress: () => {
-          void this.drafts?.flush();
+          this.keepNow();
           leave();
         },
       },
@@ -212,7 +230,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     this.closed = true;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.unsubscribeRemove?.();
-    if (!this.settled) void this.drafts?.flush();
+    if (!this.settled) this.keepNow();
   }
 
   /** Called before the fields are read, so the editor hands over what is typed. */
@@ -227,10 +245,10 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     const { id } = this.params;
     const { dispatch, navigation } = this.props;
     this.publishing = true;
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     const finish = () => {
       this.publishing = false;
-      CommonUtil.hideLoading();
+      CommonUtil.hideLoading(loading);
     };
     if (id !== undefined) {
       void dispatch(
