@@ -14,6 +14,8 @@ function placement(position: ToastPosition) {
   return { position: 'top' as const, topOffset };
 }
 
+let unclaimed = 0;
+
 export default class CommonUtil {
   /** Key of the loading toast shown last; 0 before the first. */
   static toast = 0;
@@ -21,12 +23,30 @@ export default class CommonUtil {
   // One loading toast at a time: a second showLoading replaces the first instead of
   // leaving an orphan spinning for a minute.
   static showLoading(text?: string): number {
-    CommonUtil.toast = showLoadingToast(text);
-    return CommonUtil.toast;
+    const key = showLoadingToast(text);
+    CommonUtil.toast = key;
+    // The request sent in this same turn is the one this toast waits for (see claimLoading).
+    unclaimed = key;
+    setTimeout(() => {
+      if (unclaimed === key) unclaimed = 0;
+    }, 0);
+    return key;
   }
 
-  static hideLoading(): void {
-    if (CommonUtil.toast) hideLoadingToast(CommonUtil.toast);
+  /** With a key, hides that toast only (another shown since stays); without, the one showing. */
+  static hideLoading(key?: number): void {
+    const target = key ?? CommonUtil.toast;
+    if (target) hideLoadingToast(target);
+  }
+
+  /**
+   * The key of a loading toast shown in this turn and not yet taken by a request, or 0: the
+   * request client takes it, so its own failure hides its own toast and never another's.
+   */
+  static claimLoading(): number {
+    const key = unclaimed;
+    unclaimed = 0;
+    return key;
   }
 
   // The failures of a refused sign-in are not toasted one by one: the sign-out says it once.

@@ -131,3 +131,41 @@ test('no server at all is a network failure', async () => {
   expect(failureText(error)).toBe('网络异常，请稍后重试');
   server = await startTestServer(() => ok(1));
 });
+
+describe('loading toasts and transport failures', () => {
+  // "/slow" answers after 400 ms, "/down" with an HTTP error after 100 ms.
+  beforeEach(() =>
+    server.setHandler((request) =>
+      request.path === '/down'
+        ? { status: 502, body: '', raw: true, delayMs: 100 }
+        : { ...ok({ id: 1 }), delayMs: 400 },
+    ),
+  );
+
+  test.each([
+    ['a request that showed its own toast earlier', true],
+    ['a request that showed none', false],
+  ])('%s fails in transport: the toast of another request still waiting stays', async (_c, own) => {
+    let failing: Promise<unknown>;
+    if (own) {
+      CommonUtil.showLoading();
+      failing = apiRequest({ url: '/down' }).catch(() => undefined);
+    }
+    const waiting = CommonUtil.showLoading();
+    const slow = apiRequest({ url: '/slow' });
+    if (!own) failing = apiRequest({ url: '/down' }).catch(() => undefined);
+    await failing!;
+    expect(loadingState()?.key).toBe(waiting);
+    await slow;
+    CommonUtil.hideLoading(waiting);
+    expect(loadingState()).toBeNull();
+  });
+
+  test('its own toast goes with a failure, also when it was shown before others', async () => {
+    const own = CommonUtil.showLoading();
+    const failing = apiRequest({ url: '/down' }).catch((error: unknown) => error);
+    expect(loadingState()?.key).toBe(own);
+    expect(await failing).toBeInstanceOf(TransportError);
+    expect(loadingState()).toBeNull();
+  });
+});

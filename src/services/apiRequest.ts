@@ -52,8 +52,9 @@ export function unwrapEnvelope<T = unknown>(envelope: unknown): Promise<T> {
   return Promise.reject(typeof message === 'string' && message ? message : UNREADABLE_ANSWER_TEXT);
 }
 
-function transportFailure(error: TransportError): Promise<never> {
-  CommonUtil.hideLoading();
+/** Hides the loading toast shown for this request, if one was, and rejects. */
+function transportFailure(error: TransportError, loadingKey: number): Promise<never> {
+  if (loadingKey) CommonUtil.hideLoading(loadingKey);
   return Promise.reject(error);
 }
 
@@ -82,6 +83,8 @@ function earlyOrFetch(
 }
 
 export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T> {
+  // Taken before the first wait: a toast shown just before this call is this request's.
+  const loadingKey = CommonUtil.claimLoading();
   const token = await readToken();
   const method = (request.method ?? 'get').toUpperCase();
   const headers: Record<string, string> = {
@@ -121,6 +124,7 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
         timedOut ? 'timeout' : 'network',
         timedOut ? 'request timed out' : String(error),
       ),
+      loadingKey,
     );
   } finally {
     clearTimeout(timer);
@@ -128,6 +132,7 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
   if (!response.ok) {
     return transportFailure(
       new TransportError('status', `HTTP ${response.status}`, response.status),
+      loadingKey,
     );
   }
   let envelope: unknown;
@@ -135,7 +140,10 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
     envelope = JSON.parse(text);
   } catch {
     // An HTML error page from a proxy is a transport failure, not a service answer.
-    return transportFailure(new TransportError('format', 'answer is not JSON', response.status));
+    return transportFailure(
+      new TransportError('format', 'answer is not JSON', response.status),
+      loadingKey,
+    );
   }
   if (token && isRefusedSignIn(envelope)) {
     reportRefusedToken(token);

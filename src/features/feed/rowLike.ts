@@ -27,10 +27,10 @@ export function toggleRowLike(
   if (pending.has(post.id)) return;
   pending.add(post.id);
   const liked = isLiked(post.like);
-  CommonUtil.showLoading();
+  const loading = CommonUtil.showLoading();
   const done = (outcome: unknown, answer: LikeAnswer) => {
     pending.delete(post.id);
-    CommonUtil.hideLoading();
+    CommonUtil.hideLoading(loading);
     if (outcome !== answer) {
       CommonUtil.showFailure(outcome);
       return;

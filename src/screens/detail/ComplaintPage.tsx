@@ -77,7 +77,7 @@ class ComplaintPage extends BasePage<Props, State> {
       return;
     }
     this.submitting = true;
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     const sent = new Promise<typeof COMPLAINT_SUCCESS_TEXT | FailureValue>((resolve) => {
       void this.props.dispatch(
         complainArticle({ article_id: postId, id: chosen.id, title: chosen.title }, resolve),
@@ -86,7 +86,7 @@ class ComplaintPage extends BasePage<Props, State> {
     // The wait stays as it was; the outcome shows once both the wait and the answer are in.
     const [outcome] = await Promise.all([sent, wait(drawWaitMs())]);
     this.submitting = false;
-    CommonUtil.hideLoading();
+    CommonUtil.hideLoading(loading);
     if (outcome !== COMPLAINT_SUCCESS_TEXT) {
       // Stays open with the reason chosen, so the user can send it again.
       CommonUtil.showFailure(outcome);

@@ -144,10 +144,10 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   }
 
   getArticleDetail(): void {
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     void this.props.dispatch(
       getArticeDetail({ id: this.state.articleId }, (post) => {
-        CommonUtil.hideLoading();
+        CommonUtil.hideLoading(loading);
         if (!post || typeof post.id !== 'number') {
           // Without this the loading toast spun for a minute and nothing said why.
           CommonUtil.showFailure(POST_FAILED_TEXT);
@@ -230,7 +230,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     }
     if (this.sending) return;
     this.sending = true;
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     this.draft.closeKeyboards();
     const body: CommentBody = {
       article_id: this.state.articleId,
@@ -240,7 +240,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     void this.props.dispatch(
       commentArticle(body, (outcome) => {
         this.sending = false;
-        CommonUtil.hideLoading();
+        CommonUtil.hideLoading(loading);
         if (outcome !== 'success') {
           CommonUtil.showFailure(outcome);
           return;

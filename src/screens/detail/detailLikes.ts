@@ -29,14 +29,14 @@ export default class DetailLikes {
   togglePost(post: Article): void {
     if (this.postPending) return;
     this.postPending = true;
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     const liking = post.frontLike !== 1;
     const request = liking ? likeArticle : dislikeArticle;
     const successText = liking ? LIKED_ANSWER : UNLIKED_ANSWER;
     void this.dispatch(
       request({ id: this.articleId }, (outcome) => {
         this.postPending = false;
-        CommonUtil.hideLoading();
+        CommonUtil.hideLoading(loading);
         if (outcome !== successText) {
           // A refused like used to show as done; the flag and count now change only on success.
           CommonUtil.showFailure(outcome);
@@ -57,11 +57,11 @@ export default class DetailLikes {
     // A comment like cannot be withdrawn.
     if (comment.frontLike === 1 || this.commentsPending.has(comment.id)) return;
     this.commentsPending.add(comment.id);
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     void this.dispatch(
       likeComment(comment.id, (outcome) => {
         this.commentsPending.delete(comment.id);
-        CommonUtil.hideLoading();
+        CommonUtil.hideLoading(loading);
         if (outcome !== LIKED_ANSWER) {
           CommonUtil.showFailure(outcome);
           return;

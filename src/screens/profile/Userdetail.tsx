@@ -128,7 +128,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
     this.followPending = true;
     const { userId } = this.state;
     const following = isLiked(this.props.userInfo?.followed);
-    CommonUtil.showLoading();
+    const loading = CommonUtil.showLoading();
     const done = (outcome: 'success' | FailureValue, successText: string) => {
       if (outcome === 'success') CommonUtil.showToast(successText);
       else CommonUtil.showFailure(outcome);
@@ -137,7 +137,7 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
       void this.props.dispatch(getUserInfo(userId)).finally(() => {
         this.followPending = false;
       });
-      CommonUtil.hideLoading();
+      CommonUtil.hideLoading(loading);
     };
     if (following) void this.props.dispatch(getBlur({ id: userId }, (o) => done(o, '取消成功')));
     else void this.props.dispatch(getFocus({ followed_id: userId }, (o) => done(o, '关注成功')));
