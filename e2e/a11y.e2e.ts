@@ -278,3 +278,59 @@ test('default look: no axe violation except the described colours', async () => 
   const app = session();
   assert.equal(await audit(app.page, app.baseUrl, true, 1), '');
 });
+
+/** Text that runs past the right edge of the window, outside any sideways scroller. */
+const cutOffText = (page: Page) =>
+  page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) found.push('the page scrolls sideways');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (
+        !element ||
+        !node.textContent?.trim() ||
+        element.closest('[inert],[aria-hidden="true"]')
+      ) {
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let scroller: HTMLElement | null = element.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller) continue;
+      if (box.right > width + 1 || box.left < -1) found.push(node.textContent.trim().slice(0, 20));
+    }
+    return found;
+  });
+
+test('reflow: at 320 CSS px wide no screen cuts text off or scrolls sideways', async () => {
+  const app = session();
+  const page = await app.newPage({ viewport: { width: 320, height: 640 } });
+  const ids = await seedIds(app.baseUrl);
+  const token = await signInByApi(app.baseUrl, seedPhone(3));
+  const found: string[] = [];
+  for (const step of STEPS) {
+    await page.goto('/');
+    await page.evaluate(
+      (value) =>
+        value
+          ? localStorage.setItem('Authorization', value)
+          : localStorage.removeItem('Authorization'),
+      step.signedIn ? token : null,
+    );
+    await page.goto(step.path(ids));
+    await step.ready(page);
+    // A screen pushed from another slides in: measure once it stands at the left edge.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('main')).some(
+        (main) => !main.closest('[inert]') && Math.abs(main.getBoundingClientRect().left) < 0.5,
+      ),
+    );
+    for (const text of await cutOffText(page)) found.push(`${step.name}: ${text}`);
+  }
+  assert.equal(found.join('\n'), '');
+});

@@ -23,6 +23,7 @@ function ToastBox({ kind, text }: { kind: Kind; text: string }) {
   }, [text]);
   return (
     <View
+      accessible
       role="alert"
       accessibilityLiveRegion="polite"
       style={[styles.box, { backgroundColor: colors[groundOf[kind]] }]}
