@@ -65,7 +65,13 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
     if (this.isHomePage) return <NavBar leftNull title={title} left={left} right={right} />;
     if (this.userDetail) {
       return (
-        <NavBar title={title} left={left} right={right} backgroundColor={this.colors.profileBar} />
+        <NavBar
+          title={title}
+          left={left}
+          right={right}
+          backgroundColor={this.colors.profileBar}
+          arrowTint={this.colors.profileBarArrow}
+        />
       );
     }
     if (this.message) return <NavBar leftHidden title={title} />;

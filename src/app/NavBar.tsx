@@ -29,6 +29,8 @@ export type NavBarProps = {
   leftHidden?: boolean;
   leftNull?: boolean;
   goBack?: () => void;
+  /** Recolours the default back arrow (white on the high-contrast profile bar). */
+  arrowTint?: string;
 };
 
 export const BAR_HEIGHT = 44;
@@ -44,7 +46,7 @@ export function titleBoxLayout(screenWidth: number, left?: number, right?: numbe
   };
 }
 
-function BackArrow({ goBack }: { goBack?: () => void }) {
+function BackArrow({ goBack, tint }: { goBack?: () => void; tint?: string }) {
   const navigation = useNavigation<AppNavigation>();
   return (
     <Pressable
@@ -54,7 +56,10 @@ function BackArrow({ goBack }: { goBack?: () => void }) {
       onPress={() => (goBack ? goBack() : goBackOne(navigation))}
       style={[Theme.center, styles.sideFill]}
     >
-      <Image source={icons.arrow_left_black_bold} style={styles.arrow} />
+      <Image
+        source={icons.arrow_left_black_bold}
+        style={[styles.arrow, tint ? { tintColor: tint } : null]}
+      />
     </Pressable>
   );
 }
@@ -78,6 +83,7 @@ export default function NavBar({
   leftHidden = false,
   leftNull = false,
   goBack,
+  arrowTint,
 }: NavBarProps) {
   const { width } = useWindowDimensions();
   const colors = useColors();
@@ -111,7 +117,7 @@ export default function NavBar({
           style={[Theme.center, side, styles.clip]}
           onLayout={measure(setLeftWidth)}
         >
-          {leftHidden ? null : (left ?? <BackArrow goBack={goBack} />)}
+          {leftHidden ? null : (left ?? <BackArrow goBack={goBack} tint={arrowTint} />)}
         </View>
       )}
       <View testID="navbar-title" style={[Theme.center, titleLayout]}>

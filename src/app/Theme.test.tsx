@@ -25,6 +25,8 @@ const PAIRS: [Key, Key, number][] = [
   ['link', 'surface', 4.5],
   ['barTitle', 'barBackground', 4.5],
   ['onAccent', 'loginButton', 4.5],
+  ['onAccent', 'profileBar', 4.5],
+  ['profileBarArrow', 'profileBar', 3],
   ['onAccent', 'logoutButton', 4.5],
   ['onAccent', 'toastInfo', 4.5],
   ['onAccent', 'toastSuccess', 4.5],
@@ -62,6 +64,7 @@ describe('palettes', () => {
   test('default look: only the described colours fall short', () => {
     expect(failing(defaultColors)).toEqual([
       'onAccent on loginButton',
+      'onAccent on profileBar',
       'onAccent on logoutButton',
       'tabActive on background',
       'tabInactive on background',

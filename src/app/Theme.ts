@@ -52,6 +52,8 @@ export type Palette = {
   barTitle: string;
   /** The user profile's red bar and header band. */
   profileBar: string;
+  /** The back arrow drawn on that bar. */
+  profileBarArrow: string;
   /** The login button. */
   loginButton: string;
   /** The settings screen's logout button while signed in. */
@@ -96,6 +98,7 @@ export const defaultColors: Palette = {
   barBackground: '#FFFFFF',
   barTitle: '#333333',
   profileBar: '#ED1B24',
+  profileBarArrow: '#000000',
   loginButton: '#ED1B24',
   logoutButton: '#ff5000',
   // The tab navigator's own inactive grey.
@@ -134,6 +137,7 @@ export const highContrastColors: Palette = {
   barBackground: '#FFFFFF',
   barTitle: '#000000',
   profileBar: '#B3000C',
+  profileBarArrow: '#FFFFFF',
   loginButton: '#B3000C',
   logoutButton: '#A33A00',
   tabActive: '#B3000C',
