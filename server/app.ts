@@ -138,7 +138,7 @@ export async function buildApp(
       return sendEnvelopeError(refuse.notFound('接口不存在'), request, reply);
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
-      if (web) return web.sendDocument(reply);
+      if (web) return web.sendDocument(reply, request.url);
       return reply
         .code(404)
         .type('text/html; charset=utf-8')

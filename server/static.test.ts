@@ -11,6 +11,11 @@ import { IMMUTABLE, NO_CACHE } from './static';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = 'assets/src/icons/home.fedcba9876543210fedcba9876543210.png';
+const CHUNKS = [
+  'detailScreens-11111111111111111111111111111111.js',
+  'HtmlBody-22222222222222222222222222222222.js',
+  'signinScreens-33333333333333333333333333333333.js',
+];
 const bundleText = `console.log(${JSON.stringify('首页'.repeat(4000))});`;
 
 let webRoot: string;
@@ -26,6 +31,7 @@ before(async () => {
     `<!doctype html><html><head><title>Vornel</title></head><body><script src="/${BUNDLE}" defer></script></body></html>`,
   );
   write(BUNDLE, bundleText);
+  for (const chunk of CHUNKS) write(`_expo/static/js/web/${chunk}`, 'void 0;');
   write(PICTURE, Buffer.alloc(2048, 7));
   write('metadata.json', '{"version":0}');
   compressTree(webRoot);
@@ -140,4 +146,25 @@ describe('web build serving', () => {
     assert.ok(!post.text.includes('id="document-feed"'));
     assert.ok(!post.text.includes('window.__vornelFirstPage='));
   });
+
+  // [address, chunks named for it in the document's head]
+  const preloads: [string, string[]][] = [
+    ['/post/12', [CHUNKS[0], CHUNKS[1]]],
+    ['/article/3?type=4', [CHUNKS[0], CHUNKS[1]]],
+    ['/login', [CHUNKS[2]]],
+    ['/', []],
+    ['/mine', []],
+  ];
+  for (const [url, chunks] of preloads) {
+    test(`${url} has its page's chunks fetched beside the first bundle`, async () => {
+      const head = (await get(url)).text.split('</head>')[0];
+      const named = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map(
+        (m) => m[1],
+      );
+      assert.deepEqual(
+        named,
+        chunks.map((c) => `/_expo/static/js/web/${c}`),
+      );
+    });
+  }
 });

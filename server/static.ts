@@ -70,7 +70,32 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 }
 
-export type WebBuild = { sendDocument(reply: FastifyReply): FastifyReply };
+export type WebBuild = { sendDocument(reply: FastifyReply, url: string): FastifyReply };
+
+// A page opened at its own address needs its area's chunk (and a post, the HTML renderer's):
+// named in the document, they download beside the first bundle instead of after it has run.
+// The names are those of the modules src/app/pages.ts loads with import().
+const CHUNKS_BY_ADDRESS: [RegExp, string[]][] = [
+  [/^\/(post|article)\//, ['detailScreens', 'HtmlBody']],
+  [/^\/complaint/, ['detailScreens']],
+  [/^\/(login|nickname)/, ['signinScreens']],
+  [/^\/publish\//, ['publishScreens']],
+  [/^\/(user\/|mine|agreement)/, ['profileScreens']],
+  [/^\/messages/, ['MessagePage']],
+];
+
+/** `<link rel="preload">` for the chunks of the page at `url`, from the build's file names. */
+export function chunkPreloads(url: string, chunkFiles: readonly string[]): string {
+  const pathname = url.split('?')[0];
+  const names = CHUNKS_BY_ADDRESS.find(([address]) => address.test(pathname))?.[1] ?? [];
+  return names
+    .map((name) => chunkFiles.find((file) => file.startsWith(`${name}-`) && file.endsWith('.js')))
+    .filter((file): file is string => file !== undefined)
+    .map((file) => `<link rel="preload" as="script" href="/${CHUNK_FOLDER}/${file}">`)
+    .join('');
+}
+
+const CHUNK_FOLDER = '_expo/static/js/web';
 
 export async function registerWebBuild(
   app: FastifyInstance,
@@ -80,6 +105,19 @@ export async function registerWebBuild(
   if (!fs.existsSync(indexPath)) return null;
   const html = fs.readFileSync(indexPath, 'utf8');
   const document = withEarlyScript(html);
+  const chunkFolder = path.join(webRoot, CHUNK_FOLDER);
+  const chunkFiles = fs.existsSync(chunkFolder) ? fs.readdirSync(chunkFolder) : [];
+  const documents = new Map<string, string>();
+  const documentFor = (url: string) => {
+    const preloads = chunkPreloads(url, chunkFiles);
+    if (!preloads) return document;
+    let text = documents.get(preloads);
+    if (!text) {
+      text = document.replace('</head>', () => `${preloads}</head>`);
+      documents.set(preloads, text);
+    }
+    return text;
+  };
   await app.register(fastifyStatic, {
     root: webRoot,
     wildcard: false,
@@ -93,7 +131,7 @@ export async function registerWebBuild(
   });
   const send = (reply: FastifyReply, text: string) =>
     reply.header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(text);
-  const sendDocument = (reply: FastifyReply) => send(reply, document);
+  const sendDocument = (reply: FastifyReply, url: string) => send(reply, documentFor(url));
   // The home feed's address: the document comes with the first page in it.
   app.get('/', async (request, reply) =>
     send(reply, withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request))),
