@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import LocalStore from '../../services/LocalStore';
-import { NO_ACCOUNT_TEXT } from './Myarticle';
+import { NO_ACCOUNT_TEXT, SIGN_IN_TEXT } from './Myarticle';
 import { signedInState, stand } from '../../test/fixtures';
 
 const post = (id: number, extra: Partial<Article> = {}): Article => ({
@@ -100,6 +100,14 @@ describe('paging', () => {
     await act(() => list().props.refreshControl.props.onRefresh());
     await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
     expect(pageRequests()).toEqual([]);
+  });
+
+  test('opened with a token the service no longer takes, it offers a sign-in back to this page', async () => {
+    const { currentRoute } = await openMine(false);
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeOnTheScreen();
+    await fireEvent.press(await screen.findByRole('button', { name: SIGN_IN_TEXT }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(currentRoute()?.params).toEqual({ refPage: 'Myarticle' });
   });
 });
 

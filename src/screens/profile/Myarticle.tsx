@@ -21,8 +21,10 @@ import type { Article } from '../../store/records';
 import { ANONYMOUS_NAME, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 import { themedStyles } from '../../app/Theme';
+import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 
 export const NO_ACCOUNT_TEXT = '请先登录';
+export const SIGN_IN_TEXT = '去登录';
 
 const mapState = (state: RootState) => {
   const accountId = state.mineReducer.accountInfo.id;
@@ -35,7 +37,7 @@ const mapState = (state: RootState) => {
 export type MyarticleProps = PageProps<'Myarticle'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
-type State = PagingState & ViewerState & { page_size: number };
+type State = PagingState & ViewerState & { page_size: number; signedOut?: boolean };
 
 /** The signed-in user's own posts: open, edit, delete. */
 export class MyarticleScreen extends BasePage<MyarticleProps, State> {
@@ -66,9 +68,14 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
 
   /** Nobody is signed in: no page to ask for, so every spinner ends. */
   noAccount(): void {
-    this.setState({ isLoading: false, isRefresh: false, showFoot: 1 });
+    this.setState({ isLoading: false, isRefresh: false, showFoot: 1, signedOut: true });
     CommonUtil.showFailure(NO_ACCOUNT_TEXT);
   }
+
+  /** Opened signed out (by its address, or after the sign-in expired): the way to sign in. */
+  signIn = (): void => {
+    void getOneTapLogin(this, 'Myarticle').goLogin();
+  };
 
   componentWillUnmount(): void {
     this.mounted = false;
@@ -177,6 +184,16 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     const styles = makeStyles(this.colors);
     return (
       <View style={styles.body}>
+        {this.state.signedOut ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SIGN_IN_TEXT}
+            onPress={this.signIn}
+            style={styles.signIn}
+          >
+            <Text style={styles.signInText}>{SIGN_IN_TEXT}</Text>
+          </Pressable>
+        ) : null}
         <PagedPostList
           testID="my-posts"
           data={this.props.userarticlelist}
@@ -202,6 +219,8 @@ const makeStyles = themedStyles((colors) => ({
     gap: 16,
   },
   action: { fontSize: 13, color: colors.textSecondary },
+  signIn: { alignItems: 'center', justifyContent: 'center', height: 48 },
+  signInText: { fontSize: 15, color: colors.accent },
 }));
 
 export default connect(mapState)(MyarticleScreen);
