@@ -9,6 +9,12 @@ import { appForFile, callService, signInByApi } from './flows';
 
 const session = appForFile('/');
 
+// A 1×1 picture, made here rather than shipped.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 type Post = { id: number; type: number; title?: string; imgs?: string[] };
 type Ids = { feeling: number; longText: number; author: number };
 
@@ -204,6 +210,17 @@ const STEPS: Step[] = [
     signedIn: true,
     path: () => '/publish/feeling?type=1',
     ready: (page) => heading(page, '发布心情感悟'),
+    sheets: [
+      {
+        name: 'a picture added',
+        open: async (page) => {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: '添加图片（九宫格）' }).click();
+          await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+          await page.getByRole('button', { name: '删除图片1' }).waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'messages',

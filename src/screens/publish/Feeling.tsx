@@ -179,14 +179,15 @@ const makeStyles = themedStyles((colors) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: 3 * 90, marginTop: 12 },
   tile: { width: 80, height: 80, borderRadius: 6, marginRight: 10, marginBottom: 10 },
   picture: { width: 80, height: 80, borderRadius: 6 },
-  // The remove control sits on the picture's corner, on a dark round ground of its own.
+  // The remove control sits on the picture's corner, on a dark round ground of its own, 24 across:
+  // the smallest target WCAG 2.2 allows.
   remove: {
     position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    top: 1,
+    right: 1,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
     backgroundColor: colors.loadingGround,
     alignItems: 'center',
     justifyContent: 'center',
