@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedPhone } from '../server/seed/seed';
-import { appForFile, watchCaptchas } from './flows';
+import { appForFile, settle, watchCaptchas } from './flows';
 import { serviceGet } from './harness';
 
 // A seeded account with a nickname: sign-in goes straight back to where it started.
@@ -30,23 +30,34 @@ const focusedName = (page: Page) =>
  * around it is drawn. Fails when it is not reached in reading order within `limit` presses.
  */
 async function tabTo(page: Page, target: Target, backwards = false, limit = 150): Promise<void> {
+  const seen: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const { name, placeholder } = await focusedName(page);
+    seen.push(name || placeholder || '(none)');
     if (
       (target.name && target.name.test(name)) ||
       (target.placeholder?.test(placeholder) ?? false)
     ) {
-      const outline = await page.evaluate(() => {
-        const style = getComputedStyle(document.activeElement as Element);
-        return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
-      });
+      // The ring follows the focus in the next style pass; a slow page draws it a little later.
+      const outline = await settle(
+        page,
+        () =>
+          page.evaluate(() => {
+            const style = getComputedStyle(document.activeElement as Element);
+            return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+          }),
+        (ring) => ring.style === 'solid',
+        2000,
+      );
       assert.equal(outline.style, 'solid', `no focus ring on ${name || placeholder}`);
       assert.ok(outline.width >= 2, `a thin focus ring on ${name || placeholder}`);
       return;
     }
   }
-  throw new Error(`Tab never reached ${target.name ?? target.placeholder}`);
+  throw new Error(
+    `Tab never reached ${target.name ?? target.placeholder}; last: ${seen.slice(-8).join(' | ')}`,
+  );
 }
 
 const insideDialog = (page: Page) =>
