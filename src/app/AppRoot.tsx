@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -16,13 +17,24 @@ export const store = createAppStore();
 startUp();
 enableKeyboardActivation();
 
+/**
+ * The navigator is first drawn in a transition, which React draws in short slices: the page
+ * stays responsive while the first screen is built instead of freezing for one long task.
+ */
+function useFirstDrawInSlices(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready;
+}
+
 export default function AppRoot() {
+  const ready = useFirstDrawInSlices();
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
           <ThemeProvider>
-            <AppNavigator />
+            {ready ? <AppNavigator /> : null}
             <DialogHost />
             <LoadingHost />
             <ThemedToast />
