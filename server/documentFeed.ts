@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { postText } from '../src/features/feed/postText';
+import { ANONYMOUS_NAME } from '../src/store/records';
+
 // The home address's document carries the first page of the public feed twice: as the answer the
 // app takes instead of asking for it, and drawn as plain rows, so the first posts show while the
 // bundle still loads. The app removes the rows when it draws its own (src/platform/documentFeed).
@@ -23,19 +26,6 @@ const HTML_ESCAPES: Record<string, string> = {
 };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
-const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-
-/** A post's stored HTML as the row's text, the way the app's row reads it. */
-function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;|&gt;|&quot;|&#39;/g, (entity) => ENTITIES[entity])
-    .replace(/&amp;/g, '&')
-    .trim();
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const httpUrl = (value: unknown) =>
   typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
@@ -43,9 +33,12 @@ const httpUrl = (value: unknown) =>
 function row(post: FeedPost): string {
   const named = post.article_type === 1;
   const avatar = named ? httpUrl(post.user_info?.avatar) : '';
-  const name = named ? text(post.user_info?.nickname) : '匿名';
-  const title = post.type !== 1 ? text(post.title) : '';
-  const body = plainText(text(post.content));
+  const name = named ? text(post.user_info?.nickname) : ANONYMOUS_NAME;
+  const { title, body } = postText({
+    type: typeof post.type === 'number' ? post.type : undefined,
+    title: text(post.title),
+    content: text(post.content),
+  });
   const pictures = Array.isArray(post.imgs) ? post.imgs.map(httpUrl).filter(Boolean) : [];
   return [
     `<div class="df-row" data-document-row="${escapeHtml(String(post.id))}">`,

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Article } from '../store/records';
-import PostRow, { plainText, postText } from './PostRow';
+import { plainText, postText } from '../features/feed/postText';
+import PostRow from './PostRow';
 
 const item: Article = {
   id: 5,

@@ -6,9 +6,10 @@ import { Image, Pressable, Text, View } from 'react-native';
 import type { Palette } from '../app/Theme';
 import { themedStyles, useColors } from '../app/Theme';
 
+import { postText } from '../features/feed/postText';
 import { icons } from '../icons';
 import type { Article } from '../store/records';
-import { POST_KIND, authorName, isLiked, isNamedAuthor } from '../store/records';
+import { authorName, isLiked, isNamedAuthor } from '../store/records';
 import { nameWithContext, pressedProps } from './a11y';
 import Avatar from './Avatar';
 
@@ -32,31 +33,6 @@ export type PostRowProps = {
   /** A profile's lists show the title alone for every kind but feelings. */
   titleOnly?: boolean;
 };
-
-const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-
-/**
- * Editors store HTML; a row shows its text. Tags go (a closing paragraph or a line break ends a
- * line), "&nbsp;" becomes a space, and "&amp;" is decoded last so it cannot form new entities.
- */
-export function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;|&gt;|&quot;|&#39;/g, (entity) => ENTITIES[entity])
-    .replace(/&amp;/g, '&')
-    .trim();
-}
-
-/** The post's text as the row shows it: title first for every kind but feelings. */
-export function postText(post: Article, titleOnly = false): { title?: string; body: string } {
-  if (titleOnly && post.type !== POST_KIND.feeling && post.title) {
-    return { body: post.title.replace(/&nbsp;/g, ' ') };
-  }
-  const body = plainText(post.content ?? '');
-  return post.type !== POST_KIND.feeling && post.title ? { title: post.title, body } : { body };
-}
 
 /** The whole text, as shown: the four-line cut is drawing only, so the name is not cut. */
 function textLabel(post: Article, titleOnly: boolean): string {

@@ -5,7 +5,7 @@ import { Image, Modal, Pressable, Text, View } from 'react-native';
 
 import { SHARED_POST_PATH } from '../../app/appLinks';
 import { buildSettings } from '../../app/buildSettings';
-import { plainText } from '../../components/PostRow';
+import { plainText } from '../../features/feed/postText';
 import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
 import { WeChat } from '../../platform/wechat';
