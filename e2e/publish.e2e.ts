@@ -153,3 +153,19 @@ test('a feeling keeps its own pictures: one removed stays removed after a reload
   assert.equal(await tile(page, 2).count(), 0);
   assert.equal(await tile(page, 1).evaluate(pictureAddress), second);
 });
+
+test('what was typed just before a reload is kept', async () => {
+  const { page } = session();
+  await page.goto('/publish/post?type=4');
+  await page.getByPlaceholder('标题').fill('刚写完就刷新');
+  await page.getByRole('textbox', { name: '内容' }).click();
+  await page.keyboard.type('先写的');
+  await storedDraft(page, 'postDraft:new:4', '先写的');
+  // The last words and the reload in one task: no pause after them in which a timer could write.
+  await page.evaluate(() => {
+    document.execCommand('insertText', false, '，后写的');
+    location.reload();
+  });
+  await page.getByText('已恢复上次未发布的草稿').waitFor();
+  assert.equal(await page.getByRole('textbox', { name: '内容' }).innerText(), '先写的，后写的');
+});

@@ -26,6 +26,7 @@ import { anonymityOffered, BackArrow, EditorBottomBar } from './EditorParts';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload } from '../../features/upload/imageUpload';
 import type { RichEditorHandle } from './RichEditor';
+import { onAppLeaving } from '../../platform/appLeaving';
 
 export const CLOSE_DELAY_MS = 500;
 
@@ -79,6 +80,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   /** Published, or left with the draft kept or dropped: leaving needs no question. */
   private settled = false;
   private unsubscribeRemove?: () => void;
+  private unsubscribeLeaving?: () => void;
   private awaitingLoadedHtml = false;
   private loaded: PostDraft | null = null;
 
@@ -103,6 +105,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     });
     this.drafts = new DraftKeeper(draftKey(this.kind, this.params.id));
     this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', this.onBeforeRemove);
+    this.unsubscribeLeaving = onAppLeaving(this.onAppLeaving);
     void this.openDraft();
   }
 
@@ -187,6 +190,12 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     else this.drafts.update(draft);
   }
 
+  // A reload, a closed tab or an app ended in the background would lose the last keys typed.
+  private onAppLeaving = (): void => {
+    this.syncDraft();
+    void this.drafts?.flush();
+  };
+
   /** Whether leaving would lose something: the question is asked only then. */
   protected hasChanges(): boolean {
     return this.pristine !== null && !sameDraft(this.currentDraft(), this.pristine);
@@ -230,6 +239,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     this.closed = true;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.unsubscribeRemove?.();
+    this.unsubscribeLeaving?.();
     if (!this.settled) this.keepNow();
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoImagePicker from 'expo-image-picker';
-import { Text } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
@@ -485,6 +486,28 @@ describe('drafts', () => {
     expect(await content()).toBe('被杀掉也不丢');
     expect(pictures().map((p) => p.props.source.uri)).toEqual(uris);
     expect(uploads()).toHaveLength(2);
+  });
+
+  test('going to the background writes what was typed at once, not after the pause', async () => {
+    const heard: ((status: AppStateStatus) => void)[] = [];
+    const appState = jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, handler) => {
+      heard.push(handler as (status: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    try {
+      await open('Feeling', { type: 1 });
+      await typeContent('第一句');
+      await waitFor(async () =>
+        expect(await LocalStore.getString(draftKey(1))).toContain('第一句'),
+      );
+      await typeContent('第一句，还有第二句');
+      await act(async () => heard.forEach((handler) => handler('background')));
+      // Storage answers in the order asked: this read comes after a write the event started.
+      const stored = JSON.parse((await LocalStore.getString(draftKey(1))) ?? 'null');
+      expect(stored).toMatchObject({ content: '第一句，还有第二句' });
+    } finally {
+      appState.mockRestore();
+    }
   });
 
   test('不保留 drops the draft; 继续编辑 stays; nothing typed leaves without a question', async () => {
