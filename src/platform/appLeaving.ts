@@ -1,3 +1,4 @@
+import type { NativeEventSubscription } from 'react-native';
 import { AppState } from 'react-native';
 
 /**
@@ -5,8 +6,12 @@ import { AppState } from 'react-native';
  * without another word: whatever waits on a timer must be written then.
  */
 export function onAppLeaving(listener: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (status) => {
-    if (status !== 'active') listener();
-  });
-  return () => subscription.remove();
+  // Undefined where no app state is kept (the test renderer).
+  const subscription: NativeEventSubscription | undefined = AppState.addEventListener(
+    'change',
+    (status) => {
+      if (status !== 'active') listener();
+    },
+  );
+  return () => subscription?.remove();
 }
