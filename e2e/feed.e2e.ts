@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { postRows as rows, callService, signInByApi, appForFile, settle } from './flows';
+import { postRows as rows, callService, caughtUp, signInByApi, appForFile, settle } from './flows';
 
 const session = appForFile('/');
 
@@ -45,11 +45,12 @@ test('the feed shows seeded posts and scrolling to the end loads page 2', async 
   assert.ok((await page.getByTestId('ad-row').count()) >= 1);
 });
 
-test('"关注" signed out is empty; "推荐" brings the posts back', async () => {
+test('"关注" signed out leads to the sign-in; "推荐" brings the posts back', async () => {
   const app = session();
   const { page } = app;
   await page.getByRole('tab', { name: '关注' }).click();
-  await page.getByText('暂无数据下拉刷新').waitFor();
+  await page.getByText('登录后查看关注的人的帖子').waitFor();
+  await page.getByRole('button', { name: '去登录' }).waitFor();
   await page.getByRole('tab', { name: '推荐' }).click();
   await rows(page).first().waitFor();
   // No pull gesture in a browser: the visible refresh asks for page 1 again.
@@ -170,4 +171,35 @@ test('signed in, "关注" shows only posts of followed users', async () => {
   const followedIds = new Set(follows.data.list.map((f) => f.user_info.id));
   for (const item of feed.data.list) assert.ok(followedIds.has(item.user_info.id));
   await page.getByTestId(`post-row-${feed.data.list[0].id}`).waitFor();
+});
+
+test('at the end of the feed the last row’s like is not under the "发布" button', async () => {
+  const app = session();
+  const { page } = app;
+  await page.goto('/');
+  await rows(page).first().waitFor();
+  const noMore = page.getByText('没有更多数据了');
+  // Each scroll to the end asks for the next page, until the last one has come.
+  for (let i = 0; i < 40 && !(await noMore.isVisible()); i += 1) {
+    await scrollToEnd(page);
+    await page.waitForFunction(() => !document.body.innerText.includes('正在加载更多数据...'));
+  }
+  await noMore.waitFor();
+  await scrollToEnd(page);
+  await caughtUp(page);
+  const like = rows(page)
+    .last()
+    .getByRole('button', { name: /^\d+ 点赞$/ });
+  const box = await like.boundingBox();
+  assert.ok(box);
+  // What a finger on the like's middle would hit.
+  const hit = await page.evaluate(
+    ({ x, y }) => {
+      const target = document.elementFromPoint(x, y);
+      return target?.closest('[role="button"]')?.getAttribute('aria-label') ?? null;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  assert.match(hit ?? '', /^\d+ 点赞$/);
+  assert.deepEqual(app.errors, []);
 });

@@ -64,7 +64,7 @@ test('a long text is published, changed from 我的帖子, then deleted', async 
   await mine.getByRole('button', { name: '删除' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click();
   await page.getByText('删除成功').waitFor();
-  await mine.getByText('暂无数据下拉刷新').waitFor();
+  await mine.getByText('暂无数据', { exact: true }).waitFor();
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '首页' }).click();
   await postRows(page).first().waitFor();

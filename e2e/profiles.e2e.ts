@@ -60,7 +60,7 @@ test('follow an author from the feed, find them in 我的关注, and an empty �
 
   await page.getByText('我的帖子').click();
   await page.waitForURL(/\/mine\/posts$/);
-  await page.getByText('暂无数据下拉刷新').waitFor();
+  await page.getByText('暂无数据', { exact: true }).waitFor();
   await page.getByText('没有更多数据了').waitFor();
   assert.deepEqual(app.errors, []);
 });

@@ -48,10 +48,10 @@ export async function consumeCaptcha(
     [captchaId],
   );
   if (!row || row.expires_at <= ctx.clock()) {
-    throw new ApiError(400, '图形验证码已失效，请点击图片刷新');
+    throw new ApiError(400, '图形验证码已失效，请重新输入');
   }
   if (row.text !== typed.trim().toLowerCase()) {
-    throw new ApiError(400, '图形验证码错误，请点击图片刷新');
+    throw new ApiError(400, '图形验证码错误，请重新输入');
   }
 }
 

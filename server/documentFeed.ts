@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { postText } from '../src/features/feed/postText';
-import { ANONYMOUS_NAME } from '../src/store/records';
+import { ANONYMOUS_NAME, standInNickname } from '../src/store/records';
 
 // The home address's document carries the first page of the public feed twice: as the answer the
 // app takes instead of asking for it, and drawn as plain rows, so the first posts show while the
@@ -14,7 +14,7 @@ type FeedPost = {
   content?: unknown;
   article_type?: unknown;
   imgs?: unknown;
-  user_info?: { nickname?: unknown; avatar?: unknown } | null;
+  user_info?: { id?: unknown; nickname?: unknown; avatar?: unknown } | null;
 };
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -33,7 +33,9 @@ const httpUrl = (value: unknown) =>
 function row(post: FeedPost): string {
   const named = post.article_type === 1;
   const avatar = named ? httpUrl(post.user_info?.avatar) : '';
-  const name = named ? text(post.user_info?.nickname) : ANONYMOUS_NAME;
+  const name = named
+    ? text(post.user_info?.nickname) || standInNickname(post.user_info?.id)
+    : ANONYMOUS_NAME;
   const { title, body } = postText({
     type: typeof post.type === 'number' ? post.type : undefined,
     title: text(post.title),

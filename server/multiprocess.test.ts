@@ -136,7 +136,7 @@ describe('two service processes on one database', () => {
     const first = await captchaOn(one);
     assert.equal((await sendCode(other, phone, first)).code, 0, 'a captcha made by one');
     const again = await sendCode(one, phone, first);
-    assert.deepEqual([again.code, again.message], [400, '图形验证码已失效，请点击图片刷新']);
+    assert.deepEqual([again.code, again.message], [400, '图形验证码已失效，请重新输入']);
     const tooSoon = await sendCode(one, phone, await captchaOn(other));
     assert.equal(tooSoon.code, 429);
     assert.match(tooSoon.message, /^发送太频繁，请\d+秒后再试$/);

@@ -62,12 +62,13 @@ describe('captcha and SMS code sign-in', () => {
       body: { phone: '13700000001', check_code: text === 'abcd' ? 'abce' : 'abcd', captcha_id: id },
     });
     assert.equal(wrong.code, 400);
-    assert.match(wrong.message, /图形验证码错误/);
+    // The login screen shows a new picture after every answer: the text asks for a new guess.
+    assert.equal(wrong.message, '图形验证码错误，请重新输入');
     const reused = await service.call('POST', '/v1/sendsms', {
       body: { phone: '13700000001', check_code: text, captcha_id: id },
     });
     assert.equal(reused.code, 400);
-    assert.match(reused.message, /失效/);
+    assert.equal(reused.message, '图形验证码已失效，请重新输入');
   });
 
   test('an expired captcha is refused', async () => {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../app/Theme';
 
@@ -8,7 +8,8 @@ export type FooterState = 0 | 1 | 2 | 3;
 
 export const NO_MORE_TEXT = '没有更多数据了';
 export const LOADING_MORE_TEXT = '正在加载更多数据...';
-export const EMPTY_LIST_TEXT = '暂无数据下拉刷新';
+// A browser has no pull gesture to point to.
+export const EMPTY_LIST_TEXT = Platform.OS === 'web' ? '暂无数据' : '暂无数据下拉刷新';
 export const RETRY_MORE_TEXT = '加载失败，点击重试';
 
 /** The footer every paged list shares; after a failed page it is the way to ask again. */

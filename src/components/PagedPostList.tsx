@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
@@ -35,6 +36,10 @@ type Props = {
   refreshTitle?: string;
   /** Where the first-load spinner sits: the middle of the area, or near its top. */
   spinnerAt?: 'middle' | 'top';
+  /** Room under the footer, for a button that floats over the list's lower part. */
+  bottomSpace?: number;
+  /** What an empty list shows instead of the shared empty text. */
+  emptyView?: ReactElement | null;
 };
 
 const postKey = (item: Article, index: number) => `${item.id}-${index}`;
@@ -59,6 +64,8 @@ export default function PagedPostList({
   extraData,
   refreshTitle,
   spinnerAt = 'middle',
+  emptyView,
+  bottomSpace,
 }: Props) {
   const colors = useColors();
   if (isLoading) {
@@ -76,7 +83,8 @@ export default function PagedPostList({
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       {...scrollAreaProps}
-      ListEmptyComponent={ListEmpty}
+      ListEmptyComponent={emptyView ?? ListEmpty}
+      contentContainerStyle={bottomSpace ? { paddingBottom: bottomSpace } : undefined}
       ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.1}

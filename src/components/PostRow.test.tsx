@@ -60,3 +60,15 @@ describe('"全文"', () => {
     expect(screen.queryByLabelText('全文')).toBeNull();
   });
 });
+
+describe('author line', () => {
+  test.each([
+    ['an empty nickname', { id: 123456, nickname: '' }, '用户3456'],
+    ['no nickname at all', { id: 78 }, '用户78'],
+    ['a nickname', { id: 123456, nickname: '小明' }, '小明'],
+  ])('a named author with %s is shown as "%s"', async (_case, user_info, shown) => {
+    await render(<PostRow item={{ ...item, user_info }} index={0} {...handlers()} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${shown} 的主页` })).toBeOnTheScreen();
+  });
+});

@@ -9,7 +9,7 @@ import { themedStyles, useColors } from '../app/Theme';
 import { postText } from '../features/feed/postText';
 import { icons } from '../icons';
 import type { Article } from '../store/records';
-import { authorName, isLiked, isNamedAuthor } from '../store/records';
+import { authorName, isLiked, isNamedAuthor, standInNickname } from '../store/records';
 import { nameWithContext, pressedProps } from './a11y';
 import Avatar from './Avatar';
 
@@ -85,7 +85,11 @@ export function PostRowBody({
   const openFull = useCallback(() => (onFull ?? onOpen)(item), [onFull, onOpen, item]);
   const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
   const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
-  const nickname = authorName(item.article_type, item.user_info?.nickname);
+  const nickname = authorName(
+    item.article_type,
+    item.user_info?.nickname,
+    standInNickname(item.user_info?.id),
+  );
   const styles = makeStyles(useColors());
 
   return (

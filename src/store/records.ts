@@ -37,6 +37,14 @@ export function isNamedAuthor(code: unknown): boolean {
 
 export const ANONYMOUS_NAME = '匿名';
 
+/**
+ * What a named author without a nickname is called in lists: "用户" and the last four digits of
+ * the id, so the row and its control are never nameless.
+ */
+export function standInNickname(userId: unknown): string {
+  return `用户${typeof userId === 'number' || typeof userId === 'string' ? String(userId).slice(-4) : ''}`;
+}
+
 /** The name an author is shown under: the nickname, or `emptyName` for none, unless anonymous. */
 export function authorName(
   code: unknown,

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { Keyboard } from 'react-native';
 
 import type { Article, Comment, CommentBody, Reply } from '../../store/records';
-import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, authorName } from '../../store/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, authorName, standInNickname } from '../../store/records';
 import CommentComposer from './CommentComposer';
 import { removeLastFace } from './emojiText';
 
@@ -66,7 +66,11 @@ export default class CommentDraft {
   }
 
   replyToPost(post: Article): void {
-    this.aimAt(0, undefined, authorName(post.article_type, post.user_info?.nickname));
+    this.aimAt(
+      0,
+      undefined,
+      authorName(post.article_type, post.user_info?.nickname, standInNickname(post.user_info?.id)),
+    );
   }
 
   replyToComment = (comment: Comment): void => {

@@ -8,6 +8,9 @@ export const LIST_TABS = [
   { index: 1, label: '推荐', category: CATEGORY_RECOMMENDED },
 ] as const;
 
+/** The followed users' list's tab. */
+export const FOLLOWED_TAB = 0;
+
 /** The recommended list's tab, which a search switches to. */
 export const RECOMMENDED_TAB = 1;
 

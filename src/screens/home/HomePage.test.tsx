@@ -137,6 +137,48 @@ describe('search and list tabs', () => {
     expect(feedRequests()[3].query).toMatchObject({ keyword: '跑步', category: '0' });
   });
 
+  test('entering the search box and leaving it unchanged asks for nothing; a change searches', async () => {
+    await openFeed();
+    const box = screen.getByLabelText('搜索');
+    await fireEvent(box, 'focus');
+    await fireEvent(box, 'blur');
+    await server.quiet();
+    expect(feedRequests()).toHaveLength(1);
+
+    await fireEvent.changeText(box, '猫咪');
+    await fireEvent(box, 'submitEditing');
+    await fireEvent(box, 'blur');
+    await waitFor(() => expect(feedRequests()).toHaveLength(2));
+    await fireEvent(box, 'focus');
+    await fireEvent(box, 'blur');
+    await fireEvent(box, 'focus');
+    await fireEvent.changeText(box, '猫');
+    await fireEvent(box, 'blur');
+    await waitFor(() => expect(feedRequests()).toHaveLength(3));
+    expect(feedRequests()[2].query).toMatchObject({ keyword: '猫', page: '1' });
+    await server.quiet();
+    expect(feedRequests()).toHaveLength(3);
+  });
+
+  test('signed out, "关注" says why it is empty and its "去登录" starts the sign-in', async () => {
+    feed = ({ query }) => (query.category === '999999999' ? [] : posts(1, 10));
+    const { currentRoute } = await openFeed();
+    expect(screen.queryByText('登录后查看关注的人的帖子')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: '关注' }));
+    expect(await screen.findByText('登录后查看关注的人的帖子')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据下拉刷新')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+  });
+
+  test('signed in, an empty "关注" shows the shared empty text', async () => {
+    feed = ({ query }) => (query.category === '999999999' ? [] : posts(1, 10));
+    await openFeed(true);
+    await fireEvent.press(screen.getByRole('tab', { name: '关注' }));
+    expect(await screen.findByText('暂无数据下拉刷新')).toBeOnTheScreen();
+    expect(screen.queryByText('登录后查看关注的人的帖子')).toBeNull();
+  });
+
   test.each([
     ['51 letters', 'a'.repeat(51), 'a'.repeat(50)],
     ['60 emoji, one character each', '🐱'.repeat(60), '🐱'.repeat(50)],

@@ -36,9 +36,10 @@ import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
 import { CATEGORY_RECOMMENDED, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import ShareSheet from '../detail/ShareSheet';
-import FeedTabs, { LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
-import PublishMenu, { PublishButton } from './PublishMenu';
+import FeedTabs, { FOLLOWED_TAB, LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
+import PublishMenu, { PUBLISH_BUTTON_CLEARANCE, PublishButton } from './PublishMenu';
 import SearchBar from './SearchBar';
+import SignedOutFollows from './SignedOutFollows';
 import { themedStyles } from '../../app/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 
@@ -217,6 +218,10 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     if (this.mounted && this.state.page <= 1) this.getArticleListData();
   }
 
+  goLogin = (): void => {
+    this.signedIn();
+  };
+
   showAddList = (): void => {
     if (!this.signedIn()) return;
     this.setState({ showAdd: true });
@@ -292,6 +297,12 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
           onEndReached={this._onEndReached}
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
+          bottomSpace={PUBLISH_BUTTON_CLEARANCE}
+          emptyView={
+            this.props.titleIndex === FOLLOWED_TAB && !this.props.loginStatus ? (
+              <SignedOutFollows onLogin={this.goLogin} />
+            ) : null
+          }
         />
         <PublishButton onPress={this.showAddList} />
         <PublishMenu

@@ -54,6 +54,12 @@ export default function PublishMenu({ visible, onClose, onPick }: Props) {
   );
 }
 
+const BUTTON_BOTTOM = 30;
+const BUTTON_SIZE = 64;
+
+/** Room the feed leaves under its last row, so the button covers none of its controls. */
+export const PUBLISH_BUTTON_CLEARANCE = BUTTON_BOTTOM + BUTTON_SIZE + 12;
+
 /** The round "发布" button over the feed's lower right corner. */
 export function PublishButton({ onPress }: { onPress: () => void }) {
   const styles = makeStyles(useColors());
@@ -70,8 +76,8 @@ export function PublishButton({ onPress }: { onPress: () => void }) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  add: { position: 'absolute', right: 20, bottom: 30 },
-  addButton: { width: 64, height: 64 },
+  add: { position: 'absolute', right: 20, bottom: BUTTON_BOTTOM },
+  addButton: { width: BUTTON_SIZE, height: BUTTON_SIZE },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   addMenu: {
     position: 'absolute',

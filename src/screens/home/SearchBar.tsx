@@ -26,8 +26,9 @@ type Props = {
 export default function SearchBar({ value, onChangeText, onSearch }: Props) {
   const colors = useColors();
   const styles = makeStyles(colors);
-  // Submitting also blurs the box: one search, not two.
-  const submitted = useRef(false);
+  // What the list shows was searched for with this text (or the box was entered with it): leaving
+  // the box unchanged, or after the search key (which also blurs it), searches nothing again.
+  const searched = useRef(value);
   const width = Dimensions.get('window').width * 0.8;
   return (
     <View style={[styles.search, { width }]}>
@@ -42,12 +43,16 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
         value={value}
         onChangeText={(text) => onChangeText(searchable(text))}
         onSubmitEditing={() => {
-          submitted.current = true;
+          searched.current = value;
           onSearch();
         }}
+        onFocus={() => {
+          searched.current = value;
+        }}
         onBlur={() => {
-          if (submitted.current) submitted.current = false;
-          else onSearch();
+          if (value === searched.current) return;
+          searched.current = value;
+          onSearch();
         }}
       />
     </View>

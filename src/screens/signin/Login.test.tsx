@@ -259,11 +259,7 @@ describe('the code sheet', () => {
 
   test.each([
     ['sent', () => ok(null), '获取成功，请注意查收'],
-    [
-      'a wrong captcha',
-      () => refuse('图形验证码错误，请点击图片刷新'),
-      '图形验证码错误，请点击图片刷新',
-    ],
+    ['a wrong captcha', () => refuse('图形验证码错误，请重新输入'), '图形验证码错误，请重新输入'],
     ['too soon', () => refuse('发送太频繁，请30秒后再试', 429), '发送太频繁，请30秒后再试'],
     ['an HTTP error', (): Answer => ({ status: 502, body: '', raw: true }), '网络异常，请稍后重试'],
   ])(
@@ -303,12 +299,12 @@ describe('the code sheet', () => {
   });
 
   test('a refused SMS request alerts the service message and starts no countdown', async () => {
-    routes['/sendsms'] = () => refuse('图形验证码错误，请点击图片刷新');
+    routes['/sendsms'] = () => refuse('图形验证码错误，请重新输入');
     await openSheet();
     await fillCodes();
     fakeIntervals();
     await fireEvent.press(screen.getByLabelText('获取验证码'));
-    await closeAlert('图形验证码错误，请点击图片刷新');
+    await closeAlert('图形验证码错误，请重新输入');
     await act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByLabelText('获取验证码')).toBeTruthy();
   });
