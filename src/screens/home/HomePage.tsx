@@ -25,7 +25,6 @@ import {
   changeArtitlceStatus,
   changeTitleIndex,
   dislikeArticle,
-  getADConfig,
   getArticleList,
   likeArticle,
   readHiddenIds,
@@ -55,6 +54,7 @@ const mapState = (state: RootState) => ({
   articleList: state.homeReducer.articleList,
   publishedCount: state.homeReducer.publishedCount,
   loginStatus: state.mineReducer.loginStatus,
+  serviceConfig: state.homeReducer.adConfig,
 });
 
 const mapDispatch = (dispatch: AppDispatch) => ({
@@ -66,7 +66,6 @@ const mapDispatch = (dispatch: AppDispatch) => ({
     dispatch(likeArticle(params, cb)),
   dislikeArticle: (params: { id: number }, cb: OutcomeCallback<'取消点赞'>) =>
     dispatch(dislikeArticle(params, cb)),
-  getADConfig: (cb: (config: AdConfig) => void) => dispatch(getADConfig(cb)),
   showStoredFeed: (onShown: () => void) => dispatch(showStoredFeed(onShown)),
   /** For the one-tap coordinator when it starts from this screen. */
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
@@ -81,7 +80,6 @@ type State = PagingState &
     searchInput: string;
     category: number;
     pageSize: number;
-    adConfig: AdConfig;
     showAdd: boolean;
     shareSheet: ReactElement | null;
   };
@@ -95,7 +93,6 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     searchInput: '',
     category: CATEGORY_RECOMMENDED,
     pageSize: PAGE_SIZE,
-    adConfig: DEFAULT_AD_CONFIG,
     showAdd: false,
     shareSheet: null,
   };
@@ -117,9 +114,6 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
       this.setState((state) => (state.isLoading ? { isLoading: false } : null));
     });
     void LocalStore.saveString('isIphoneXMore', '0');
-    this.props.getADConfig((config) => {
-      if (this.mounted) this.setState({ adConfig: config });
-    });
   }
 
   componentDidUpdate(previous: HomePageProps): void {
@@ -238,6 +232,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   // Drawing ---------------------------------------------------------------------------------
 
+  /** Ads by the service's configuration once it has come (asked for at start), else by default. */
+  get adConfig(): AdConfig {
+    return this.props.serviceConfig ?? DEFAULT_AD_CONFIG;
+  }
+
   renderNavigationTitle() {
     return (
       <>
@@ -262,7 +261,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
     const styles = makeStyles(this.colors);
-    if (isAdRow(index, this.state.adConfig)) {
+    if (isAdRow(index, this.adConfig)) {
       return <AdView adHeight={AD_HEIGHT} style={styles.ad} testID="ad-row" />;
     }
     return (
@@ -292,7 +291,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         <PagedPostList
           testID="feed-list"
           data={this.props.articleList}
-          extraData={this.state.adConfig}
+          extraData={this.adConfig}
           {...this.paging.listProps()}
           onEndReached={this._onEndReached}
           renderItem={this.renderItem}

@@ -17,6 +17,7 @@ import { addPushListener } from '../../platform/getui';
 import { hideLaunchScreen } from '../../platform/launchScreen';
 import * as ImBridge from '../../services/ImBridge';
 import LocalStore from '../../services/LocalStore';
+import { getADConfig } from '../../store/home/homeActions';
 import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/mine/mineActions';
 import type { Account, OneTapLoginBody } from '../../store/records';
 import { selectLoginStatus, useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -77,6 +78,7 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   changeLoginStatus: (flag: boolean) => dispatch(changeLoginStatus(flag)),
   getAccountInfo: (cb: (account: Account | null) => void) => dispatch(getAccountInfo(cb)),
   imLogin: (query: { user_id: number }) => dispatch(imLogin(query)),
+  getADConfig: () => dispatch(getADConfig()),
   /** For the one-tap coordinator, which is handed this frame. */
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
@@ -119,6 +121,9 @@ export class MainPageScreen extends Component<MainPageProps> {
       }
     });
     void LocalStore.saveString('isIphoneXMore', '0');
+    // Asked here, beneath whatever page the app opens at: the editors and the comment composer
+    // offer 匿名 by it, and the feed places its ads by it.
+    void this.props.getADConfig();
   }
 
   componentWillUnmount(): void {
