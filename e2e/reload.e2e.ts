@@ -143,13 +143,13 @@ const stops: Record<string, Stop> = {
       await shown(page.getByRole('button', { name: /的主页$/ })).click();
     },
     view: async (page) => {
-      const heading = shown(page.getByRole('heading'));
-      await page.waitForFunction(() => {
-        const shownHeading = [...document.querySelectorAll('[role="heading"]')].find(
-          (el) => (el as HTMLElement).offsetParent !== null,
-        );
-        return shownHeading && shownHeading.textContent !== '昵称';
-      });
+      // The profile's own name, as the service holds it: the screen shows 昵称 until it arrives,
+      // and the feed's heading stays laid out under the pushed screen.
+      const id = Number(new URL(page.url()).pathname.split('/').pop());
+      const { nickname } = await serviceGet<{ nickname: string }>(session().baseUrl, `/user/${id}`);
+      assert.ok(nickname);
+      const heading = shown(page.getByRole('heading', { name: nickname, exact: true }));
+      await heading.waitFor();
       return heading.innerText();
     },
   },

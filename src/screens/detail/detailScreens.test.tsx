@@ -107,7 +107,10 @@ async function open({ route = 'Detail', type = 1, state }: Open = {}) {
     screens,
     preloadedState: state,
   });
+  // The heading is drawn with the post, before the comment page is back: wait for its first row.
   await screen.findByText(/条评论/);
+  const first = fixture.comments[0];
+  if (first) await screen.findByTestId(`comment-${first.id}`);
   return utils;
 }
 
