@@ -15,13 +15,14 @@ import { freshDatabase } from './testing';
 // the other must honour on the very next request.
 
 type Process = { base: string; child: ChildProcess };
+type Starting = { child: ChildProcess; ready: Promise<Process> };
 
-function startProcess(env: NodeJS.ProcessEnv): Promise<Process> {
+function startProcess(env: NodeJS.ProcessEnv): Starting {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
     env: { ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<Process>((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -36,14 +37,18 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<Process> {
     child.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      reject(new Error(`service exited with ${code ?? signal}: ${output}`)),
+    );
   });
+  return { child, ready };
 }
 
-function stopProcess({ child }: Process): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+/** Stops a process whether or not it got as far as listening. */
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
@@ -82,7 +87,8 @@ async function sendCode(at: Process, phone: string, captcha: { id: string; text:
 }
 
 describe('two service processes on one database', () => {
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+  let starting: Starting[] = [];
   let one: Process;
   let other: Process;
 
@@ -93,12 +99,14 @@ describe('two service processes on one database', () => {
     delete env.DATABASE_URL;
     if (database.databaseUrl) env.DATABASE_URL = database.databaseUrl;
     // Started together on an empty database: one of them migrates and seeds, the other waits.
-    [one, other] = await Promise.all([startProcess(env), startProcess(env)]);
+    starting = [startProcess(env), startProcess(env)];
+    // One that exits fails the pair at once; after() then stops the other.
+    [one, other] = await Promise.all(starting.map((process) => process.ready));
   });
 
   after(async () => {
-    await Promise.all([one, other].filter(Boolean).map(stopProcess));
-    await database.drop();
+    await Promise.all(starting.map(({ child }) => stopProcess(child)));
+    await database?.drop();
   });
 
   test('both see the one seed', async () => {
