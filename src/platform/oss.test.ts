@@ -6,12 +6,23 @@ const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TestServer;
+let arrived: () => void = () => undefined;
+/** Resolves when the store next receives a request (each is left hanging). */
+const nextRequest = () => new Promise<void>((resolve) => (arrived = resolve));
 beforeAll(async () => {
-  server = await startTestServer(() => ({ body: null, hang: true }));
+  server = await startTestServer(() => {
+    arrived();
+    return { body: null, hang: true };
+  });
 });
 afterAll(() => server.close());
+afterEach(() => jest.useRealTimers());
+
+const puts = () => server.requests.filter((r) => r.method === 'PUT');
 
 test('a store that never answers: retries stop at the whole-transfer limit', async () => {
+  // The client's timers run on a fake clock; the requests themselves are real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   OssClient.initWithSecurityToken(
     'tok',
     'STS.k',
@@ -23,9 +34,20 @@ test('a store that never answers: retries stop at the whole-transfer limit', asy
       timeoutIntervalForResource: 0.6,
     },
   );
-  const started = Date.now();
-  await expect(OssClient.asyncUpload('vornel-dev', 'upload/a.png', PNG)).rejects.toBeDefined();
-  // Four request timeouts would take 1.6 s; the limit ends it after two attempts.
-  expect(Date.now() - started).toBeLessThan(1100);
-  expect(server.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+  let request = nextRequest();
+  const outcome = OssClient.asyncUpload('vornel-dev', 'upload/a.png', PNG).then(
+    () => 'uploaded',
+    () => 'failed',
+  );
+  await request;
+  request = nextRequest();
+  // The first attempt times out; 200 ms of the limit are left for the second.
+  jest.advanceTimersByTime(400);
+  await request;
+  request = nextRequest();
+  jest.advanceTimersByTime(200);
+  // Either the upload gives up, or a third attempt reaches the store.
+  await Promise.race([outcome, request]);
+  expect(puts()).toHaveLength(2);
+  expect(await outcome).toBe('failed');
 });

@@ -177,25 +177,74 @@ describe('timing', () => {
     expect(drawWaitMs()).toBe(ms);
   });
 
+  /**
+   * The page's wait on a fake clock; the request keeps real I/O. Node's fetch (the platform edge)
+   * is wrapped so the test knows the app has read the answer: after that no request timer can
+   * fire into the wait.
+   */
+  async function onFakeClock(run: (answered: () => Promise<void>) => Promise<void>) {
+    const realFetch = globalThis.fetch;
+    let read = 0;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      const text = await response.text();
+      return {
+        ok: response.ok,
+        status: response.status,
+        text: async () => {
+          read += 1;
+          return text;
+        },
+      } as Response;
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let seen = 0;
+    try {
+      await run(async () => {
+        seen += 1;
+        await turnsUntil(() => read >= seen);
+      });
+    } finally {
+      jest.useRealTimers();
+      fetchSpy.mockRestore();
+    }
+  }
+
+  /** Real turns of the event loop (setImmediate is left real) until `check` passes. */
+  async function turnsUntil(check: () => unknown) {
+    for (;;) {
+      try {
+        if (check() !== false) return;
+      } catch {
+        // not yet
+      }
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
   test.each([
     [0.1, 1000],
     [0.9, 2000],
   ])(
-    'with a draw of %d the loading toast stays about %d ms, then the screen closes',
+    'with a draw of %d the loading toast stays %d ms, then the screen closes',
     async (draw, ms) => {
       const { currentRoute } = await openComplaint();
       await fireEvent.press(radio('广告'));
-      const started = Date.now();
-      await submit(draw);
-      expect(loadingState()).not.toBeNull();
-      // The service has long answered by now; the wait still holds the screen.
-      await act(() => new Promise((resolve) => setTimeout(resolve, ms - 250)));
-      expect(complaints()).toHaveLength(1);
-      expect(currentRoute()?.name).toBe('ComplaintPage');
-      expect(loadingState()).not.toBeNull();
-      await waitFor(() => expect(currentRoute()?.name).toBe('MainPage'), { timeout: 1000 });
-      expect(Date.now() - started).toBeLessThan(ms + 600);
-      expect(loadingState()).toBeNull();
+      await onFakeClock(async (answered) => {
+        await submit(draw);
+        await answered();
+        // The service has answered; the wait still holds the screen.
+        await advance(ms - 1);
+        expect(complaints()).toHaveLength(1);
+        expect(currentRoute()?.name).toBe('ComplaintPage');
+        expect(loadingState()).not.toBeNull();
+        await advance(1);
+        // No more time passes: the drawn wait alone stood between the answer and closing.
+        await turnsUntil(() => expect(currentRoute()?.name).toBe('MainPage'));
+        expect(loadingState()).toBeNull();
+      });
     },
   );
 
@@ -203,14 +252,20 @@ describe('timing', () => {
     answer = refuse('稍后再试');
     await openComplaint();
     await fireEvent.press(radio('广告'));
-    const timed = async (draw: number) => {
-      const started = Date.now();
-      await submit(draw);
-      await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 2500 });
-      return Date.now() - started;
-    };
-    expect(await timed(0.9)).toBeGreaterThanOrEqual(1950);
-    expect(await timed(0.1)).toBeLessThan(1600);
-    expect(complaints()).toHaveLength(2);
+    await onFakeClock(async (answered) => {
+      for (const [draw, ms] of [
+        [0.9, 2000],
+        [0.1, 1000],
+        [0.9, 2000],
+      ]) {
+        await submit(draw);
+        await answered();
+        await advance(ms - 1);
+        expect(loadingState()).not.toBeNull();
+        await advance(1);
+        await turnsUntil(() => loadingState() === null);
+      }
+    });
+    expect(complaints()).toHaveLength(3);
   });
 });
