@@ -13,7 +13,7 @@ let startChecked: Promise<void> = Promise.resolve();
 type RefusedHandler = (token: string) => Promise<void> | void;
 let refusedHandler: RefusedHandler | null = null;
 // Tokens whose refusal is being handled: the other requests that carried one add nothing.
-const handling = new Set<string>();
+const handling = new Map<string, Promise<void>>();
 
 /** The token requests send, null when signed out (also when signed out only in memory). */
 export async function readToken(): Promise<string | null> {
@@ -73,6 +73,11 @@ export function onTokenRefused(handler: RefusedHandler | null): void {
 /** Called by the request client; a refusal is handled once however many requests carried it. */
 export function reportRefusedToken(token: string): void {
   if (handling.has(token) || !refusedHandler) return;
-  handling.add(token);
-  void Promise.resolve(refusedHandler(token)).finally(() => handling.delete(token));
+  const handled = Promise.resolve(refusedHandler(token)).finally(() => handling.delete(token));
+  handling.set(token, handled);
+}
+
+/** Resolves once every refusal reported so far has been handled. */
+export async function refusalsHandled(): Promise<void> {
+  await Promise.all(handling.values());
 }

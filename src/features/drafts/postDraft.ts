@@ -69,6 +69,14 @@ export async function loadDraft(key: string): Promise<PostDraft | null> {
   return draft;
 }
 
+// Keepers with something not yet on the device: a save waiting for its timer, or a write under way.
+const unsettled = new Set<DraftKeeper>();
+
+/** Writes every waiting draft now; resolves once the device holds what the editors gave it. */
+export async function flushDrafts(): Promise<void> {
+  await Promise.all([...unsettled].map((keeper) => keeper.flush()));
+}
+
 /**
  * Keeps one editor's draft on the device: `update` saves shortly after the last change, `flush`
  * at once, `discard` forgets it. Storage failures are logged; writing goes on in memory.
@@ -76,11 +84,13 @@ export async function loadDraft(key: string): Promise<PostDraft | null> {
 export class DraftKeeper {
   private pending: PostDraft | null = null;
   private timer?: ReturnType<typeof setTimeout>;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(readonly key: string) {}
 
   update(draft: PostDraft): void {
     this.pending = draft;
+    unsettled.add(this);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), DRAFT_SAVE_DELAY_MS);
   }
@@ -90,22 +100,29 @@ export class DraftKeeper {
     this.timer = undefined;
     const draft = this.pending;
     this.pending = null;
-    if (!draft) return;
-    try {
-      await LocalStore.saveJson(this.key, draft);
-    } catch (error) {
-      log('draft not saved', error);
+    if (draft) {
+      this.writing = LocalStore.saveJson(this.key, draft).then(
+        () => undefined,
+        (error: unknown) => log('draft not saved', error),
+      );
     }
+    await this.settle();
   }
 
   async discard(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     this.pending = null;
-    try {
-      await LocalStore.remove(this.key);
-    } catch (error) {
+    unsettled.add(this);
+    this.writing = LocalStore.remove(this.key).catch((error: unknown) => {
       log('draft not removed', error);
-    }
+    });
+    await this.settle();
+  }
+
+  private async settle(): Promise<void> {
+    const writing = this.writing;
+    await writing;
+    if (this.writing === writing && !this.pending) unsettled.delete(this);
   }
 }

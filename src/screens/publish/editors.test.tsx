@@ -8,7 +8,7 @@ import BasePage from '../../app/BasePage';
 import type { EditorParams } from '../../app/routes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DRAFT_SAVE_DELAY_MS, draftKey } from '../../features/drafts/postDraft';
+import { draftKey, flushDrafts } from '../../features/drafts/postDraft';
 import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
 import { initialHomeState } from '../../store/home/homeTypes';
@@ -585,8 +585,8 @@ describe('drafts', () => {
     await waitFor(async () => expect(await LocalStore.getString(draftKey(4))).not.toBeNull());
     routes['POST /article'] = answer;
     await fireEvent.press(screen.getByLabelText('发布'));
-    await waitFor(() => expect(utils.currentRoute()?.name).toBe(where), { timeout: 1500 });
-    await new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS * 2));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe(where));
+    await flushDrafts();
     const stored = await LocalStore.getString(draftKey(4));
     if (where === 'MainPage') expect(stored).toBeNull();
     else expect(JSON.parse(stored ?? 'null')).toMatchObject({ title: '长文' });

@@ -7,6 +7,7 @@ import { apiRequest } from '../../services/apiRequest';
 import {
   finishTokenRemoval,
   readToken,
+  refusalsHandled,
   saveToken,
   TOKEN_REMOVAL_KEY,
 } from '../../services/authToken';
@@ -122,7 +123,7 @@ describe('a token the service refuses', () => {
     await waitUntil(() => service.requests.length === 1);
     await saveToken('tok-fresh');
     await slow;
-    await new Promise((r) => setTimeout(r, 50));
+    await refusalsHandled();
     expect(store.getState().mineReducer.loginStatus).toBe(true);
     expect(await readToken()).toBe('tok-fresh');
     expect(toasts).toEqual([]);
