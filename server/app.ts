@@ -1,14 +1,19 @@
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
-import { openDatabase } from './db';
+import { isPostgresUrl, openDatabase } from './db';
 import { ok, refuse, sendEnvelopeError } from './envelope';
+import { memoryHub, postgresHub, type EventHub } from './im/hub';
+import { imSocketRoutes } from './im/socket';
+import { readMessage } from './im/store';
 import { DevOneTapVerifier, NoOneTapVerifier, type OneTapVerifier } from './onetap';
 import { ossEmulator } from './oss/emulator';
 import { accountRoutes } from './routes/account';
 import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
+import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
 import { uploadRoutes } from './routes/uploads';
 import { hasUnstorableText } from './sanitize';
@@ -54,8 +59,22 @@ export async function buildApp(
     seeding ? (tx) => seedDatabase(tx, clock()) : undefined,
   );
   if (fresh && seeding) log(`seeded a fresh database in ${Date.now() - started} ms`);
+  let events: EventHub;
+  if (isPostgresUrl(options.databaseUrl)) {
+    events = postgresHub(db, options.databaseUrl, readMessage);
+    try {
+      await events.ready();
+    } catch (error) {
+      await events.close();
+      await db.close();
+      throw error;
+    }
+  } else {
+    events = memoryHub(db);
+  }
   const devSms = options.dev ? new DevSmsSender(log, clock) : null;
   const ctx: Context = {
+    events,
     db,
     settings,
     clock,
@@ -77,6 +96,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => {
+    await events.close();
     await db.close();
   });
 
@@ -90,6 +110,8 @@ export async function buildApp(
   });
 
   await registerCompression(app);
+  // Chat frames are small JSON texts; anything bigger is not ours.
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(
     async (api) => {
       api.setErrorHandler(sendEnvelopeError);
@@ -120,6 +142,8 @@ export async function buildApp(
       postRoutes(api, ctx);
       commentRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      imSocketRoutes(api, ctx);
       if (devSms) devRoutes(api, ctx, devSms);
       api.all('/*', async (request, reply) => {
         if (options.dev && request.method === 'OPTIONS') return reply.code(204).send();

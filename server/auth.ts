@@ -36,10 +36,33 @@ export async function issueSession(ctx: Context, userId: number): Promise<string
 }
 
 export async function revokeSession(ctx: Context, token: string): Promise<void> {
-  await ctx.db.run(
-    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-    [ctx.clock(), sha256(token)],
+  const session = sha256(token);
+  // Every process closes the chat sockets opened with this session.
+  await ctx.events.transaction(async (tx, emit) => {
+    const revoked = await tx.run(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      [ctx.clock(), session],
+    );
+    if (revoked) emit({ kind: 'revoke', session });
+  });
+}
+
+/** A token for the chat socket, valid as long as the session it was asked with. */
+export async function issueImToken(ctx: Context, request: FastifyRequest): Promise<string> {
+  const session = sha256(bearerToken(request) ?? '');
+  const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+    [session],
   );
+  if (!row) throw refuse.signIn();
+  const token = randomToken(32);
+  const now = ctx.clock();
+  await ctx.db.run(
+    `INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    [sha256(token), row.user_id, session, now, row.expires_at],
+  );
+  return token;
 }
 
 const viewers = new WeakMap<FastifyRequest, Promise<number | null>>();

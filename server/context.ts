@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { EventHub } from './im/hub';
 import type { OneTapVerifier } from './onetap';
 import type { SmsSender } from './sms';
 
@@ -26,6 +27,8 @@ export type Context = {
   clock: Clock;
   sms: SmsSender;
   oneTap: OneTapVerifier;
+  /** Tells every service process what was committed (messages, sign-outs). */
+  events: EventHub;
 };
 
 export const defaultSettings: Omit<ServiceSettings, 'dev'> = {

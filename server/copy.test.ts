@@ -34,6 +34,17 @@ test('a seeded SQLite database moves row for row into an empty database, and ids
     "INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES ('h', 1, 1, 2, NULL)",
   );
   await source.run("INSERT INTO meta (key, value) VALUES ('oss_signing_key', 'ab')");
+  await source.run(
+    "INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at, expires_at) VALUES ('i', 1, 'h', 1, 2)",
+  );
+  await source.run(
+    `INSERT INTO messages (sender_id, recipient_id, low_id, high_id, client_id, content, created_at)
+     VALUES (2, 1, 1, 2, 'copy-0001', '你好', 1), (1, 2, 1, 2, 'copy-0002', '在', 2)`,
+  );
+  await source.run(
+    `INSERT INTO conversations (user_id, peer_id, last_message_id, last_read_id, unread)
+     VALUES (1, 2, 2, 2, 0), (2, 1, 2, 1, 1)`,
+  );
   const target = await freshDatabase();
   const { db } = await openDatabase({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
   try {
@@ -50,6 +61,12 @@ test('a seeded SQLite database moves row for row into an empty database, and ids
        VALUES (1, 2, '新帖', '<p>x</p>', 'x', 1, 1, 1) RETURNING id`,
     );
     assert.equal(next?.id, maxPost + 1);
+    assert.deepEqual([copied.messages, copied.conversations, copied.im_tokens], [2, 2, 1]);
+    const message = await db.get<{ id: number }>(
+      `INSERT INTO messages (sender_id, recipient_id, low_id, high_id, client_id, content, created_at)
+       VALUES (2, 1, 1, 2, 'copy-0003', '新消息', 3) RETURNING id`,
+    );
+    assert.equal(message?.id, 3);
     await assert.rejects(copyDatabase(source, db), /not empty/);
   } finally {
     await db.close();

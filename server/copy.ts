@@ -15,10 +15,13 @@ export const TABLES = [
   'settings',
   'meta',
   'objects',
+  'im_tokens',
+  'messages',
+  'conversations',
 ] as const;
 
 /** Tables whose id the database hands out; after a copy it must go on past the copied ids. */
-const IDENTITY_TABLES = ['users', 'sms_codes', 'posts', 'comments', 'complaints'];
+const IDENTITY_TABLES = ['users', 'sms_codes', 'posts', 'comments', 'complaints', 'messages'];
 
 const BATCH_ROWS = 200;
 // Stored pictures may be megabytes each.
@@ -55,6 +58,7 @@ const ORDER: Partial<Record<(typeof TABLES)[number], string>> = {
   posts: 'id',
   comments: 'id',
   complaints: 'id',
+  messages: 'id',
 };
 
 async function copyTable(from: Db, to: Queries, table: (typeof TABLES)[number]) {

@@ -5,9 +5,12 @@ import { after, before, describe, test } from 'node:test';
 
 import OSS from 'ali-oss';
 
+import { CLOSE_SIGNED_OUT } from '../src/model/messages';
+
 import type { Envelope } from './envelope';
 import type { OssCredentials } from './oss/credentials';
 import type { PostRecord } from './records';
+import { signedInSocket } from './im/testSocket';
 import { avatarPicture } from './seed/pictures';
 import { freshDatabase } from './testing';
 
@@ -205,4 +208,58 @@ describe('two service processes on one database', () => {
     const back = (await feed(one)).find((item) => item.id === post.id);
     assert.deepEqual([back?.like, back?.like_num], [0, post.like_num]);
   });
+  // SQLite delivers within its one process; processes share messages live only on PostgreSQL.
+  test(
+    'a message sent through one reaches the socket on the other, the reply comes back, and a sign-out on one closes sockets on both',
+    {
+      skip: process.env.VORNEL_TEST_POSTGRES_URL
+        ? false
+        : "live delivery between processes is PostgreSQL's",
+    },
+    async () => {
+      const signIn = async (phone: string) => {
+        const login = await api<{ token: string }>(one, 'POST', '/login', {
+          body: { token: `dev-onetap:${phone}`, gyUid: 'test' },
+        });
+        const token = login.data.token;
+        const profile = await api<{ id: number }>(other, 'GET', '/profile', { token });
+        const im = await api<{ token: string }>(one, 'GET', '/imlogin', { token });
+        return { token, id: profile.data.id, im: im.data.token };
+      };
+      const socketOf = (at: Process) => `${at.base.replace('http', 'ws')}/v1/im`;
+      const alice = await signIn('13700000011');
+      const bob = await signIn('13700000012');
+      const aliceOnOne = await signedInSocket(socketOf(one), alice.im);
+      const bobOnOther = await signedInSocket(socketOf(other), bob.im);
+      const bobOnOne = await signedInSocket(socketOf(one), bob.im);
+      try {
+        aliceOnOne.send({
+          type: 'send',
+          client_id: 'multi-0001',
+          to_id: bob.id,
+          content: '跨进程',
+        });
+        const ack = await aliceOnOne.next('ack');
+        for (const socket of [bobOnOther, bobOnOne]) {
+          const arrived = await socket.next('message');
+          assert.deepEqual(arrived.message, ack.message);
+        }
+        bobOnOther.send({
+          type: 'send',
+          client_id: 'multi-0002',
+          to_id: alice.id,
+          content: '收到',
+        });
+        const reply = await aliceOnOne.next('message');
+        assert.deepEqual([reply.message.from_id, reply.message.content], [bob.id, '收到']);
+
+        assert.equal((await api(one, 'POST', '/logout', { token: bob.token })).code, 0);
+        for (const socket of [bobOnOther, bobOnOne]) {
+          assert.equal((await socket.closed).code, CLOSE_SIGNED_OUT);
+        }
+      } finally {
+        await Promise.all([aliceOnOne, bobOnOther, bobOnOne].map((socket) => socket.close()));
+      }
+    },
+  );
 });

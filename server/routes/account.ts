@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   accountForPhone,
   bearerToken,
+  issueImToken,
   issueSession,
-  randomToken,
   requireViewer,
   revokeSession,
   sha256,
@@ -225,7 +225,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       if (asked !== undefined && asked !== '' && asked !== String(userId)) {
         throw refuse.forbidden('只能登录自己的账号');
       }
-      return ok({ token: `dev-im:${userId}:${randomToken(24)}`, user_id: userId });
+      return ok({ token: await issueImToken(ctx, request), user_id: userId });
     },
   );
 

@@ -1,0 +1,112 @@
+// Private messages as the service stores and sends them and the app reads them. This module is
+// shared by both sides, so it imports nothing of React Native.
+import { z } from 'zod';
+
+/** A message's text, in characters as a person counts them. */
+export const MESSAGE_MAX = 500;
+/** Messages in one page of a conversation's history. */
+export const HISTORY_PAGE = 20;
+/** Messages in one answer to a reconnecting client's "what did I miss". */
+export const SYNC_PAGE = 200;
+
+const id = z.number().int().positive();
+
+/** Made by the sending client, so a send repeated after a lost answer is stored once. */
+export const clientId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+
+export const messageRecord = z.object({
+  id,
+  client_id: clientId,
+  from_id: id,
+  to_id: id,
+  content: z.string(),
+  /** Milliseconds since 1970. */
+  created_at: z.number().int(),
+});
+export type MessageRecord = z.infer<typeof messageRecord>;
+
+export const peerRecord = z.object({
+  user_id: id,
+  nickname: z.string(),
+  avatar: z.string(),
+});
+export type PeerRecord = z.infer<typeof peerRecord>;
+
+export const conversationRecord = peerRecord.extend({
+  last_message: messageRecord,
+  unread: z.number().int().nonnegative(),
+});
+export type ConversationRecord = z.infer<typeof conversationRecord>;
+
+/** GET "/conversations". */
+export const conversationList = z.object({
+  list: z.array(conversationRecord),
+  unread_total: z.number().int().nonnegative(),
+});
+export type ConversationList = z.infer<typeof conversationList>;
+
+/** GET "/messages/:userId": newest first, older ones with `before`. */
+export const historyPage = z.object({
+  peer: peerRecord,
+  list: z.array(messageRecord),
+  more: z.boolean(),
+});
+export type HistoryPage = z.infer<typeof historyPage>;
+
+/** POST "/messages/:userId/read". */
+export const readAnswer = z.object({ unread_total: z.number().int().nonnegative() });
+
+// What the client sends over the socket. The first frame must be `auth`.
+export const clientFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), token: z.string().min(1).max(200) }),
+  z.object({
+    type: z.literal('send'),
+    client_id: clientId,
+    to_id: id,
+    content: z.string().max(MESSAGE_MAX * 8),
+  }),
+  /** Everything of the account's after `after`, a page at a time. */
+  z.object({ type: z.literal('sync'), after: z.number().int().nonnegative() }),
+]);
+export type ClientFrame = z.infer<typeof clientFrame>;
+
+// What the service sends. Every frame has a `type`, so later kinds (notices) ride the same socket
+// and a client ignores the kinds it does not know.
+export const serverFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('ready'), user_id: id }),
+  /** A message to or from this account, stored before it is sent. */
+  z.object({ type: z.literal('message'), message: messageRecord }),
+  /** The answer to `send`: the message as stored (also for a repeated client id). */
+  z.object({ type: z.literal('ack'), client_id: clientId, message: messageRecord }),
+  z.object({
+    type: z.literal('refused'),
+    client_id: clientId.optional(),
+    code: z.number().int(),
+    message: z.string(),
+  }),
+  z.object({ type: z.literal('synced'), list: z.array(messageRecord), more: z.boolean() }),
+  /** This account read a conversation elsewhere (another tab or device). */
+  z.object({
+    type: z.literal('read'),
+    peer_id: id,
+    unread_total: z.number().int().nonnegative(),
+  }),
+]);
+export type ServerFrame = z.infer<typeof serverFrame>;
+
+/** Close codes of the socket that mean "do not come back with this token". */
+export const CLOSE_SIGNED_OUT = 4001;
+/** The first frame was not a valid `auth` in time. */
+export const CLOSE_UNAUTHORISED = 4003;
+
+/** Reads one frame of the service; null for one this build does not know or cannot read. */
+export function readServerFrame(text: string): ServerFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const parsed = serverFrame.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}
