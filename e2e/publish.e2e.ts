@@ -169,3 +169,25 @@ test('what was typed just before a reload is kept', async () => {
   await page.getByText('已恢复上次未发布的草稿').waitFor();
   assert.equal(await page.getByRole('textbox', { name: '内容' }).innerText(), '先写的，后写的');
 });
+
+test('after a picture is added, the editor has the cursor again, after the picture', async () => {
+  const { page } = session();
+  await page.goto('/publish/post?type=2');
+  await page.getByPlaceholder('标题').fill('图文并排');
+  const editor = page.getByRole('textbox', { name: '内容' });
+  await editor.click();
+  await page.keyboard.type('第一段。');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片', exact: true }).click();
+  await (await chooser).setFiles({ name: 'middle.png', mimeType: 'image/png', buffer: PNG });
+  await editor.locator('img').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '内容');
+  await page.keyboard.type('第二段');
+  await editor.getByText('第二段').waitFor();
+  const order = await editor.evaluate((box) =>
+    [...box.childNodes]
+      .map((node) => (node.nodeName === 'IMG' ? '<img>' : node.textContent))
+      .filter((piece) => piece !== ''),
+  );
+  assert.deepEqual(order, ['第一段。', '<img>', '第二段']);
+});

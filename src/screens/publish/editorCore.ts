@@ -106,7 +106,7 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
     if (element.contains(current.commonAncestorContainer)) range = current.cloneRange();
   };
 
-  const insertFragment = (fragment: DocumentFragment) => {
+  const insertFragment = (fragment: DocumentFragment, takeFocus = false) => {
     let at = range;
     if (!at || !element.contains(at.commonAncestorContainer)) {
       at = doc.createRange();
@@ -121,6 +121,9 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       at.collapse(true);
     }
     range = at.cloneRange();
+    // A picture comes back from the file chooser with focus on the button that opened it: the
+    // box takes focus again, so the next key goes on after the picture.
+    if (takeFocus && doc.activeElement !== element) element.focus({ preventScroll: true });
     // While the box has the cursor, the cursor follows what came in: the next key or paste
     // goes after the inserted picture or text, not before it.
     const selection = view?.getSelection();
@@ -155,7 +158,7 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       image.setAttribute('src', url);
       const fragment = doc.createDocumentFragment();
       fragment.append(image);
-      insertFragment(fragment);
+      insertFragment(fragment, true);
     },
     setHTML(html) {
       element.replaceChildren(cleanFragment(doc, html));
