@@ -4,6 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
 import { isPostgresUrl, openDatabase } from './db';
 import { ok, refuse, sendEnvelopeError } from './envelope';
+import {
+  capConnectionsPerAddress,
+  clientErrorHandler,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  defaultTimeouts,
+  timeoutOptions,
+  type Timeouts,
+} from './guards';
 import { memoryHub, postgresHub, type EventHub } from './im/hub';
 import { imSocketRoutes } from './im/socket';
 import { readMessage } from './im/store';
@@ -38,6 +46,9 @@ export type ServiceOptions = {
   oneTap?: OneTapVerifier;
   /** Seed a database that starts empty (the default). */
   seed?: boolean;
+  timeouts?: Partial<Timeouts>;
+  /** Open connections one client address may hold; 0 for no cap (behind a proxy). */
+  connectionsPerAddress?: number;
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -85,6 +96,8 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
+    clientErrorHandler,
     // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     // A path whose percent-encoding does not decode is refused like any other bad request.
@@ -99,6 +112,10 @@ export async function buildApp(
     await events.close();
     await db.close();
   });
+  capConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
 
   // The client posts with a JSON content type and no body ("/like/", "/logout", "/ossauth").
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -153,6 +170,12 @@ export async function buildApp(
     { prefix: '/v1' },
   );
   app.get('/v1', async () => ok({ name: 'vornel' }));
+  // Without its slash this is still the API's address, not an object key.
+  app.route({
+    method: ['PUT', 'POST', 'DELETE', 'PATCH'],
+    url: '/v1',
+    handler: (request, reply) => sendEnvelopeError(refuse.notFound('接口不存在'), request, reply),
+  });
 
   await app.register(async (store) => ossEmulator(store, ctx));
 

@@ -9,6 +9,8 @@ export type ServiceSettings = {
   dev: boolean;
   /** Fixed public origin (scheme://host:port) for URLs the service hands out; derived from the request when absent. */
   publicOrigin?: string;
+  /** Hosts (host[:port]) the service answers under when no public origin is fixed. */
+  publicHosts?: string[];
   bucket: string;
   sessionTtlMs: number;
   ossCredentialTtlMs: number;
@@ -18,6 +20,8 @@ export type ServiceSettings = {
   smsDailyLimit: number;
   smsMaxAttempts: number;
   maxObjectBytes: number;
+  /** What the feed's page cache may hold, in bytes. */
+  pageCacheBytes: number;
 };
 
 /** What every route module needs; built once per server. */
@@ -41,4 +45,5 @@ export const defaultSettings: Omit<ServiceSettings, 'dev'> = {
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   maxObjectBytes: 10 * 1024 * 1024,
+  pageCacheBytes: 32 * 1024 * 1024,
 };

@@ -33,8 +33,8 @@ if (require.main === module) {
     for (const problem of parsed.problems) console.error(problem);
     process.exit(1);
   }
-  const { publicOrigin, ...settings } = parsed.settings;
-  startServer({ ...settings, settings: publicOrigin ? { publicOrigin } : undefined }).then(
+  const { publicOrigin, publicHosts, ...settings } = parsed.settings;
+  startServer({ ...settings, settings: { publicOrigin, publicHosts } }).then(
     (app) => {
       const address = app.server.address();
       const bound = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
@@ -5,12 +7,60 @@ import type { Context } from './context';
 // Stored pictures of this service are kept root-relative ("/oss/..."), so the database does not
 // depend on the address the service is reached at; answers carry absolute URLs.
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function splitHost(host: string): { name: string; port: string } {
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host);
+  return { name: (match?.[1] ?? host).toLowerCase(), port: match?.[2] ?? '' };
+}
+
+/** The machine's own addresses, as a phone on the same network would type them. */
+function ownAddresses(): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const entry of list ?? []) {
+      names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+    }
+  }
+  return names;
+}
+let machineNames: Set<string> | undefined;
+
+function listeningPorts(request: FastifyRequest): string[] {
+  return request.server
+    .addresses()
+    .flatMap((address) => (typeof address === 'object' ? [String(address.port)] : []));
+}
+
+/**
+ * The host an answer's picture addresses use. The Host header is the visitor's to choose, and
+ * every distinct origin is another copy of each cached page, so only known hosts are taken:
+ * those configured, or else this machine's own names on the port the service listens on.
+ */
+function knownHost(ctx: Context, request: FastifyRequest): string | null {
+  const host = request.host;
+  if (!host || !HOST_PATTERN.test(host)) return null;
+  const configured = ctx.settings.publicHosts;
+  if (configured?.length) {
+    return configured.find((entry) => entry.toLowerCase() === host.toLowerCase()) ?? null;
+  }
+  const { name, port } = splitHost(host);
+  machineNames ??= ownAddresses();
+  if (!machineNames.has(name)) return null;
+  const ports = listeningPorts(request);
+  // Not listening: requests injected in-process, which no visitor can send.
+  if (ports.length && !ports.includes(port || '80')) return null;
+  return host;
+}
 
 export function originOf(ctx: Context, request: FastifyRequest): string {
   if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
-  const host = request.host;
-  const safeHost = host && HOST_PATTERN.test(host) ? host : '127.0.0.1';
-  return `${request.protocol}://${safeHost}`;
+  const host = knownHost(ctx, request);
+  if (host) return `${request.protocol}://${host}`;
+  const configured = ctx.settings.publicHosts?.[0];
+  if (configured) return `${request.protocol}://${configured}`;
+  const listening = listeningPorts(request)[0];
+  return `${request.protocol}://127.0.0.1${listening ? `:${listening}` : ''}`;
 }
 
 export function absoluteUrl(origin: string, url: string): string {

@@ -1,5 +1,9 @@
 import sanitizeHtml from 'sanitize-html';
 
+// Embedding, override and isolate controls (LRE…RLO, LRI…PDI) go: they can show a name reversed or
+// make a comment's text run over the name beside it.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
 // What the two rich-text editors produce: paragraphs, line breaks, simple emphasis, lists and pictures.
 const postHtml: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -48,14 +52,25 @@ const postHtml: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 };
 
-/** Post HTML as stored: the allowlist above and nothing else survives. */
-export function sanitizePostHtml(html: string): string {
-  return sanitizeHtml(html, postHtml);
+/**
+ * Post HTML as stored: the allowlist above and nothing else survives. A picture stays only when
+ * `pictureAllowed` takes its address, so readers' browsers fetch from nowhere else.
+ */
+export function sanitizePostHtml(
+  html: string,
+  pictureAllowed: (src: string) => boolean = () => true,
+): string {
+  // Direction overrides would show the text reversed, as in a title; markup has no use for them.
+  return sanitizeHtml(html.replace(BIDI_CONTROLS, ''), {
+    ...postHtml,
+    exclusiveFilter: (frame) => frame.tag === 'img' && !pictureAllowed(frame.attribs.src ?? ''),
+  });
 }
 
 /** The readable text of post HTML, for search and for the "empty content" check. */
 export function plainText(html: string): string {
-  return sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} })
+  // Direction overrides would show the text reversed, as in a title; markup has no use for them.
+  return sanitizeHtml(html.replace(BIDI_CONTROLS, ''), { allowedTags: [], allowedAttributes: {} })
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')
     .replace(/&lt;/g, '<')
@@ -70,10 +85,6 @@ export function hasPicture(html: string): boolean {
   return /<img\s[^>]*src=/i.test(html);
 }
 
-// Embedding, override and isolate controls (LRE…RLO, LRI…PDI) go: they can show a name reversed or
-// make a comment's text run over the name beside it.
-const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
-
 /**
  * Titles, comments and nicknames are plain text: composed (NFC) so a limit counts what a person sees,
  * without control and direction-override characters; everything else is kept as typed.
@@ -83,6 +94,16 @@ export function plainField(text: string): string {
     .normalize('NFC')
     .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '')
     .replace(BIDI_CONTROLS, '');
+}
+
+// Characters that draw nothing: spaces of every width, joiners, fillers (U+3164 and its kin),
+// variation selectors and tags. A name made only of these looks empty.
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0]|\udb40[\udc00-\udc7f]|\udb40[\udd00-\uddef]/g;
+
+/** The text as it shows: without the characters that draw nothing. */
+export function visibleText(text: string): string {
+  return text.replace(INVISIBLE, '');
 }
 
 /** Length in characters as a person counts them (an emoji is one, not two UTF-16 units). */

@@ -17,6 +17,8 @@ describe('process settings from the environment', () => {
         databaseUrl: undefined,
         poolSize: undefined,
         publicOrigin: undefined,
+        publicHosts: undefined,
+        connectionsPerAddress: undefined,
         sms: undefined,
       },
     );
@@ -29,8 +31,10 @@ describe('process settings from the environment', () => {
       DATABASE_URL: 'postgres://vornel:secret@db.internal:5432/vornel',
       DATABASE_POOL_SIZE: '20',
       PUBLIC_ORIGIN: 'https://vornel.cn',
+      PUBLIC_HOSTS: 'vornel.cn, m.vornel.cn:8443',
       SMS_GATEWAY_URL: 'https://sms.internal/send',
       SMS_GATEWAY_TOKEN: 't',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
     assert.ok(parsed.ok);
     const { sms, ...rest } = parsed.settings;
@@ -43,6 +47,8 @@ describe('process settings from the environment', () => {
       databaseUrl: 'postgres://vornel:secret@db.internal:5432/vornel',
       poolSize: 20,
       publicOrigin: 'https://vornel.cn',
+      publicHosts: ['vornel.cn', 'm.vornel.cn:8443'],
+      connectionsPerAddress: 0,
     });
   });
 
@@ -57,6 +63,8 @@ describe('process settings from the environment', () => {
     ['a pool of none', { DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE/],
     ['a pool of half a connection', { DATABASE_POOL_SIZE: '2.5' }, /^DATABASE_POOL_SIZE/],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'https://vornel.cn/app' }, /^PUBLIC_ORIGIN/],
+    ['a public host with a scheme', { PUBLIC_HOSTS: 'https://vornel.cn' }, /^PUBLIC_HOSTS/],
+    ['a negative connection cap', { MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /^MAX_CONNECTIONS/],
     ['a port past 65535', { PORT: '70000' }, /^PORT/],
     ['a gateway that is not a web address', { SMS_GATEWAY_URL: 'sms.internal' }, /^SMS_GATEWAY/],
   ];

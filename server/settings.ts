@@ -12,9 +12,12 @@ export type ProcessSettings = {
   databaseUrl?: string;
   poolSize?: number;
   publicOrigin?: string;
+  publicHosts?: string[];
+  connectionsPerAddress?: number;
   sms?: HttpSmsSender;
 };
 
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /** The settings of one service process, or the reasons it must not start. */
@@ -39,6 +42,21 @@ export function processSettings(
       'PUBLIC_ORIGIN must be scheme://host[:port] with no path, e.g. https://vornel.cn',
     );
   }
+  const publicHosts = (env.PUBLIC_HOSTS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (publicHosts.some((entry) => !HOST.test(entry))) {
+    problems.push(
+      'PUBLIC_HOSTS must be host[:port] names separated by commas, e.g. vornel.cn,m.vornel.cn',
+    );
+  }
+  const perAddress = env.MAX_CONNECTIONS_PER_ADDRESS
+    ? Number(env.MAX_CONNECTIONS_PER_ADDRESS)
+    : undefined;
+  if (perAddress !== undefined && !(Number.isInteger(perAddress) && perAddress >= 0)) {
+    problems.push('MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap)');
+  }
   const gateway = env.SMS_GATEWAY_URL || undefined;
   if (gateway !== undefined && !/^https?:\/\/\S+$/.test(gateway)) {
     problems.push('SMS_GATEWAY_URL must be an http(s) address');
@@ -54,6 +72,8 @@ export function processSettings(
       databaseUrl,
       poolSize,
       publicOrigin,
+      publicHosts: publicHosts.length ? publicHosts : undefined,
+      connectionsPerAddress: perAddress,
       // A development service keeps codes in its outbox; only production sends them.
       sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
     },

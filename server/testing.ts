@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -157,4 +158,52 @@ export async function tableCounts(ctx: Context): Promise<Record<string, number>>
   counts['posts.like_num'] = sums?.likes ?? 0;
   counts['posts.reply_num'] = sums?.replies ?? 0;
   return counts;
+}
+
+export type ServiceProcess = { base: string; child: ChildProcess };
+
+/** `npm run server` as a child process on a free port; resolves once it listens. */
+export function spawnService(
+  env: NodeJS.ProcessEnv,
+  nodeOptions: string[] = [],
+): Promise<ServiceProcess> {
+  const child = spawn(
+    process.execPath,
+    [...nodeOptions, '--import', 'tsx', path.join(__dirname, 'main.ts')],
+    { env: { ...env, PORT: '0', HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Vornel on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ base: match[1], child });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+  });
+}
+
+export function stopService({ child }: ServiceProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of a process in bytes, as the kernel counts it. */
+export function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+  if (!match) throw new Error(`no VmRSS for ${pid}`);
+  return Number(match[1]) * 1024;
 }

@@ -357,6 +357,37 @@ describe('account record', () => {
     assert.deepEqual(await tableCounts(service.ctx), counts);
   });
 
+  test('birthdays outside 1900-01-01 … today and names nobody can tell apart are refused by text', async () => {
+    const token = await service.signIn('13500000004');
+    const today = new Date(service.ctx.clock() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    const tomorrow = new Date(service.ctx.clock() + 32 * 3600 * 1000).toISOString().slice(0, 10);
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ birthday: 8639999999999999 }, 400, '参数错误'],
+      [{ birthday: 1e308 }, 400, '参数错误'],
+      [{ birthday: 9007199254740993 }, 400, '参数错误'],
+      [{ birthday: -8639999999999999 }, 400, '参数错误'],
+      [{ birthday: '+275760-09-13' }, 400, '参数错误'],
+      [{ birthday: '1899-12-31' }, 400, '参数错误'],
+      [{ birthday: tomorrow }, 400, '参数错误'],
+      [{ nickname: '\u200b' }, 400, '昵称不可用'],
+      [{ nickname: '\u3164\u3164' }, 400, '昵称不可用'],
+      [{ nickname: '\ufe0f\u2060\u00ad' }, 400, '昵称不可用'],
+      [{ nickname: '匿名' }, 400, '昵称不可用'],
+      [{ nickname: '匿\u200b名' }, 400, '昵称不可用'],
+      [{ birthday: '1900-01-01' }, 0, '保存成功'],
+      [{ birthday: today }, 0, '保存成功'],
+      [{ nickname: '匿名者' }, 0, '保存成功'],
+    ];
+    for (const [body, code, message] of cases) {
+      const answer = await service.call('PUT', '/v1/user', { token, body });
+      assert.deepEqual(
+        [answer.status, answer.code, answer.message],
+        [200, code, message],
+        JSON.stringify(body),
+      );
+    }
+  });
+
   test('a twelve-character nickname, emoji counted as one, is accepted', async () => {
     const token = await service.signIn('13500000003');
     const answer = await service.call('PUT', '/v1/user', {

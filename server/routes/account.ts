@@ -15,8 +15,9 @@ import {
 import { consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
+import { ANONYMOUS_NAME } from '../../src/store/records';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
-import { charLength, plainField } from '../sanitize';
+import { charLength, plainField, visibleText } from '../sanitize';
 import { idNumber, idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
 
 const pagingSchema = { type: 'object', properties: pagingQuery } as const;
@@ -31,6 +32,9 @@ function sixDigits(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+// 1900-01-01 00:00 in Beijing.
+const EARLIEST_BIRTHDAY_MS = Date.UTC(1900, 0, 1) - 8 * 3600 * 1000;
+
 /** A birthday as stored: "YYYY-MM-DD"; a date-time is read in Beijing time, where the picker ran. */
 export function normaliseBirthday(value: unknown, now: number): string | null {
   if (value === null || value === undefined || value === '') return null;
@@ -39,7 +43,11 @@ export function normaliseBirthday(value: unknown, now: number): string | null {
     text = value;
   } else if (typeof value === 'string' || typeof value === 'number') {
     const ms = typeof value === 'number' ? value : Date.parse(value);
-    if (Number.isFinite(ms)) text = new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    if (Number.isFinite(ms)) {
+      // Checked before it becomes text: far enough out, a time has no date form at all.
+      if (ms < EARLIEST_BIRTHDAY_MS || ms > now + DAY_MS) throw refuse.badRequest();
+      text = new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    }
   }
   if (!text) throw refuse.badRequest('生日格式不正确');
   const date = new Date(`${text}T00:00:00Z`);
@@ -47,8 +55,17 @@ export function normaliseBirthday(value: unknown, now: number): string | null {
     throw refuse.badRequest('生日格式不正确');
   }
   const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10);
-  if (text < '1900-01-01' || text > today) throw refuse.badRequest('生日不在有效范围内');
+  if (text < '1900-01-01' || text > today) throw refuse.badRequest();
   return text;
+}
+
+/**
+ * A name others can see and tell apart: not blank once invisible characters are gone, and not
+ * the word every anonymous author is shown with.
+ */
+export function usableNickname(nickname: string): boolean {
+  const seen = visibleText(nickname);
+  return seen !== '' && seen !== ANONYMOUS_NAME;
 }
 
 async function signIn(ctx: Context, phone: string) {
@@ -269,6 +286,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         const nickname = plainField(body.nickname).trim();
         // An empty nickname is a record sent back unchanged; one of spaces only was typed.
         if (!nickname && body.nickname !== '') throw refuse.badRequest('请输入昵称');
+        if (nickname && !usableNickname(nickname)) throw refuse.badRequest('昵称不可用');
         if (charLength(nickname) > NICKNAME_MAX)
           throw refuse.badRequest(`昵称最多${NICKNAME_MAX}个字`);
         next.nickname = nickname;

@@ -233,7 +233,8 @@ describe('publishing, editing and deleting posts', () => {
       article_type: 1,
       content:
         '<p onclick="x()" style="color:#ff0000;position:fixed">正文</p><script>alert(1)</script>' +
-        '<img src="javascript:alert(1)"><img src="https://img.example.com/a.png" onerror="x()"><a href="javascript:x()">链接</a>',
+        '<img src="javascript:alert(1)"><img src="https://img.example.com/a.png" onerror="x()"><a href="javascript:x()">链接</a>' +
+        '<img src="http://localhost:80/oss/vornel-dev/upload/assets/202612/2.png">',
     });
     const longRecord = (
       await service.call('GET', `/v1/article/${(long.data as { id: number }).id}`)
@@ -241,7 +242,36 @@ describe('publishing, editing and deleting posts', () => {
     assert.equal(longRecord.title, '<b>标题</b>', 'titles are text, stored as typed');
     assert.doesNotMatch(longRecord.content, /script|onclick|onerror|javascript|position/);
     assert.match(longRecord.content, /<p style="color:#ff0000">正文<\/p>/);
-    assert.match(longRecord.content, /<img src="https:\/\/img\.example\.com\/a\.png" \/>/);
+    assert.match(
+      longRecord.content,
+      /<img src="http:\/\/localhost:80\/oss\/vornel-dev\/upload\/assets\/202612\/2\.png" \/>/,
+    );
+    // A picture from another host would hand every reader's address to it.
+    assert.doesNotMatch(longRecord.content, /img\.example\.com/);
+  });
+
+  test('direction controls leave the body text too, and foreign pictures in imgs are refused', async () => {
+    const token = await service.signIn('13300000013');
+    const made = await publish(token, {
+      type: 3,
+      title: '讨论',
+      article_type: 1,
+      content:
+        '<p>\u202egnp.exe\u202c 与 \u2067隔离\u2069</p><img src="/oss/vornel-dev/a.png" alt="\u202e图">',
+    });
+    assert.equal(made.code, 0, made.message);
+    const record = (await service.call('GET', `/v1/article/${(made.data as { id: number }).id}`))
+      .data as PostRecord;
+    assert.doesNotMatch(record.content, /[\u202a-\u202e\u2066-\u2069]/);
+    assert.match(record.content, /gnp\.exe 与 隔离/);
+    const foreign = await publish(token, {
+      type: 1,
+      title: '心情感悟',
+      article_type: 1,
+      content: '<p>图</p>',
+      imgs: ['https://img.example.com/a.png'],
+    });
+    assert.deepEqual([foreign.code, foreign.message], [400, '图片地址不正确']);
   });
 
   test('only the author edits or deletes a post; unknown ids are refused', async () => {

@@ -59,11 +59,16 @@ function checkedPost(body: PostBody, origin: string) {
   const title = body.type === 1 ? FEELING_TITLE : plainField(body.title);
   if (!title.trim()) throw refuse.badRequest('请输入标题');
   if (charLength(title) > TITLE_MAX) throw refuse.badRequest(`标题最多${TITLE_MAX}个字`);
-  const content = storedHtml(origin, sanitizePostHtml(body.content));
+  // Pictures come from this service's object store only: a reader's browser fetching a picture
+  // from anywhere else would hand that host the reader's address.
+  const storePicture = (url: string) => storedUrl(origin, url).startsWith('/oss/');
+  const content = storedHtml(origin, sanitizePostHtml(body.content, storePicture));
   const text = plainText(content);
   if (!text && !hasPicture(content)) throw refuse.badRequest('请输入内容');
   const imgs = (body.imgs ?? []).map((url) => {
-    if (!/^https?:\/\/\S+$/.test(url)) throw refuse.badRequest('图片地址不正确');
+    if (!/^https?:\/\/\S+$/.test(url) || !storePicture(url)) {
+      throw refuse.badRequest('图片地址不正确');
+    }
     return storedUrl(origin, url);
   });
   return { title, content, text, imgs: body.type === 1 ? imgs : [] };
@@ -76,9 +81,9 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     db.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [id]);
 
   // Pages are read far more often than anything is written, so a page's rows are kept until the
-  // database changes: the change mark moves with every write any process commits.
-  const PAGE_CACHE_LIMIT = 500;
-  const ANSWERS_PER_PAGE_LIMIT = 1000;
+  // database changes: the change mark moves with every write any process commits. What is kept is
+  // counted in bytes, and the least recently read pages go first once the budget is spent.
+  const budget = ctx.settings.pageCacheBytes;
   type CachedPage = {
     mark: string;
     rows: PostRow[];
@@ -90,8 +95,53 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     likedBy: Map<number, Promise<Set<number>>>;
     /** Finished answers per origin and reader: a reader refreshing an unchanged page gets the same bytes. */
     answers: Map<string, Buffer>;
+    /** Adds to what this page holds, while it is still in the cache. */
+    charge(bytes: number): void;
   };
-  const pageCache = new Map<string, Promise<CachedPage>>();
+  type Entry = { key: string; bytes: number; loading: Promise<CachedPage> };
+  const pageCache = new Map<string, Entry>();
+  let cachedBytes = 0;
+  type Held = { key: string; bytes: number };
+  const drop = (entry: Held) => {
+    if (pageCache.get(entry.key) !== entry) return;
+    pageCache.delete(entry.key);
+    cachedBytes -= entry.bytes;
+  };
+  const trim = () => {
+    for (const entry of pageCache.values()) {
+      if (cachedBytes <= budget) break;
+      drop(entry);
+    }
+  };
+  const chargeTo = (entry: Held | null) => (bytes: number) => {
+    if (!entry || pageCache.get(entry.key) !== entry) return;
+    entry.bytes += bytes;
+    cachedBytes += bytes;
+    trim();
+  };
+
+  // A search is cached only once its keyword has come back a few times: one-off keywords would
+  // each fill the cache with a page nobody reads again.
+  const KEYWORD_REPEATS_BEFORE_CACHING = 3;
+  const KEYWORDS_COUNTED = 2000;
+  const keywordCounts = new Map<string, number>();
+  const commonKeyword = (keyword: string) => {
+    const seen = (keywordCounts.get(keyword) ?? 0) + 1;
+    if (keywordCounts.size >= KEYWORDS_COUNTED && !keywordCounts.has(keyword))
+      keywordCounts.clear();
+    keywordCounts.set(keyword, seen);
+    return seen >= KEYWORD_REPEATS_BEFORE_CACHING;
+  };
+
+  // UTF-16 strings: two bytes a character, plus what a row object costs beside its texts.
+  const rowBytes = (row: PostRow) =>
+    2 *
+      (row.title.length +
+        row.content.length +
+        row.imgs.length +
+        row.nickname.length +
+        row.avatar.length) +
+    256;
 
   function likedAmong(page: CachedPage, viewerId: number): Promise<Set<number>> {
     let liked = page.likedBy.get(viewerId);
@@ -106,6 +156,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
             .then((rows) => new Set(rows.map((row) => row.post_id)))
         : Promise.resolve(new Set<number>());
       page.likedBy.set(viewerId, liked);
+      page.charge(64 + 16 * ids.length);
       liked.catch(() => page.likedBy.delete(viewerId));
     }
     return liked;
@@ -117,6 +168,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     values: SqlValue[],
     pageSize: number,
     offset: number,
+    charge: (bytes: number) => void,
   ): Promise<CachedPage> {
     const [rows, count] = await Promise.all([
       db.all<PostRow>(
@@ -126,7 +178,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       ),
       db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM posts p ${clause}`, values),
     ]);
-    return {
+    const page: CachedPage = {
       mark,
       rows,
       total: count?.total ?? 0,
@@ -134,7 +186,10 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       shownJson: new Map(),
       likedBy: new Map(),
       answers: new Map(),
+      charge,
     };
+    page.charge(rows.reduce((sum, row) => sum + rowBytes(row), 512));
+    return page;
   }
 
   /** Readers of one page at one mark share one load; a load read after the mark is only fresher. */
@@ -148,21 +203,29 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     const key = JSON.stringify([clause, values, pageSize, offset]);
     const cached = pageCache.get(key);
     if (cached) {
-      const page = await cached;
+      const page = await cached.loading;
+      if (page.mark === mark && pageCache.get(key) === cached) {
+        // Read again: it moves to the far end of the eviction order.
+        pageCache.delete(key);
+        pageCache.set(key, cached);
+        return page;
+      }
       if (page.mark === mark) return page;
+      drop(cached);
     }
-    const loading = loadPage(mark, clause, values, pageSize, offset);
-    if (pageCache.size >= PAGE_CACHE_LIMIT) pageCache.clear();
-    pageCache.set(key, loading);
-    loading.catch(() => {
-      if (pageCache.get(key) === loading) pageCache.delete(key);
+    const held: Held = { key, bytes: 0 };
+    const entry: Entry = Object.assign(held, {
+      loading: loadPage(mark, clause, values, pageSize, offset, chargeTo(held)),
     });
-    return loading;
+    pageCache.set(key, entry);
+    entry.loading.catch(() => drop(entry));
+    return entry.loading;
   }
 
   /**
    * One page of posts under a WHERE clause built only from fixed fragments (values go as
-   * parameters), as the envelope's JSON bytes.
+   * parameters), as the envelope's JSON bytes. A page that is not `cacheable` is read and
+   * answered without being kept.
    */
   async function postPageJson(
     request: FastifyRequest,
@@ -171,11 +234,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     viewerId: number | null,
     query: { page?: string; page_size?: string },
     origin: string,
+    cacheable = true,
   ): Promise<Buffer> {
     const { page, pageSize, offset } = paging(query);
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const mark = (await changeMarkOf(ctx, request)).data;
-    const cached = await cachedPage(mark, clause, values, pageSize, offset);
+    const cached = cacheable
+      ? await cachedPage(mark, clause, values, pageSize, offset)
+      : await loadPage(mark, clause, values, pageSize, offset, chargeTo(null));
     const answerKey = `${origin} ${viewerId}`;
     const known = cached.answers.get(answerKey);
     if (known) return known;
@@ -186,6 +252,8 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       shownJson = shown.map((record) => JSON.stringify(record));
       cached.shown.set(origin, shown);
       cached.shownJson.set(origin, shownJson);
+      // The records share most texts with the rows; their JSON copies are new.
+      cached.charge(shownJson.reduce((sum, json) => sum + 2 * json.length + 256, 0));
     }
     const liked = viewerId === null ? undefined : await likedAmong(cached, viewerId);
     const items = cached.rows.map((row, index) => {
@@ -198,8 +266,8 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     });
     const data = `{"list":[${items.join(',')}],"total":${cached.total},"page":${page},"page_size":${pageSize}}`;
     const answer = Buffer.from(`{"code":0,"data":${data},"message":"ok"}`);
-    if (cached.answers.size >= ANSWERS_PER_PAGE_LIMIT) cached.answers.clear();
     cached.answers.set(answerKey, answer);
+    cached.charge(answer.byteLength + 128);
     return answer;
   }
 
@@ -237,6 +305,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         values.push(viewerId);
       }
       const keyword = (request.query.keyword ?? '').trim();
+      const cacheable = !keyword || commonKeyword(keyword);
       if (keyword) {
         where.push(`(p.title ${db.like} ? ESCAPE '\\' OR p.plain_text ${db.like} ? ESCAPE '\\')`);
         const pattern = containsPattern(keyword);
@@ -244,7 +313,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       }
       return sendJson(
         reply,
-        await postPageJson(request, where, values, viewerId, request.query, origin),
+        await postPageJson(request, where, values, viewerId, request.query, origin, cacheable),
       );
     },
   );
