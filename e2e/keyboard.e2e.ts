@@ -25,34 +25,91 @@ const focusedName = (page: Page) =>
     };
   });
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /**
- * Presses Tab (no mouse anywhere) until the focused control matches, and checks that the ring
- * around it is drawn. Fails when it is not reached in reading order within `limit` presses.
+ * The part of the screen where the focused control and a ring around it would show: its box
+ * grown by a few pixels, within the viewport. Null when nothing is focused.
  */
-async function tabTo(page: Page, target: Target, backwards = false, limit = 150): Promise<void> {
+const focusedArea = (page: Page) =>
+  page.evaluate((): Box | null => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    const rect = element.getBoundingClientRect();
+    const grow = 6;
+    const left = Math.max(0, rect.left - grow);
+    const top = Math.max(0, rect.top - grow);
+    const right = Math.min(window.innerWidth, rect.right + grow);
+    const bottom = Math.min(window.innerHeight, rect.bottom + grow);
+    if (right - left < 1 || bottom - top < 1) return { x: 0, y: 0, width: 0, height: 0 };
+    return { x: left, y: top, width: right - left, height: bottom - top };
+  });
+
+/**
+ * Checks by pixels that the person sees where focus is: the focused control's area differs
+ * from the same area with focus taken off it. A ring drawn outside a box that clips it leaves
+ * the two pictures alike.
+ */
+async function assertFocusVisible(page: Page, name: string): Promise<void> {
+  // A sheet slides in: the control is read where it comes to rest, on the screen.
+  let last: Box | null = null;
+  const area = await settle(
+    page,
+    async () => {
+      const before = last;
+      last = await focusedArea(page);
+      return { now: last, before };
+    },
+    ({ now, before }) => !now || (now.width > 0 && JSON.stringify(now) === JSON.stringify(before)),
+    5000,
+  ).then(({ now }) => now);
+  if (!area) return;
+  assert.ok(area.width > 0, `focus on ${name}, which is off the screen`);
+  const blur = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      (window as unknown as { focusedForShot: HTMLElement }).focusedForShot = element;
+      element.blur();
+    });
+  const refocus = () =>
+    page.evaluate(() =>
+      (window as unknown as { focusedForShot: HTMLElement }).focusedForShot.focus({
+        preventScroll: true,
+      }),
+    );
+  // The ring follows the focus in the next style pass; a slow page draws it a little later.
+  const differs = await settle(
+    page,
+    async () => {
+      const focused = await page.screenshot({ clip: area });
+      await blur();
+      const blurred = await page.screenshot({ clip: area });
+      await refocus();
+      return !focused.equals(blurred);
+    },
+    (shown) => shown,
+    2000,
+  );
+  assert.ok(differs, `no visible focus on ${name}`);
+}
+
+/**
+ * Presses Tab (no mouse anywhere) until the focused control matches, and checks at every stop
+ * on the way that the person can see where focus is. Fails when the target is not reached in
+ * reading order within `limit` presses.
+ */
+async function tabTo(page: Page, target: Target, backwards = false, limit = 150): Promise<number> {
   const seen: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const { name, placeholder } = await focusedName(page);
     seen.push(name || placeholder || '(none)');
+    await assertFocusVisible(page, name || placeholder);
     if (
       (target.name && target.name.test(name)) ||
       (target.placeholder?.test(placeholder) ?? false)
     ) {
-      // The ring follows the focus in the next style pass; a slow page draws it a little later.
-      const outline = await settle(
-        page,
-        () =>
-          page.evaluate(() => {
-            const style = getComputedStyle(document.activeElement as Element);
-            return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
-          }),
-        (ring) => ring.style === 'solid',
-        2000,
-      );
-      assert.equal(outline.style, 'solid', `no focus ring on ${name || placeholder}`);
-      assert.ok(outline.width >= 2, `a thin focus ring on ${name || placeholder}`);
-      return;
+      return i + 1;
     }
   }
   throw new Error(
@@ -70,6 +127,8 @@ test('keyboard only: sign in, read a post, comment, like, publish, edit the prof
   const { page, baseUrl } = app;
   const captchaId = watchCaptchas(page);
   await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+  // A blinking caret would make a text field's two pictures differ with no ring at all.
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
 
   // Signed out, a like asks for a sign-in.
   await tabTo(page, { name: /^\d+ 点赞$/ });

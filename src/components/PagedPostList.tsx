@@ -75,41 +75,45 @@ export default function PagedPostList({
       </View>
     );
   }
+  // Its own frame: the list's focus ring is drawn on it (see focusRing).
   return (
-    <FlatList
-      testID={testID}
-      data={data}
-      extraData={extraData}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      {...scrollAreaProps}
-      ListEmptyComponent={emptyView ?? ListEmpty}
-      contentContainerStyle={bottomSpace ? { paddingBottom: bottomSpace } : undefined}
-      ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.1}
-      onMomentumScrollBegin={gate.onMomentumScrollBegin}
-      onScroll={gate.onScroll}
-      scrollEventThrottle={100}
-      // The list never unmounts its first initialNumToRender rows; keep them few.
-      initialNumToRender={2}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
-      refreshControl={
-        <RefreshControl
-          refreshing={isRefresh}
-          onRefresh={onRefresh}
-          title={refreshTitle}
-          colors={[colors.spinner]}
-          tintColor={colors.spinner}
-        />
-      }
-    />
+    <View style={styles.frame}>
+      <FlatList
+        testID={testID}
+        data={data}
+        extraData={extraData}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        {...scrollAreaProps}
+        ListEmptyComponent={emptyView ?? ListEmpty}
+        contentContainerStyle={bottomSpace ? { paddingBottom: bottomSpace } : undefined}
+        ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.1}
+        onMomentumScrollBegin={gate.onMomentumScrollBegin}
+        onScroll={gate.onScroll}
+        scrollEventThrottle={100}
+        // The list never unmounts its first initialNumToRender rows; keep them few.
+        initialNumToRender={2}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefresh}
+            onRefresh={onRefresh}
+            title={refreshTitle}
+            colors={[colors.spinner]}
+            tintColor={colors.spinner}
+          />
+        }
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: { alignItems: 'center', paddingTop: 100 },
 });

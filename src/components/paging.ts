@@ -1,6 +1,7 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform } from 'react-native';
 
+import { lastInputScrolls } from '../platform/scrollIntent';
 import type { FooterState } from './ListFooter';
 
 /** Posts per page of every paged list. */
@@ -66,7 +67,7 @@ export function retryWaitMs(failures: number): number {
 
 /**
  * Loading more follows a scroll the user made: a fling on phones. Browsers send no fling
- * events, so there any scroll away from the top counts. The list reports the scroll before
+ * events, so there any scroll away from the top counts, unless focus moving on caused it. The list reports the scroll before
  * it checks for the end.
  */
 export class LoadMoreGate {
@@ -78,7 +79,8 @@ export class LoadMoreGate {
   };
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (Platform.OS === 'web' && event.nativeEvent.contentOffset.y > 0) this.canAction = true;
+    if (Platform.OS !== 'web' || event.nativeEvent.contentOffset.y <= 0) return;
+    if (lastInputScrolls()) this.canAction = true;
   };
 
   /** Whether a load-more may start now; it uses up the scroll that allowed it. */

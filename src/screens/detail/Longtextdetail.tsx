@@ -78,6 +78,7 @@ export class LongtextdetailPage extends DiscussionPage {
             // At least 50, and never less than the bar over it, so the end stays visible.
             contentContainerStyle: { paddingBottom: Math.max(50, this.composerHeight) },
             showsVerticalScrollIndicator: false,
+            coveredBottom: this.composerHeight,
           })}
           {/* Pinned over the content; the content keeps 50 free at its end. */}
           <View style={styles.pinned} onLayout={this.onComposerLayout}>

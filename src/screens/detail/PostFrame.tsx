@@ -26,7 +26,16 @@ export function KeyboardFrame({ children }: { children: ReactNode }) {
 export type PostScrollLook = Pick<
   ScrollViewProps,
   'contentContainerStyle' | 'showsVerticalScrollIndicator'
->;
+> & {
+  /** What a bar pinned over the area's end covers: a control given focus is scrolled above it. */
+  coveredBottom?: number;
+};
+
+/** Browsers scroll a focused control into view clear of this much at the area's end. */
+const focusClearance = (covered?: number) =>
+  (Platform.OS === 'web' && covered
+    ? { scrollPaddingBottom: covered }
+    : {}) as unknown as ViewStyle;
 
 type PostScrollProps = PostScrollLook & {
   scrollRef: RefObject<ScrollView | null>;
@@ -35,11 +44,17 @@ type PostScrollProps = PostScrollLook & {
 };
 
 /** The scrolling post and its comments; a drag closes the keyboard. */
-export function PostScroll({ scrollRef, onScroll, children, ...look }: PostScrollProps) {
+export function PostScroll({
+  scrollRef,
+  onScroll,
+  children,
+  coveredBottom,
+  ...look
+}: PostScrollProps) {
   return (
     <ScrollView
       ref={scrollRef}
-      style={[fill, noScrollAnchoring]}
+      style={[fill, noScrollAnchoring, focusClearance(coveredBottom)]}
       {...look}
       onScroll={onScroll}
       scrollEventThrottle={16}
