@@ -42,6 +42,10 @@ after(async () => {
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
 
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' };
+const decodeEntities = (text: string) =>
+  text.replace(/&(lt|gt|quot|#39|amp);/g, (_entity, name: string) => ENTITIES[name]);
+
 function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
   if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
@@ -132,6 +136,18 @@ describe('web build serving', () => {
       ),
     );
     assert.ok(home.text.includes('正文 &lt;b&gt; $&amp;'));
+    // The drawn row itself, read as a browser would: the post's words are text, never markup.
+    const id = (made.data as { id: number }).id;
+    const drawn = new RegExp(`data-document-row="${id}">(.*?)<div class="df-actions">`).exec(
+      home.text,
+    )?.[1];
+    assert.ok(drawn, 'the new post is drawn');
+    const words = drawn
+      .split(/<[^>]*>/)
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map(decodeEntities);
+    assert.deepEqual(words.slice(-2), [title, '正文 <b> $&']);
     // Every script element ends where it should: the page's JSON cannot close one early.
     const opened = home.text.match(/<script[\s>]/g)?.length ?? 0;
     assert.equal(home.text.match(/<\/script>/g)?.length, opened);

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 
 import { sha256 } from '../auth';
+import type { SqlValue } from '../engines/types';
 import { HttpSmsSender } from '../sms';
 import { startTestService, tableCounts, type TestService } from '../testing';
 import { normaliseBirthday } from './account';
@@ -102,6 +103,74 @@ describe('captcha and SMS code sign-in', () => {
     const capped = await sendSms(phone);
     assert.equal(capped.code, 429);
     assert.match(capped.message, /上限/);
+  });
+
+  /**
+   * Runs the test with the service's transactions interleaving statement by statement, as
+   * PostgreSQL's READ COMMITTED lets them, and each `lock` a real lock per key held until the
+   * transaction ends. SQLite's transactions hold the whole file, which hides a missing lock.
+   */
+  async function withInterleavingTransactions(run: () => Promise<void>) {
+    const db = service.ctx.db;
+    const held = new Map<string, Promise<void>>();
+    db.transaction = async (work) => {
+      const mine: string[] = [];
+      let release = () => undefined as void;
+      const done = new Promise<void>((resolve) => (release = resolve));
+      // Each statement a round trip, as to a database server: other requests run meanwhile.
+      const trip = () => new Promise((resolve) => setImmediate(resolve));
+      const tx = {
+        all: async <T>(sql: string, params?: readonly SqlValue[]) => (
+          await trip(),
+          db.all<T>(sql, params)
+        ),
+        get: async <T>(sql: string, params?: readonly SqlValue[]) => (
+          await trip(),
+          db.get<T>(sql, params)
+        ),
+        run: async (sql: string, params?: readonly SqlValue[]) => (
+          await trip(),
+          db.run(sql, params)
+        ),
+        exec: async (sql: string) => (await trip(), db.exec(sql)),
+        lock: async (key: string) => {
+          while (held.has(key)) await held.get(key);
+          held.set(key, done);
+          mine.push(key);
+        },
+      };
+      try {
+        return await work(tx);
+      } finally {
+        for (const key of mine) held.delete(key);
+        release();
+      }
+    };
+    try {
+      await run();
+    } finally {
+      delete (db as { transaction?: unknown }).transaction;
+    }
+  }
+
+  test('simultaneous requests for one phone: one code is sent, and a code signs in once', async () => {
+    await withInterleavingTransactions(async () => {
+      const phone = '13700000013';
+      const captchas = await Promise.all(Array.from({ length: 6 }, captcha));
+      const sent = await Promise.all(
+        captchas.map(({ id, text }) =>
+          service.call('POST', '/v1/sendsms', {
+            body: { phone, check_code: text, captcha_id: id },
+          }),
+        ),
+      );
+      assert.deepEqual(sent.map((answer) => answer.code).sort(), [0, 429, 429, 429, 429, 429]);
+      const code = await latestCode(phone);
+      const logins = await Promise.all(
+        [1, 2].map(() => service.call('POST', '/v1/logincode', { body: { phone, code } })),
+      );
+      assert.deepEqual(logins.map((answer) => answer.code).sort(), [0, 400]);
+    });
   });
 
   test('a wrong code counts against the code, and too many wrong guesses end it', async () => {

@@ -71,6 +71,26 @@ describe('home feed', () => {
     );
   });
 
+  test('keyword search ignores letter case, in titles and in content, on either engine', async () => {
+    const token = await service.signIn('13300000021');
+    const made = await publish(token, {
+      type: 2,
+      title: 'Vornel 周末 Meetup',
+      content: '<p>带上 Open Source 的笔记本</p>',
+      article_type: 1,
+    });
+    assert.equal(made.code, 0, made.message);
+    const id = (made.data as { id: number }).id;
+    for (const keyword of ['vornel', 'MEETUP', 'mEeTuP', 'open source', 'OPEN SOURCE 的']) {
+      const found = await feed(`keyword=${encodeURIComponent(keyword)}&page_size=50`);
+      assert.ok(
+        found.list.some((post) => post.id === id),
+        `"${keyword}" finds the post`,
+      );
+    }
+    assert.equal((await feed(`keyword=${encodeURIComponent('meetups')}`)).total, 0);
+  });
+
   test('category 999999999 lists named posts of followed users only', async () => {
     const token = await service.signIn('13300000001');
     assert.deepEqual((await feed('category=999999999')).list, [], 'signed out: nobody followed');

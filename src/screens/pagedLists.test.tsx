@@ -85,7 +85,7 @@ const LIST_SCREENS: ListScreen[] = [
 ];
 
 /** What the service answers for each page of the list under test. */
-let pageOf: (page: number) => Article[] | 'fail' | Promise<Article[]>;
+let pageOf: (page: number) => Article[] | 'fail' | Promise<Article[] | 'fail'>;
 let server: TestServer;
 
 const handler: Handler = async (request) => {
@@ -252,5 +252,63 @@ describe.each(LIST_SCREENS)('$name', (list) => {
     await refresh();
     expect(await screen.findByText('帖子1')).toBeOnTheScreen();
     expect(pagesAsked()).toEqual(['1', '1']);
+  });
+});
+
+describe('a load-more that keeps failing', () => {
+  const feed = LIST_SCREENS[0];
+  const pagesAsked = () =>
+    server.requests.filter((r) => r.path === feed.path).map((r) => r.query.page);
+  const loading = () => screen.queryByText('正在加载更多数据...');
+
+  // Only the clock the wait is measured on stands still; requests and renders keep real time.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a scroll asks again only once the wait is over: 1 s, twice as long each time, at most 30 s', async () => {
+    // Each failure is held until the test lets it go, so a load-more under way stays on screen.
+    let fail = () => undefined as void;
+    pageOf = (page) =>
+      page === 1 ? posts(1, 10) : new Promise((resolve) => (fail = () => resolve('fail')));
+    await renderWithProviders({ route: feed.route, screens });
+    await screen.findByTestId(feed.listId);
+    await layOutList(feed.listId, 8000);
+    await screen.findByText('帖子1');
+    await loadMore(feed.listId);
+    const waits = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [failure, wait] of waits.entries()) {
+      await waitFor(() => expect(pagesAsked()).toHaveLength(failure + 2));
+      fail();
+      await screen.findByRole('button', { name: RETRY_MORE_TEXT });
+      jest.setSystemTime(Date.now() + wait - 1);
+      await loadMore(feed.listId);
+      expect(loading()).toBeNull();
+      jest.setSystemTime(Date.now() + 1);
+      await loadMore(feed.listId);
+      expect(loading()).toBeOnTheScreen();
+    }
+    await waitFor(() => expect(pagesAsked()).toHaveLength(waits.length + 2));
+    expect(new Set(pagesAsked().slice(1))).toEqual(new Set(['2']));
+    fail();
+    await screen.findByRole('button', { name: RETRY_MORE_TEXT });
   });
 });

@@ -159,6 +159,29 @@ describe('follow', () => {
     expect(requestsTo('/user/5')).toHaveLength(3);
   });
 
+  test.each([
+    ['the follow is on its way', '/follow', 1],
+    ['the user is fetched again after it', '/user/5', 2],
+  ])('a second tap while %s sends nothing more', async (_case, heldPath, heldRequest) => {
+    await openProfile(5, signedIn());
+    await screen.findByText('山风');
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler(async (request) => {
+      if (request.path === heldPath && requestsTo(heldPath).length === heldRequest) await held;
+      return handler(request);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '关注' }));
+    await waitFor(() => expect(requestsTo(heldPath)).toHaveLength(heldRequest));
+    // The button still shows the old state: a tap now would send the follow again.
+    await fireEvent.press(screen.getByRole('button', { name: '关注' }));
+    release();
+    expect(await screen.findByRole('button', { name: '已关注' })).toBeOnTheScreen();
+    await server.quiet();
+    expect(requestsTo('/follow')).toHaveLength(1);
+    expect(requestsTo('/follow/5')).toHaveLength(0);
+  });
+
   test('a refused follow shows the refusal, fetches the user again and stays unfollowed', async () => {
     followAnswer = refuse('不能关注自己');
     await openProfile(5, signedIn());
