@@ -24,8 +24,11 @@ type Step = {
   path: (ids: Ids) => string;
   /** Waits for what the screen shows once loaded. */
   ready: (page: Page) => Promise<void>;
-  /** Sheets and dialogs opened on that screen, each checked, then closed with Escape. */
-  sheets?: { name: string; open: (page: Page) => Promise<void> }[];
+  /**
+   * Sheets and dialogs opened on that screen, each checked, then closed with Escape. A modal
+   * one leaves nothing behind it for a screen reader.
+   */
+  sheets?: { name: string; modal?: true; open: (page: Page) => Promise<void> }[];
 };
 
 const heading = (page: Page, name: string | RegExp) =>
@@ -42,6 +45,7 @@ const STEPS: Step[] = [
     sheets: [
       {
         name: 'share sheet',
+        modal: true,
         open: async (page) => {
           await visibleRows(page).first().getByRole('button', { name: '转发' }).click();
           await page.getByRole('button', { name: '朋友圈' }).waitFor();
@@ -49,6 +53,7 @@ const STEPS: Step[] = [
       },
       {
         name: 'picture viewer',
+        modal: true,
         open: async (page) => {
           await page.getByRole('button', { name: '查看图片1' }).first().click();
           await page.getByRole('button', { name: '关闭图片' }).waitFor();
@@ -64,6 +69,7 @@ const STEPS: Step[] = [
     sheets: [
       {
         name: 'post menu',
+        modal: true,
         open: async (page) => {
           await visibleRows(page).first().getByRole('button', { name: '更多操作' }).click();
           await page.getByRole('button', { name: '投诉' }).waitFor();
@@ -71,6 +77,7 @@ const STEPS: Step[] = [
       },
       {
         name: 'publish menu',
+        modal: true,
         open: async (page) => {
           await page.getByRole('button', { name: '发布', exact: true }).click();
           await page.getByRole('button', { name: '长文' }).waitFor();
@@ -120,6 +127,7 @@ const STEPS: Step[] = [
     sheets: [
       {
         name: 'code sheet',
+        modal: true,
         open: async (page) => {
           await page.getByPlaceholder('请输入手机号').fill('13800001111');
           await page.getByRole('checkbox', { name: '同意用户协议' }).click();
@@ -143,6 +151,7 @@ const STEPS: Step[] = [
     sheets: [
       {
         name: 'gender sheet',
+        modal: true,
         open: async (page) => {
           await page.getByRole('button', { name: /^性别/ }).click();
           await page.getByText('选择性别').waitFor();
@@ -150,6 +159,7 @@ const STEPS: Step[] = [
       },
       {
         name: 'birthday sheet',
+        modal: true,
         open: async (page) => {
           await page.getByRole('button', { name: /^出生日期/ }).click();
           await page.getByRole('button', { name: '确定' }).waitFor();
@@ -174,6 +184,7 @@ const STEPS: Step[] = [
     sheets: [
       {
         name: 'delete confirmation',
+        modal: true,
         open: async (page) => {
           await visibleRows(page).first().getByRole('button', { name: '删除' }).click();
           await page.getByRole('alertdialog').waitFor();
@@ -252,6 +263,56 @@ async function seedIds(baseUrl: string): Promise<Ids> {
   return { feeling: feeling.id, longText: longText.id, author };
 }
 
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'combobox',
+  'tab',
+  'menuitem',
+  'switch',
+  'slider',
+  'image',
+  'heading',
+]);
+
+/**
+ * What a screen reader can still reach outside the open modal dialog: the controls, pictures
+ * and headings of Chromium's accessibility tree that do not sit inside an `aria-modal` element.
+ */
+async function outsideTheDialog(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const found: string[] = [];
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      if (node.ignored || !CONTROL_ROLES.has(role) || node.backendDOMNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', {
+        backendNodeId: node.backendDOMNodeId,
+      });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          // A date field's own buttons sit in its shadow tree: climb out through the host.
+          'function () { let e = this.nodeType === 1 ? this : this.parentNode;' +
+          ' while (e && !(e.closest && e.closest("[aria-modal=true]"))) {' +
+          ' e = e.parentNode || (e.getRootNode && e.getRootNode().host) || null;' +
+          ' if (e && e.nodeType === 11) e = e.host; }' +
+          ' return Boolean(e); }',
+        returnByValue: true,
+      });
+      if (result.value !== true) found.push(`${role} "${String(node.name?.value ?? '')}"`);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Visits every step in one look and returns the violations found, by screen. */
 async function audit(page: Page, baseUrl: string, allowKnownContrast: boolean, account: number) {
   const ids = await seedIds(baseUrl);
@@ -275,6 +336,12 @@ async function audit(page: Page, baseUrl: string, allowKnownContrast: boolean, a
       await step.ready(page);
       if (sheet) await sheet.open(page);
       await record(sheet ? `${step.name} + ${sheet.name}` : step.name);
+      if (sheet?.modal) {
+        await page.locator('[aria-modal="true"]').first().waitFor();
+        for (const line of await outsideTheDialog(page)) {
+          found.push(`${step.name} + ${sheet.name}: ${line} is heard behind the dialog`);
+        }
+      }
     }
   }
   return found.join('\n');

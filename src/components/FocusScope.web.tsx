@@ -13,9 +13,37 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+const LIVE = '[aria-live], [role="alert"], [role="status"]';
+
+/**
+ * Takes everything beside the dialog out of the accessibility tree and the Tab order, from the
+ * dialog up to the page's body: only the dialog is left to read. Toasts beside it inside its
+ * overlay stay, or they would not be heard. Gives back what it took, no more.
+ */
+function hideBackground(root: HTMLElement): () => void {
+  const taken: HTMLElement[] = [];
+  for (let node: HTMLElement | null = root; node && node !== document.body;) {
+    const parent: HTMLElement | null = node.parentElement;
+    for (const sibling of Array.from(parent?.children ?? [])) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (parent !== document.body && (sibling.matches(LIVE) || sibling.querySelector(LIVE))) {
+        continue;
+      }
+      if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(sibling.tagName)) continue;
+      sibling.inert = true;
+      taken.push(sibling);
+    }
+    node = parent;
+  }
+  return () => {
+    for (const element of taken) element.inert = false;
+  };
+}
+
 /**
  * A sheet or dialog on a keyboard: focus moves into it when it opens, Tab cycles inside it,
- * Escape closes it, and focus goes back to where it was when it closes.
+ * Escape closes it, and focus goes back to where it was when it closes. While it is open the
+ * page behind it is inert.
  */
 export default function FocusScope({
   children,
@@ -34,6 +62,7 @@ export default function FocusScope({
     const root = ref.current as unknown as HTMLElement | null;
     if (!root) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const showBackground = hideBackground(root);
     const first = focusables(root)[0];
     (first ?? root).focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
@@ -62,6 +91,7 @@ export default function FocusScope({
     root.addEventListener('keydown', onKey);
     return () => {
       root.removeEventListener('keydown', onKey);
+      showBackground();
       // Only when focus is still ours: a scope closing because focus moved on leaves it there.
       const active = document.activeElement;
       if (
