@@ -51,9 +51,12 @@ test('follow an author from the feed, find them in 我的关注, and an empty �
   await page.getByRole('button', { name: `${authorName} 的主页` }).click();
   await page.waitForURL(profileUrl);
   await page.getByRole('button', { name: '已关注' }).waitFor();
-  // A browser has no chat screen: 私信 says so instead of doing nothing.
+  // 私信 opens the chat with the followed author.
   await page.getByRole('button', { name: '私信' }).click();
-  await page.getByText('网页版暂不支持私信，请在手机应用中发送').waitFor();
+  await page.waitForURL(/\/messages\/\d+$/);
+  await page.getByRole('heading', { name: authorName }).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL(profileUrl);
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL(/\/mine\/follows$/);
   await page.getByRole('button', { name: '返回' }).click();

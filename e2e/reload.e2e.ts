@@ -71,6 +71,7 @@ const FEELING_TEXT = `重新加载以后的心情${unique}`;
 const DISCUSSION_TITLE = `重新加载以后的讨论${unique}`;
 const CHANGED_TITLE = `改过的讨论${unique}`;
 const CHANGED_FEELING = `改过的心情${unique}`;
+const CHAT_TEXT = `重新加载以后的私信${unique}`;
 
 /** Posts the service holds with this text, as the feed finds them. */
 async function storedWith(text: string): Promise<Post[]> {
@@ -110,7 +111,8 @@ const stops: Record<string, Stop> = {
       await page.getByRole('tab', { name: '消息' }).click();
     },
     view: async (page) => {
-      const text = shown(page.getByText('网页版暂不支持私信，请在手机应用中查看会话'));
+      // The account has no conversation yet when this stop comes.
+      const text = shown(page.getByText('暂无消息'));
       await text.waitFor();
       return text.innerText();
     },
@@ -285,6 +287,35 @@ const stops: Record<string, Stop> = {
       await page.waitForURL((url) => url.pathname === '/');
       await shown(page.getByText(DISCUSSION_TITLE)).waitFor();
       assert.equal((await storedWith(DISCUSSION_TITLE)).length, 1, 'one discussion stored');
+    },
+  },
+  Chat: {
+    address: /\/messages\/\d+$/,
+    reach: async (page) => {
+      await page.goto('/');
+      // Someone else's page: 私信 refuses one's own.
+      const profiles = page.getByRole('button', { name: /的主页$/ });
+      await profiles.first().waitFor();
+      const names = await profiles.evaluateAll((all) =>
+        all.map((button) => button.getAttribute('aria-label') ?? ''),
+      );
+      const other = names.find((name) => name !== `${NICKNAME} 的主页`);
+      assert.ok(other, 'the feed shows another author');
+      await shown(page.getByRole('button', { name: other, exact: true })).click();
+      await shown(page.getByRole('button', { name: '私信' })).click();
+    },
+    view: async (page) => {
+      const id = Number(new URL(page.url()).pathname.split('/').pop());
+      const { nickname } = await serviceGet<{ nickname: string }>(session().baseUrl, `/user/${id}`);
+      const heading = shown(page.getByRole('heading', { name: nickname, exact: true }));
+      await heading.waitFor();
+      return heading.innerText();
+    },
+    finish: async (page) => {
+      await shown(page.getByRole('textbox', { name: '输入消息' })).fill(CHAT_TEXT);
+      await shown(page.getByRole('button', { name: '发送' })).click();
+      await shown(page.getByText(CHAT_TEXT)).waitFor();
+      await page.getByText('发送中…').waitFor({ state: 'detached' });
     },
   },
 };

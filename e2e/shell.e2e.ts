@@ -22,9 +22,10 @@ test('the app opens on the tab frame and each tab switches', async () => {
   await page.getByRole('tab', { name: '首页' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
-  // The message tab from its address says where chats are, as the tab press does.
+  // The message tab opens from its address too; signed out it shows no conversations.
   await page.goto('/messages');
-  await page.getByText('网页版暂不支持私信，请在手机应用中查看会话').waitFor();
+  await page.getByRole('heading', { name: '消息' }).waitFor();
+  await page.getByRole('tab', { name: '消息', selected: true }).waitFor();
   assert.deepEqual(app.errors, []);
 });
 

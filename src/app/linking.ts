@@ -47,6 +47,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Logout: 'mine/settings',
       Selfintroduction: 'mine/introduction',
       Feeling: { path: 'publish/feeling', parse: { id: toNumber, type: toKind } },
+      Chat: { path: 'messages/:userId', parse: { userId: toNumber } },
     },
   },
 };

@@ -31,6 +31,9 @@ const Selfintroduction = lazyPage<PageProps<'Selfintroduction'>>(() =>
 const Setting = lazyPage<PageProps<'Setting'>>(() => profile().then((m) => m.Setting));
 const Userdetail = lazyPage<PageProps<'Userdetail'>>(() => profile().then((m) => m.Userdetail));
 const Login = lazyPage<PageProps<'Login'>>(() => signin().then((m) => m.Login));
+const Chat = lazyPage<PageProps<'Chat'>>(() =>
+  import('../screens/messages/Chat').then((m) => m.default),
+);
 const Nicknameset = lazyPage<PageProps<'Nicknameset'>>(() => signin().then((m) => m.Nicknameset));
 
 /** Each route's screen, typed by that route's own parameters. */
@@ -53,6 +56,7 @@ export const pageComponents: PageTable = {
   Logout,
   Selfintroduction,
   Feeling,
+  Chat,
 };
 
 const isRouteName = (name: string): name is RouteName => name in pageComponents;

@@ -45,6 +45,8 @@ export type RootStackParamList = {
   Logout: undefined;
   Selfintroduction: undefined;
   Feeling: EditorParams | undefined;
+  /** A private conversation with the user `userId`. */
+  Chat: { userId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,12 +1,15 @@
 import type { ViewProps } from 'react-native';
-import { Platform, requireNativeComponent, UIManager, View } from 'react-native';
+import { Platform, requireNativeComponent, UIManager } from 'react-native';
 
-// The IM component's own conversation list; a build without it shows an empty area.
+import Conversations from '../screens/messages/Conversations';
+
+// The IM component's own conversation list; a build without it shows ours, served by the
+// reference service.
 const viewName = Platform.OS === 'ios' ? 'ConversationList' : 'RongcloudManager';
 const NativeList = UIManager.hasViewManagerConfig?.(viewName)
   ? requireNativeComponent<ViewProps>(viewName)
-  : View;
+  : null;
 
 export default function ConversationList(props: ViewProps) {
-  return <NativeList {...props} />;
+  return NativeList ? <NativeList {...props} /> : <Conversations {...props} />;
 }

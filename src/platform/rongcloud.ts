@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 
+import { ownIm } from '../features/messages/ownIm';
 import type { Account } from '../store/records';
 
 /** The RongCloud IM module as this app calls it. Any method may be missing from a build. */
@@ -16,7 +17,12 @@ export type RongcloudSdk = {
 
 export type RongcloudMethod = keyof RongcloudSdk;
 
-/** Looked up on every call: the bridge treats a missing module or method as a no-op. */
+/** Whether this build links the vendor's module; without it our own component serves the bridge. */
+export function hasVendorIm(): boolean {
+  return NativeModules.RongcloudModule != null;
+}
+
+/** Looked up on every call: the bridge treats a missing method as a no-op. */
 export function getRongcloudModule(): Partial<RongcloudSdk> | undefined {
-  return NativeModules.RongcloudModule as Partial<RongcloudSdk> | undefined;
+  return (NativeModules.RongcloudModule as Partial<RongcloudSdk> | undefined) ?? ownIm;
 }

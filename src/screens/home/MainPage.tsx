@@ -27,6 +27,10 @@ import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import HomePage from './HomePage';
 import TabBarIcon from './TabBarIcon';
 import PageFocus from '../../app/PageFocus';
+import { navigateTo } from '../../app/navigation';
+import { useImState } from '../../features/messages/imStore';
+import { onOpenChat } from '../../features/messages/ownIm';
+import { unreadLabel } from '../../features/messages/unread';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -88,6 +92,8 @@ export type MainPageProps = PageProps<'MainPage'> & {
   colors: Palette;
   /** What the home indicator or Android's navigation bar covers under the tab bar. */
   bottomInset?: number;
+  /** Unread private messages, shown on the 消息 tab. */
+  unread?: number;
 } & ReturnType<typeof mapDispatch>;
 
 // The tab bar is the app's main navigation for screen readers and keyboard users.
@@ -111,6 +117,8 @@ export class MainPageScreen extends Component<MainPageProps> {
   }
 
   componentDidMount(): void {
+    // "私信" on a profile asks the IM component for a chat; the frame is what can open one.
+    onOpenChat((userId) => navigateTo(this.props.navigation, 'Chat', { userId }));
     hideLaunchScreen();
     this.props.getAccountInfo((account) => {
       if (account) {
@@ -127,6 +135,7 @@ export class MainPageScreen extends Component<MainPageProps> {
   }
 
   componentWillUnmount(): void {
+    onOpenChat(null);
     ImBridge.disconnectIM();
     receiveSubscription?.remove();
     receiveSubscription = null;
@@ -171,7 +180,16 @@ export class MainPageScreen extends Component<MainPageProps> {
               options={{
                 title: tab.label,
                 tabBarLabel: tab.label,
-                tabBarAccessibilityLabel: tab.label,
+                ...(tab.name === 'MessagePage' && this.props.unread
+                  ? {
+                      tabBarAccessibilityLabel: unreadLabel(tab.label, this.props.unread),
+                      tabBarBadge: this.props.unread > 99 ? '99+' : this.props.unread,
+                      tabBarBadgeStyle: {
+                        backgroundColor: this.props.colors.accent,
+                        color: this.props.colors.onAccent,
+                      },
+                    }
+                  : { tabBarAccessibilityLabel: tab.label }),
                 tabBarIcon: ({ focused, color }) => (
                   <TabBarIcon
                     focused={focused}
@@ -199,9 +217,11 @@ export default function MainPage(props: PageProps<'MainPage'>) {
   const dispatch = useAppDispatch();
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
   const { bottom } = useSafeAreaInsets();
+  const unread = useImState((state) => state.unreadTotal);
   return (
     <MainPageScreen
       {...props}
+      unread={loginStatus ? unread : 0}
       loginStatus={loginStatus}
       colors={colors}
       bottomInset={bottom}

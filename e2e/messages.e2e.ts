@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { seedPhone } from '../server/seed/seed';
+import { appForFile, callService } from './flows';
+
+const session = appForFile('/');
+
+async function signedIn(page: Page, baseUrl: string, index: number) {
+  const { token } = await callService<{ token: string }>(baseUrl, 'POST', '/login', {
+    token: `dev-onetap:${seedPhone(index)}`,
+    gyUid: 'e2e',
+  });
+  const account = await callService<{ id: number; nickname: string }>(
+    baseUrl,
+    'GET',
+    '/profile',
+    undefined,
+    token,
+  );
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+  return account;
+}
+
+test('two people message each other from 私信: badge, list, live reply, the same history after a reload', async () => {
+  const app = session();
+  const alicePage = app.page;
+  const bobPage = await app.newPage();
+  const alice = await signedIn(alicePage, app.baseUrl, 0);
+  const bob = await signedIn(bobPage, app.baseUrl, 1);
+  await bobPage.reload();
+  await bobPage.getByRole('tab', { name: '消息', exact: true }).waitFor();
+
+  await alicePage.goto(`/user/${bob.id}`);
+  await alicePage.getByRole('button', { name: '私信' }).click();
+  await alicePage.waitForURL(new RegExp(`/messages/${bob.id}$`));
+  await alicePage.getByRole('heading', { name: bob.nickname }).waitFor();
+  const input = alicePage.getByRole('textbox', { name: '输入消息' });
+  await input.fill('你好，周末一起去爬山吗？');
+  await alicePage.getByRole('button', { name: '发送' }).click();
+  await alicePage.getByText('你好，周末一起去爬山吗？').waitFor();
+  assert.equal(await input.inputValue(), '');
+
+  // The receiver learns of it without reloading: the tab's name and its badge, then the list.
+  const unreadTab = bobPage.getByRole('tab', { name: '消息 1条未读' });
+  await unreadTab.waitFor();
+  await unreadTab.click();
+  const row = bobPage.getByRole('button', { name: new RegExp(`^${alice.nickname}，`) });
+  await row.waitFor();
+  const rowName = (await row.getAttribute('aria-label')) ?? '';
+  assert.match(rowName, /你好，周末一起去爬山吗？，刚刚，1条未读$/);
+  await row.click();
+  await bobPage.waitForURL(new RegExp(`/messages/${alice.id}$`));
+  await bobPage.getByText('你好，周末一起去爬山吗？').waitFor();
+  await bobPage.getByRole('textbox', { name: '输入消息' }).fill('好啊，几点出发？');
+  await bobPage.getByRole('button', { name: '发送' }).click();
+
+  // The reply arrives live on the sender's open chat.
+  await alicePage.getByText('好啊，几点出发？').waitFor();
+
+  // Opening the chat read it: the badge is gone.
+  await bobPage.getByRole('button', { name: '返回' }).click();
+  await bobPage.getByRole('tab', { name: '消息', exact: true }).waitFor();
+
+  for (const page of [alicePage, bobPage]) {
+    await page.goto(`/messages/${page === alicePage ? bob.id : alice.id}`);
+    await page.getByText('好啊，几点出发？').waitFor();
+    // Oldest at the top, as on screen.
+    const first = await page.getByText('你好，周末一起去爬山吗？').boundingBox();
+    const second = await page.getByText('好啊，几点出发？').boundingBox();
+    assert.ok(first && second && first.y < second.y, 'the reply shows under the first message');
+  }
+  assert.deepEqual(app.errors, []);
+});
+
+test('what is typed stays through a reload, and messaging oneself is refused', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const me = await signedIn(page, app.baseUrl, 2);
+  await page.goto(`/messages/${me.id + 1}`);
+  const input = page.getByRole('textbox', { name: '输入消息' });
+  await input.fill('还没写完的话');
+  await page.reload();
+  await page.getByRole('textbox', { name: '输入消息' }).waitFor();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('textarea') as HTMLTextAreaElement | null)?.value === '还没写完的话',
+  );
+
+  await page.goto(`/user/${me.id}`);
+  await page.getByRole('button', { name: '私信' }).click();
+  await page.getByText('不能私信自己哦').waitFor();
+});

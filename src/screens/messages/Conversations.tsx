@@ -1,0 +1,166 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import type { ViewProps } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+
+import type { AppNavigation } from '../../app/navigation';
+import { navigateTo } from '../../app/navigation';
+import { themedStyles, useColors } from '../../app/Theme';
+import Avatar from '../../components/Avatar';
+import { scrollAreaProps } from '../../components/a11y';
+import { useImState } from '../../features/messages/imStore';
+import { imEngine } from '../../features/messages/ownIm';
+import { shortTime } from '../../features/messages/shortTime';
+import { useNow } from '../../features/messages/useNow';
+import type { ConversationRecord } from '../../model/messages';
+import { selectLoginStatus, useAppSelector } from '../../store/hooks';
+
+export const EMPTY_CONVERSATIONS_TEXT = '暂无消息';
+export const NO_NICKNAME_TEXT = '昵称';
+function Row({
+  item,
+  now,
+  onOpen,
+}: {
+  item: ConversationRecord;
+  now: number;
+  onOpen: (item: ConversationRecord) => void;
+}) {
+  const styles = makeStyles(useColors());
+  const name = item.nickname || NO_NICKNAME_TEXT;
+  const time = shortTime(item.last_message.created_at, now);
+  const unread = item.unread > 0 ? `${item.unread}条未读` : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[name, item.last_message.content, time, unread]
+        .filter(Boolean)
+        .join('，')}
+      onPress={() => onOpen(item)}
+      style={styles.row}
+    >
+      <Avatar uri={item.avatar} size={44} />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.last} numberOfLines={1}>
+          {item.last_message.content}
+        </Text>
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.time}>{time}</Text>
+        {item.unread > 0 ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{item.unread > 99 ? '99+' : item.unread}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The conversation container of our own IM component: the message tab's body where the vendor's
+ * native list is absent. Newest conversation first; a tap opens the chat.
+ */
+export default function Conversations({ style, ...props }: ViewProps) {
+  const colors = useColors();
+  const styles = makeStyles(colors);
+  const signedIn = useAppSelector(selectLoginStatus);
+  const conversations = useImState((state) => state.conversations);
+  const failure = useImState((state) => state.listFailure);
+  const navigation = useNavigation<AppNavigation>();
+  const now = useNow();
+
+  useEffect(() => {
+    // Shown again after a while away: the list may have moved without this device online.
+    if (signedIn) void imEngine().then((engine) => engine.loadConversations());
+  }, [signedIn]);
+
+  if (!signedIn) return <View {...props} style={style} />;
+  const open = (item: ConversationRecord) =>
+    navigateTo(navigation, 'Chat', { userId: item.user_id });
+
+  let body;
+  if (conversations === null && failure) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.note}>{failure}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="重新加载"
+          onPress={() => void imEngine().then((engine) => engine.loadConversations())}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (conversations === null) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} accessibilityLabel="正在加载" />
+      </View>
+    );
+  } else if (conversations.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.note}>{EMPTY_CONVERSATIONS_TEXT}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        {...scrollAreaProps}
+        data={conversations}
+        keyExtractor={(item) => String(item.user_id)}
+        renderItem={({ item }) => <Row item={item} now={now} onOpen={open} />}
+      />
+    );
+  }
+  return (
+    <View {...props} style={style}>
+      {body}
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors) => ({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  note: { color: colors.textSecondary, fontSize: 14 },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  retryText: { color: colors.accent, fontSize: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.background,
+  },
+  middle: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 15, color: colors.text },
+  last: { fontSize: 13, color: colors.textSecondary, marginTop: 4 },
+  side: { alignItems: 'flex-end', marginLeft: 8 },
+  time: { fontSize: 12, color: colors.textSecondary },
+  badge: {
+    marginTop: 6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  badgeText: { fontSize: 11, color: colors.onAccent },
+}));
