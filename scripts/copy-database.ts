@@ -12,7 +12,11 @@ function side(where: string) {
 async function main(): Promise<void> {
   const [from, to] = process.argv.slice(2);
   if (!from || !to) throw new Error('usage: npm run db:copy -- <from> <to>');
-  const { db: source } = await openDatabase(side(from));
+  const { db: source } = await openDatabase({ ...side(from), existing: true }).catch(
+    (error: unknown) => {
+      throw new Error(`the source ${from} cannot be copied: ${(error as Error).message}`);
+    },
+  );
   try {
     const { db: target } = await openDatabase(side(to));
     try {

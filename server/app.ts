@@ -1,5 +1,7 @@
+import type { Writable } from 'node:stream';
+
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { defaultSettings, type Clock, type Context, type ServiceSettings } from './context';
 import { isPostgresUrl, openDatabase } from './db';
@@ -24,6 +26,13 @@ import { devRoutes } from './routes/dev';
 import { messageRoutes } from './routes/messages';
 import { postRoutes } from './routes/posts';
 import { uploadRoutes } from './routes/uploads';
+import { requestIdOf, type LogLevel } from './logging';
+import {
+  defaultOperations,
+  registerOperations,
+  type Operations,
+  type OperationsOptions,
+} from './operations';
 import { hasUnstorableText } from './sanitize';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
@@ -41,6 +50,9 @@ export type ServiceOptions = {
   webRoot?: string;
   clock?: Clock;
   log?: (line: string) => void;
+  /** JSON lines, one per request and one per failure; silent when absent. */
+  logger?: { level: LogLevel; stream?: Writable };
+  operations?: Partial<OperationsOptions>;
   settings?: Partial<Omit<ServiceSettings, 'dev'>>;
   sms?: SmsSender;
   oneTap?: OneTapVerifier;
@@ -59,9 +71,32 @@ function plainBadRequest(reply: FastifyReply) {
 
 export async function buildApp(
   options: ServiceOptions,
-): Promise<{ app: FastifyInstance; ctx: Context }> {
+): Promise<{ app: FastifyInstance; ctx: Context; operations: Operations }> {
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.logger.level,
+          ...(options.logger.stream ? { stream: options.logger.stream } : {}),
+        }
+      : false,
+    // One line per request is written when it ends (registerOperations), not two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
+    bodyLimit: JSON_BODY_LIMIT,
+    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
+    clientErrorHandler,
+    // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A path whose percent-encoding does not decode is refused like any other bad request.
+    frameworkErrors: (error, request, reply) => {
+      if (request.url.startsWith('/v1/')) {
+        return sendEnvelopeError(refuse.badRequest(), request, reply);
+      }
+      return plainBadRequest(reply);
+    },
+  });
+  const log = options.log ?? ((line: string) => app.log.info(line));
   const settings: ServiceSettings = { ...defaultSettings, ...options.settings, dev: options.dev };
   const seeding = options.seed !== false;
   const started = Date.now();
@@ -93,21 +128,6 @@ export async function buildApp(
     oneTap: options.oneTap ?? (options.dev ? new DevOneTapVerifier() : new NoOneTapVerifier()),
   };
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
-    clientErrorHandler,
-    // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-    // A path whose percent-encoding does not decode is refused like any other bad request.
-    frameworkErrors: (error, request, reply) => {
-      if (request.url.startsWith('/v1/')) {
-        return sendEnvelopeError(refuse.badRequest(), request, reply);
-      }
-      return plainBadRequest(reply);
-    },
-  });
   app.addHook('onClose', async () => {
     await events.close();
     await db.close();
@@ -116,6 +136,7 @@ export async function buildApp(
     app.server,
     options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
   );
+  const operations = registerOperations(app, db, { ...defaultOperations, ...options.operations });
 
   // The client posts with a JSON content type and no body ("/like/", "/logout", "/ossauth").
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -195,5 +216,5 @@ export async function buildApp(
     }
     return reply.code(404).send({ code: 404, data: null, message: '接口不存在' });
   });
-  return { app, ctx };
+  return { app, ctx, operations };
 }

@@ -33,12 +33,22 @@ const OBJECT_BATCH_ROWS = 10;
  */
 export async function copyDatabase(from: Db, to: Db): Promise<Record<string, number>> {
   const copied: Record<string, number> = {};
+  let rows = 0;
+  for (const table of TABLES) {
+    rows += (await from.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0;
+  }
+  // A mistyped source is usually an empty one: copying nothing would look like success.
+  if (!rows) throw new Error('the source database is empty: nothing to copy');
   await to.transaction(async (tx) => {
     for (const table of TABLES) {
       const present = await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
       if (present?.n) throw new Error(`the target's ${table} table is not empty`);
     }
     for (const table of TABLES) copied[table] = await copyTable(from, tx, table);
+    // The target counted each copied like on top of the copied count; the rows are the truth.
+    await tx.exec(
+      'UPDATE posts SET like_num = (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = posts.id)',
+    );
     if (to.engine === 'postgres') {
       for (const table of IDENTITY_TABLES) {
         await tx.exec(

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+
 import { PostgresDb } from './engines/postgres';
-import { SqliteDb } from './engines/sqlite';
+import { sqliteFile, SqliteDb } from './engines/sqlite';
 import type { Db, Queries } from './engines/types';
 import { migrate } from './schema';
 
@@ -13,6 +15,8 @@ export type DatabaseOptions = {
   databaseUrl?: string;
   /** Connections each process keeps to PostgreSQL. */
   poolSize?: number;
+  /** Only a database that already holds the service's tables is opened (a copy's source). */
+  existing?: boolean;
 };
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -29,6 +33,10 @@ export async function openDatabase(
   options: DatabaseOptions,
   fill?: (tx: Queries) => Promise<void>,
 ): Promise<{ db: Db; fresh: boolean }> {
+  if (options.existing && !isPostgresUrl(options.databaseUrl)) {
+    const file = sqliteFile(options.dataDir);
+    if (!fs.existsSync(file)) throw new Error(`there is no database at ${file}`);
+  }
   const db: Db = isPostgresUrl(options.databaseUrl)
     ? new PostgresDb({ url: options.databaseUrl, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE })
     : new SqliteDb(options.dataDir);
@@ -42,7 +50,7 @@ export async function openDatabase(
         throw new Error(`the PostgreSQL database must use UTF8, not ${encoding?.encoding}`);
       }
     }
-    const fresh = await migrate(db, fill);
+    const fresh = await migrate(db, fill, { existing: options.existing });
     return { db, fresh };
   } catch (error) {
     await db.close();

@@ -1,5 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DatabaseUnavailable } from './engines/types';
+import { loggedError } from './logging';
+
+/** What a request that could not be served right now answers: nothing of it was kept. */
+export const BUSY_TEXT = '服务繁忙，请稍后重试';
+
 export type Envelope = { code: number; data: unknown; message: string };
 
 export function ok(data: unknown = null, message = 'ok'): Envelope {
@@ -34,8 +40,16 @@ const frameworkTexts: Record<string, string> = {
   FST_ERR_BAD_STATUS_CODE: '服务器开小差了，请稍后重试',
 };
 
+/** The database is down, restarting or (SQLite) held too long by another process. */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
 export function envelopeFor(error: FastifyError | ApiError | Error): Envelope {
   if (error instanceof ApiError) return { code: error.code, data: null, message: error.message };
+  if (isUnavailable(error)) return { code: 503, data: null, message: BUSY_TEXT };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { code: 400, data: null, message: '参数错误' };
   const status = fastifyError.statusCode;
@@ -53,6 +67,8 @@ export function sendEnvelopeError(
   reply: FastifyReply,
 ) {
   const envelope = envelopeFor(error);
-  if (envelope.code === 500) request.log.error({ err: error }, 'unhandled failure');
+  if (envelope.code === 500) request.log.error({ err: loggedError(error) }, 'unhandled failure');
+  else if (isUnavailable(error))
+    request.log.error({ err: loggedError(error) }, 'database unavailable');
   return reply.code(200).type('application/json; charset=utf-8').send(envelope);
 }

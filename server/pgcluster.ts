@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,6 +12,14 @@ export type PgCluster = {
   /** Address of the "postgres" database as the superuser. */
   url: string;
   port: number;
+  /**
+   * `pg_ctl restart -m fast`: every connection is ended, the server is back when it resolves. It
+   * runs beside this process's own work, so a load this process generates goes on meanwhile.
+   */
+  restart(): Promise<void>;
+  /** Stops the server and keeps its data, for an outage that `resume` ends. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): void;
 };
 
@@ -117,25 +125,37 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
       ? []
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ];
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(folder, 'server.log'),
-    '-o',
-    settings.join(' '),
-    '-w',
-    'start',
-  ]);
+  // The log file also keeps the server's output off this process's pipes.
+  const logTo = ['-l', path.join(folder, 'server.log')];
+  const runAsync = (file: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [command, argv] = as.command(path.join(bin, file), args);
+      const child = spawn(command, argv, { cwd: folder, stdio: 'ignore' });
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${file} ${args.at(-1)} exited with ${code}`)),
+      );
+    });
+  run('pg_ctl', ['-D', data, ...logTo, '-o', settings.join(' '), '-w', 'start']);
+  let running = true;
   let stopped = false;
   return {
     url: `postgres://vornel@127.0.0.1:${port}/postgres`,
     port,
+    restart: () => runAsync('pg_ctl', ['-D', data, ...logTo, '-m', 'fast', '-w', 'restart']),
+    async pause() {
+      await runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    async resume() {
+      await runAsync('pg_ctl', ['-D', data, ...logTo, '-o', settings.join(' '), '-w', 'start']);
+      running = true;
+    },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        if (running) run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });
       }

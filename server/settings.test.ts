@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { processSettings, type Environment } from './settings';
+import { operationSettings, processSettings, type Environment } from './settings';
 
 describe('process settings from the environment', () => {
   test('nothing set is a development service on SQLite at 127.0.0.1:8080', () => {
@@ -71,6 +71,32 @@ describe('process settings from the environment', () => {
   for (const [description, env, problem] of refused) {
     test(`${description} stops the process with a reason`, () => {
       const parsed = processSettings(env);
+      assert.equal(parsed.ok, false);
+      if (!parsed.ok) assert.match(parsed.problems.join('\n'), problem);
+    });
+  }
+});
+
+describe('logging and stopping settings from the environment', () => {
+  test('nothing set logs at info, waits 10 s on SIGTERM and takes 1000 requests at once', () => {
+    assert.deepEqual(operationSettings({}), {
+      ok: true,
+      settings: { logLevel: 'info', shutdownGraceMs: 10_000, maxInFlight: 1000 },
+    });
+    assert.deepEqual(
+      operationSettings({ LOG_LEVEL: 'warn', SHUTDOWN_GRACE_MS: '2500', MAX_IN_FLIGHT: '64' }),
+      { ok: true, settings: { logLevel: 'warn', shutdownGraceMs: 2500, maxInFlight: 64 } },
+    );
+  });
+
+  const refused: [string, Environment, RegExp][] = [
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }, /^LOG_LEVEL/],
+    ['a grace period of none', { SHUTDOWN_GRACE_MS: '0' }, /^SHUTDOWN_GRACE_MS/],
+    ['a cap of half a request', { MAX_IN_FLIGHT: '0.5' }, /^MAX_IN_FLIGHT/],
+  ];
+  for (const [description, env, problem] of refused) {
+    test(`${description} stops the process with a reason`, () => {
+      const parsed = operationSettings(env);
       assert.equal(parsed.ok, false);
       if (!parsed.ok) assert.match(parsed.problems.join('\n'), problem);
     });

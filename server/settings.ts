@@ -1,4 +1,6 @@
 import { isPostgresUrl } from './db';
+import { LOG_LEVELS, type LogLevel } from './logging';
+import { defaultOperations } from './operations';
 import { HttpSmsSender } from './sms';
 
 /** What `npm start` / `npm run server` read from the environment. */
@@ -78,4 +80,32 @@ export function processSettings(
       sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
     },
   };
+}
+
+export type OperationSettings = {
+  logLevel: LogLevel;
+  /** How long SIGTERM waits for requests in flight before it cuts their connections. */
+  shutdownGraceMs: number;
+  maxInFlight: number;
+};
+
+/** Logging and stopping settings of one service process, or the reasons it must not start. */
+export function operationSettings(
+  env: Environment,
+): { ok: true; settings: OperationSettings } | { ok: false; problems: string[] } {
+  const problems: string[] = [];
+  const level = (env.LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(level))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const whole = (name: string, fallback: number) => {
+    const text = env[name];
+    const value = text ? Number(text) : fallback;
+    if (!(Number.isInteger(value) && value > 0))
+      problems.push(`${name} must be a whole number above 0`);
+    return value;
+  };
+  const shutdownGraceMs = whole('SHUTDOWN_GRACE_MS', 10_000);
+  const maxInFlight = whole('MAX_IN_FLIGHT', defaultOperations.maxInFlight);
+  if (problems.length) return { ok: false, problems };
+  return { ok: true, settings: { logLevel: level, shutdownGraceMs, maxInFlight } };
 }

@@ -5,7 +5,10 @@ export type SmsSender = {
 
 export type OutboxEntry = { phone: string; code: string; sentAt: number };
 
-/** Development sender: nothing leaves the machine; the code goes to the log and an in-memory outbox. */
+/**
+ * Development sender: nothing leaves the machine; the code goes to an in-memory outbox, read at
+ * GET /v1/dev/sms/<phone>. The log says only that one was sent: logs never carry codes or numbers.
+ */
 export class DevSmsSender implements SmsSender {
   private readonly outbox: OutboxEntry[] = [];
 
@@ -17,7 +20,7 @@ export class DevSmsSender implements SmsSender {
   async send(phone: string, code: string): Promise<void> {
     this.outbox.push({ phone, code, sentAt: this.clock() });
     if (this.outbox.length > 1000) this.outbox.shift();
-    this.log(`[dev sms] ${phone}: 您的验证码是 ${code}，5分钟内有效`);
+    this.log(`[dev sms] a code for ${phone.slice(0, 3)}****${phone.slice(7)} is in the outbox`);
   }
 
   latest(phone: string): OutboxEntry | undefined {

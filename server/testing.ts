@@ -142,7 +142,7 @@ export async function startTestService(
 }
 
 /** Row counts of every table, to show that a refused request changed nothing. */
-export async function tableCounts(ctx: Context): Promise<Record<string, number>> {
+export async function tableCounts(ctx: Pick<Context, 'db'>): Promise<Record<string, number>> {
   const tables = await ctx.db.all<{ name: string }>(
     ctx.db.engine === 'sqlite'
       ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
@@ -206,4 +206,50 @@ export function residentBytes(pid: number): number {
   const match = /^VmRSS:\s+(\d+) kB$/m.exec(status);
   if (!match) throw new Error(`no VmRSS for ${pid}`);
   return Number(match[1]) * 1024;
+}
+
+export type WatchedProcess = {
+  base: string;
+  child: ChildProcess;
+  /** Everything the process wrote, stdout and stderr, as it came. */
+  output(): string;
+};
+
+/** `npm run server` in a child process on a free port, resolved once it listens. */
+export function startServiceProcess(env: Record<string, string>): Promise<WatchedProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let written = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    written += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    written += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    const onData = () => {
+      const match = /Vornel on (http:\/\/[\d.]+:\d+)/.exec(written);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      resolve({ base: match[1], child, output: () => written });
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`service exited with ${code}: ${written}`));
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+/** SIGTERM, resolved with the exit code once the process has ended. */
+export function stopServiceProcess({ child }: WatchedProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return Promise.resolve(child.exitCode);
+  }
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
 }

@@ -5,6 +5,11 @@ import Database, { type Statement } from 'better-sqlite3';
 
 import type { ChangeMarks, Db, Queries, SqlValue } from './types';
 
+/** The one file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'vornel.sqlite');
+}
+
 /**
  * better-sqlite3 on one connection. The calls are synchronous underneath; while a transaction is
  * open, every other caller waits, so nothing of another request slips into it.
@@ -19,7 +24,7 @@ export class SqliteDb implements Db {
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.connection = new Database(path.join(dataDir, 'vornel.sqlite'));
+    this.connection = new Database(sqliteFile(dataDir));
     // First, so a second process opening the file while the first converts it to WAL waits.
     this.connection.pragma('busy_timeout = 5000');
     this.connection.pragma('journal_mode = WAL');
@@ -95,13 +100,16 @@ export class SqliteDb implements Db {
 
   async changeMark(): Promise<ChangeMarks> {
     while (this.held) await this.held;
-    // data_version moves when another connection commits, total_changes with this one's writes.
-    const other = this.statement('PRAGMA data_version').pluck().get() as number;
-    const own = this.statement('SELECT total_changes()').pluck().get() as number;
-    const sessions = this.statement("SELECT n FROM change_counts WHERE name = 'sessions'")
-      .pluck()
-      .get() as number;
-    return { data: `${other}.${own}`, sessions: String(sessions) };
+    // Counted by triggers on the tables the caches read, in the file every process shares.
+    const rows = this.statement(
+      "SELECT name, n FROM change_counts WHERE name IN ('data', 'sessions')",
+    ).all() as { name: string; n: number }[];
+    const count = (name: string) => String(rows.find((row) => row.name === name)?.n ?? '');
+    return { data: count('data'), sessions: count('sessions') };
+  }
+
+  async ping(): Promise<void> {
+    await this.get('SELECT 1');
   }
 
   async close(): Promise<void> {

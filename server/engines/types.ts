@@ -14,8 +14,22 @@ export type Queries = {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * The database could not be reached, or dropped the connection mid-statement: the request fails
+ * with "busy, try again" instead of a fault, and nothing it did is acknowledged.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`database unavailable: ${reason}`, options);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 export type ChangeMarks = {
-  /** Moves with every commit. */
+  /** Moves with every committed change of what the caches show (posts, authors, follows). */
   data: string;
   /** Moves when a session is revoked or removed; a new session needs no mark, it is looked up. */
   sessions: string;
@@ -28,10 +42,12 @@ export type Db = Queries & {
   /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /**
-   * Values that differ whenever any process committed a change since they were last read, so
-   * in-process caches stay valid only as long as what they hold is unchanged.
+   * Values that differ whenever any process committed a change to what the caches hold since they
+   * were last read, so in-process caches stay valid only as long as that is unchanged.
    */
   changeMark(): Promise<ChangeMarks>;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 };
 

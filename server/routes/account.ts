@@ -16,6 +16,7 @@ import { consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { ANONYMOUS_NAME } from '../../src/store/records';
+import { loggedError } from '../logging';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
 import { charLength, plainField, visibleText } from '../sanitize';
 import { idNumber, idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
@@ -148,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       try {
         await ctx.sms.send(phone, code);
       } catch (error) {
-        request.log.error({ err: error }, 'sms sender failed');
+        request.log.error({ err: loggedError(error) }, 'sms sender failed');
         // A code that never left does not count towards the interval or the day's limit.
         await db.run('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND created_at = ?', [
           phone,

@@ -176,7 +176,10 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
          ORDER BY p.id DESC LIMIT ? OFFSET ?`,
         [...values, pageSize, offset],
       ),
-      db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM posts p ${clause}`, values),
+      // The whole feed's total is kept by the database; only a filtered list is counted.
+      clause
+        ? db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM posts p ${clause}`, values)
+        : db.get<{ total: number }>("SELECT n AS total FROM change_counts WHERE name = 'posts'"),
     ]);
     const page: CachedPage = {
       mark,
@@ -431,33 +434,26 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  const like = (postId: number, userId: number, now: number) =>
-    db.transaction(async (tx) => {
-      const added = await tx.run(
-        'INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        [postId, userId, now],
-      );
-      if (added) await tx.run('UPDATE posts SET like_num = like_num + 1 WHERE id = ?', [postId]);
-    });
-  const unlike = (postId: number, userId: number) =>
-    db.transaction(async (tx) => {
-      const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [
-        postId,
-        userId,
-      ]);
-      if (removed) {
-        await tx.run(
-          'UPDATE posts SET like_num = CASE WHEN like_num > 0 THEN like_num - 1 ELSE 0 END WHERE id = ?',
-          [postId],
-        );
-      }
-    });
+  // One statement each: the database counts the like as the row is added or removed, so the
+  // post's row is held only for the end of that statement. A statement that changed nothing asks
+  // once more whether the post exists.
+  async function changeLike(change: Promise<number>, postId: number) {
+    if ((await change) === 0 && !(await ownerOf(postId))) {
+      throw refuse.notFound('内容不存在或已删除');
+    }
+  }
 
   app.post<{ Params: IdParams }>('/like/:id', { schema: { params: idParams } }, async (request) => {
     const userId = await requireViewer(ctx, request);
     const id = Number(request.params.id);
-    if (!(await ownerOf(id))) throw refuse.notFound('内容不存在或已删除');
-    await like(id, userId, ctx.clock());
+    await changeLike(
+      db.run(
+        `INSERT INTO post_likes (post_id, user_id, created_at)
+         SELECT id, ?, ? FROM posts WHERE id = ? ON CONFLICT DO NOTHING`,
+        [userId, ctx.clock(), id],
+      ),
+      id,
+    );
     return ok(null, '点赞成功');
   });
 
@@ -467,8 +463,10 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
-      if (!(await ownerOf(id))) throw refuse.notFound('内容不存在或已删除');
-      await unlike(id, userId);
+      await changeLike(
+        db.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [id, userId]),
+        id,
+      );
       return ok(null, '取消点赞');
     },
   );
