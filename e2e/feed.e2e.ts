@@ -3,7 +3,17 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { postRows as rows, callService, caughtUp, signInByApi, appForFile, settle } from './flows';
+import { seedPhone } from '../server/seed/seed';
+import {
+  postRows as rows,
+  callService,
+  caughtUp,
+  signInByApi,
+  signInOnLoginPage,
+  appForFile,
+  settle,
+  watchCaptchas,
+} from './flows';
 
 const session = appForFile('/');
 
@@ -202,4 +212,62 @@ test('at the end of the feed the last row’s like is not under the "发布" but
   );
   assert.match(hit ?? '', /^\d+ 点赞$/);
   assert.deepEqual(app.errors, []);
+});
+
+test('signing in from a like on the feed brings the account’s likes into the loaded rows', async () => {
+  const { baseUrl, newPage } = session();
+  const phone = seedPhone(5);
+  // Elsewhere: the service's one-tap stand-in, so the browser's SMS code is the first one sent.
+  const { token } = await callService<{ token: string }>(baseUrl, 'POST', '/login', {
+    token: `dev-onetap:${phone}`,
+  });
+  const first = await callService<{ list: { id: number; like: number }[] }>(
+    baseUrl,
+    'GET',
+    '/homepage?keyword=&category=0&page=1&page_size=10',
+    undefined,
+    token,
+  );
+  // Liked elsewhere by this account: the first unliked post, and one more that the sign-in
+  // does not touch.
+  const [target, other] = first.list.filter((post) => !post.like);
+  await callService(baseUrl, 'POST', `/like/${target.id}`, undefined, token);
+  const { list } = await callService<{ list: { id: number; like_num: number }[] }>(
+    baseUrl,
+    'GET',
+    '/homepage?keyword=&category=0&page=1&page_size=10',
+  );
+  const count = list.find((post) => post.id === target.id)?.like_num;
+  assert.ok(count);
+
+  const page = await newPage();
+  const captchaId = watchCaptchas(page);
+  await page.goto('/');
+  const like = (id: number) =>
+    page.getByTestId(`post-row-${id}`).getByRole('button', { name: /^\d+ 点赞$/ });
+  await like(target.id).waitFor();
+  assert.equal(await like(target.id).getAttribute('aria-pressed'), 'false');
+  await like(other.id).click();
+  await signInOnLoginPage(page, baseUrl, phone, captchaId);
+  await page.waitForURL((url) => url.pathname === '/');
+  // Back on the feed with the account's state: pressed, with the service's count.
+  await page
+    .getByTestId(`post-row-${target.id}`)
+    .getByRole('button', { name: `${count} 点赞`, pressed: true })
+    .waitFor();
+  await like(target.id).click();
+  await page.getByText('取消点赞').waitFor();
+  await page
+    .getByTestId(`post-row-${target.id}`)
+    .getByRole('button', { name: `${count - 1} 点赞`, pressed: false })
+    .waitFor();
+  const after = await callService<{ like: number; like_num: number }>(
+    baseUrl,
+    'GET',
+    `/article/${target.id}`,
+    undefined,
+    token,
+  );
+  assert.deepEqual([after.like, after.like_num], [0, count - 1]);
+  await page.close();
 });

@@ -7,6 +7,7 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { Dialogs } from '../../services/Dialogs';
 import { articlePublished } from '../../store/home/homeActions';
+import { codeLogin } from '../../store/mine/mineActions';
 import type { Article } from '../../store/records';
 import { stand } from '../../test/fixtures';
 import { layOutList, loadMore } from '../../test/lists';
@@ -245,6 +246,41 @@ describe('likes', () => {
       expect(server.requests.filter((r) => r.path === '/like/1')).toHaveLength(1);
     },
   );
+
+  test('a sign-in from the feed asks for the loaded pages again with its token, in place', async () => {
+    // The account likes post 3 and post 14; signed out, no post is liked.
+    feed = ({ query, headers }) => {
+      const signedIn = headers.authorization === 'Bearer tok-9';
+      const page = query.page === '1' ? posts(1, 10) : query.page === '2' ? posts(11, 10) : [];
+      return page.map((p) =>
+        signedIn && (p.id === 3 || p.id === 14) ? { ...p, like: 1, like_num: 3 } : p,
+      );
+    };
+    server.setHandler((request) =>
+      request.path === '/logincode' ? ok({ token: 'tok-9' }) : handler(request),
+    );
+    const { store } = await openFeed();
+    await loadMore('feed-list');
+    await waitFor(() => expect(store.getState().homeReducer.articleList).toHaveLength(20));
+    server.requests.length = 0;
+
+    await act(() => store.dispatch(codeLogin({ phone: '13800000009', code: '123456' })));
+    await waitFor(() => expect(within(row(3)).getByLabelText('3 点赞')).toBeSelected());
+    expect(
+      feedRequests()
+        .map((r) => [r.query.page, r.headers.authorization])
+        .sort(),
+    ).toEqual([
+      ['1', 'Bearer tok-9'],
+      ['2', 'Bearer tok-9'],
+    ]);
+    const list = store.getState().homeReducer.articleList;
+    expect(list.map((p) => p.id)).toEqual([...posts(1, 20)].map((p) => p.id));
+    expect(list.filter((p) => p.like).map((p) => p.id)).toEqual([3, 14]);
+    // Paging goes on after the pages it has.
+    await loadMore('feed-list');
+    await waitFor(() => expect(feedRequests().map((r) => r.query.page)).toContain('3'));
+  });
 
   test('a refused like shows the refusal and leaves the row as it was', async () => {
     likeAnswer = refuse('操作太频繁');

@@ -28,9 +28,11 @@ import {
   getArticleList,
   likeArticle,
   readHiddenIds,
+  reloadFeedPages,
   showStoredFeed,
 } from '../../store/home/homeActions';
 import { login } from '../../store/mine/mineActions';
+import { onSignIn } from '../../store/mine/signOut';
 import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
 import { CATEGORY_RECOMMENDED, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
@@ -67,6 +69,11 @@ const mapDispatch = (dispatch: AppDispatch) => ({
   dislikeArticle: (params: { id: number }, cb: OutcomeCallback<'取消点赞'>) =>
     dispatch(dislikeArticle(params, cb)),
   showStoredFeed: (onShown: () => void) => dispatch(showStoredFeed(onShown)),
+  reloadFeedPages: (
+    query: Parameters<typeof reloadFeedPages>[0],
+    pages: number,
+    cb: (lastPage?: Article[]) => void,
+  ) => dispatch(reloadFeedPages(query, pages, cb)),
   /** For the one-tap coordinator when it starts from this screen. */
   login: (body: OneTapLoginBody, cb: OutcomeCallback) => dispatch(login(body, cb)),
 });
@@ -103,9 +110,11 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   private documentFeedGone = false;
   private keysFor: readonly Article[] | null = null;
   private keys: string[] = [];
+  private stopSignInWatch: (() => void) | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopSignInWatch = onSignIn(this.reloadForAccount);
     this.getArticleListData();
     // Last visit's page shows until this one arrives; no load-more before it has.
     this.awaitingFirstPage = true;
@@ -128,6 +137,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopSignInWatch?.();
   }
 
   // Paging ---------------------------------------------------------------------------------
@@ -145,6 +155,28 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
       },
     );
   }
+
+  /**
+   * Someone signed in: the pages loaded so far show the likes of no one (or of the last account),
+   * so they are asked for again with the new token, in place, before the next like is tapped.
+   */
+  reloadForAccount = (): void => {
+    if (!this.mounted) return;
+    const { searchInput, category, page, pageSize } = this.state;
+    const pages = Math.max(1, page);
+    this.awaitingFirstPage = true;
+    this.props.reloadFeedPages(
+      { keyword: searchInput, category, page_size: pageSize },
+      pages,
+      (lastPage) => {
+        if (!this.mounted) return;
+        this.awaitingFirstPage = false;
+        if (!lastPage) return;
+        this.setState({ page: pages });
+        this.paging.answered(lastPage.length);
+      },
+    );
+  };
 
   changeIndex = (index: number): void => {
     const tab = LIST_TABS[index];

@@ -92,6 +92,41 @@ export function getArticleList(
 }
 
 /**
+ * Asks again for pages 1 to `pages` of the list `query` names and puts them in place of the
+ * list, so what depends on the signed-in account (likes) is right after a sign-in. The callback
+ * gets the posts of the last page, or nothing when a page failed (the list then stays).
+ */
+export function reloadFeedPages(
+  query: Omit<ArticleListQuery, 'page'>,
+  pages: number,
+  callback?: (lastPage?: Article[]) => void,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const overtaken = feedRequestOrder.start(true);
+    let answers: unknown[];
+    try {
+      answers = await Promise.all(
+        Array.from({ length: Math.max(1, pages) }, (_, i) =>
+          apiRequest({ url: '/homepage', method: 'get', params: { ...query, page: i + 1 } }),
+        ),
+      );
+    } catch (error) {
+      log('feed reload failed', error);
+      if (!overtaken()) callback?.();
+      return;
+    }
+    const hidden = await readHiddenIds();
+    if (overtaken()) return;
+    const kept = answers.map((answer) =>
+      readList<Article>(answer).filter((post) => !hidden.includes(post.id)),
+    );
+    feedRequestOrder.firstPageAnswers += 1;
+    dispatch({ type: constants.ARTICLELIST, data: { data: kept.flat(), refresh: true } });
+    callback?.(kept[kept.length - 1]);
+  };
+}
+
+/**
  * Puts the page kept from the last visit into the feed while the fresh one is on its way (or
  * when the service cannot be reached); `onShown` runs when it did. A page that has arrived in
  * the meantime is newer, so the kept one is then left out.

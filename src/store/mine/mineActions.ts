@@ -25,7 +25,7 @@ import { toFailure } from '../types';
 import type { AppDispatch, AppThunk, FailureValue, OutcomeCallback } from '../types';
 import { constants } from './mineTypes';
 import type { UserKey } from './mineTypes';
-import { runSignOutResets } from './signOut';
+import { runSignInListeners, runSignOutResets } from './signOut';
 
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[mine]', ...parts);
@@ -58,6 +58,7 @@ function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk
       return;
     }
     dispatch({ type: constants.LOGINSTATUS, data: true });
+    runSignInListeners();
     callback?.('success');
   };
 }
