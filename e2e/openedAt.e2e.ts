@@ -35,3 +35,35 @@ test('opened at /mine, an anonymous post edited from 我的帖子 still offers �
   await page.getByRole('checkbox', { name: '匿名', checked: false }).waitFor();
   await page.close();
 });
+
+test('a shared link /article/<id> to a feeling opens the feeling with its pictures', async () => {
+  const app = session();
+  const { baseUrl } = app;
+  const token = await signInByApi(baseUrl, '13922224444');
+  const imgs = [1, 2, 3].map((n) => `${baseUrl}/oss/vornel-dev/seed/picture-${n}.png`);
+  await callService(
+    baseUrl,
+    'POST',
+    '/article',
+    { type: 1, title: '', content: '<p>三张晚霞</p>', article_type: 1, imgs },
+    token,
+  );
+  const { list } = await callService<{ list: { id: number; content: string }[] }>(
+    baseUrl,
+    'GET',
+    '/homepage?keyword=&category=0&page=1&page_size=10',
+  );
+  const feeling = list.find((post) => post.content.includes('三张晚霞'));
+  assert.ok(feeling);
+  const page = await app.newPage();
+  await page.goto(`/article/${feeling.id}`);
+  await page.waitForURL((url) => url.pathname === `/post/${feeling.id}`);
+  const post = page.getByTestId('detail-scroll');
+  await post.getByText('三张晚霞').waitFor();
+  for (const n of [1, 2, 3]) await post.getByRole('button', { name: `查看图片${n}` }).waitFor();
+  assert.equal(await page.getByRole('heading', { name: '心情感悟' }).count(), 1);
+  // Going back leaves the post, as from any post opened at its address.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.close();
+});

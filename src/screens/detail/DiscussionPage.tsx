@@ -9,7 +9,7 @@ import type {
 
 import BasePage from '../../app/BasePage';
 import type { PageProps } from '../../app/BasePage';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, replaceWith } from '../../app/navigation';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import CommonUtil from '../../services/CommonUtil';
 import {
@@ -19,6 +19,7 @@ import {
   getCommentList,
 } from '../../store/home/homeActions';
 import type { Account, Article, Comment, CommentBody, ServiceConfig } from '../../store/records';
+import { POST_KIND } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { DraftState } from './CommentDraft';
 import CommentDraft, { EMPTY_DRAFT } from './CommentDraft';
@@ -154,9 +155,27 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
           this.update({ postFailed: true });
           return;
         }
+        if (this.openedForOtherKind(post)) return;
         this.update({ articleDetail: withFrontLike(post), postFailed: false });
       }),
     );
+  }
+
+  /**
+   * A link names no kind (every shared link is /article/<id>): once the post is known, a post
+   * this screen is not for opens in the one its kind calls for, in this screen's place.
+   */
+  private openedForOtherKind(post: Article): boolean {
+    if (!this.mounted) return false;
+    const { navigation, route } = this.props;
+    if (post.type === POST_KIND.feeling) {
+      if (route.name === 'Detail') return false;
+      replaceWith(navigation, 'Detail', { id: post.id });
+      return true;
+    }
+    if (route.name === 'Longtextdetail') return false;
+    replaceWith(navigation, 'Longtextdetail', { id: post.id, type: post.type });
+    return true;
   }
 
   retryPost = (): void => {

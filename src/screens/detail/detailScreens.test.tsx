@@ -136,11 +136,11 @@ describe('author row', () => {
     ['Longtextdetail', { type: 3 as const }, '晚风', { uri: 'https://img.example/a.png' }],
     [
       'Longtextdetail',
-      { user_info: { id: 42, nickname: '', avatar: '' } },
+      { type: 3 as const, user_info: { id: 42, nickname: '', avatar: '' } },
       '匿名',
       icons.ic_launcher,
     ],
-    ['Longtextdetail', { article_type: 2 }, '匿名', icons.hidename],
+    ['Longtextdetail', { type: 3 as const, article_type: 2 }, '匿名', icons.hidename],
   ] as const)('%s with %j shows %s', async (route, over, name, avatar) => {
     fixture.post = ok(post(over));
     await open({ route, type: 3 });
@@ -167,7 +167,6 @@ describe('author row', () => {
 
 describe('titles', () => {
   test.each([
-    [1, '心情感悟'],
     [2, '求助'],
     [3, '讨论'],
     [4, '长文'],
@@ -179,11 +178,35 @@ describe('titles', () => {
   });
 
   test('a type outside 1 to 4 leaves the title empty and the rest unchanged', async () => {
-    fixture.post = ok(post({ title: '帖子标题' }));
+    fixture.post = ok(post({ type: 3, title: '帖子标题' }));
     await open({ route: 'Longtextdetail', type: 9 });
     for (const title of ['心情感悟', '求助', '讨论', '长文'])
       expect(screen.queryByText(title)).toBeNull();
     expect(screen.getByText('帖子标题')).toBeTruthy();
+  });
+
+  test.each([
+    ['a feeling opened as a long text (a shared link)', 'Longtextdetail', 1, 'Detail', { id: 7 }],
+    ['a discussion opened as a feeling', 'Detail', 3, 'Longtextdetail', { id: 7, type: 3 }],
+  ] as const)('%s opens in its own screen instead', async (_case, route, type, shown, params) => {
+    const pictures = ['https://img.example/1.png', 'https://img.example/2.png'];
+    fixture.post = ok(post({ type, title: '帖子标题', imgs: pictures }));
+    const { currentRoute, navigationRef } = await renderWithProviders({
+      route: 'MainPage',
+      screens,
+    });
+    await act(() => navigationRef.navigate(route, { id: 7, type: undefined } as never));
+    await waitFor(() => expect(currentRoute()).toMatchObject({ name: shown, params }));
+    await screen.findByText(/条评论/);
+    // In its place: going back leaves the post.
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainPage', shown]);
+    if (shown === 'Detail') {
+      expect(screen.getAllByText('心情感悟')).toHaveLength(1);
+      expect(screen.getAllByLabelText(/^查看图片/)).toHaveLength(2);
+    } else {
+      expect(screen.getByText('讨论')).toBeTruthy();
+      expect(screen.getByText('帖子标题')).toBeTruthy();
+    }
   });
 
   test('Detail is titled 心情感悟 and shows one thumbnail per picture', async () => {
