@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForFile, callService, signInByApi } from './flows';
+import type { Route } from 'playwright-core';
+
+import { appForFile, callService, postRows, signInByApi } from './flows';
 
 // The app opened at an address other than the feed's, as a bookmark or a shared link does.
 const session = appForFile('/agreement');
@@ -65,5 +67,39 @@ test('a shared link /article/<id> to a feeling opens the feeling with its pictur
   // Going back leaves the post, as from any post opened at its address.
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL((url) => url.pathname === '/');
+  await page.close();
+});
+
+test('a post hidden on this device is not among the rows the home document draws', async () => {
+  const app = session();
+  const page = await app.newPage();
+  await page.goto('/');
+  const first = postRows(page).first();
+  await first.waitFor();
+  const victim = (await first.getAttribute('data-testid'))?.replace('post-row-', '');
+  assert.ok(victim);
+  await first.getByRole('button', { name: '更多操作' }).click();
+  await page.getByRole('button', { name: '加入黑名单' }).click();
+  await page.getByTestId(`post-row-${victim}`).waitFor({ state: 'detached' });
+
+  // The app's code held back: what shows is only what the document drew, as in the first
+  // moments of every start.
+  const held: Route[] = [];
+  await page.route('**/_expo/static/js/**', (route) => void held.push(route));
+  await page.reload({ waitUntil: 'commit' });
+  const rows = page.locator('[data-document-row]');
+  // The document's whole first page has been parsed.
+  await page.waitForFunction(() => document.querySelectorAll('[data-document-row]').length === 10);
+  const drawn = await rows.evaluateAll((els) =>
+    els.map((el) => [el.getAttribute('data-document-row'), (el as HTMLElement).offsetHeight > 0]),
+  );
+  // The service draws the public page, which has the post; this device does not show it.
+  assert.deepEqual(
+    drawn.filter(([id]) => id === victim),
+    [[victim, false]],
+  );
+  assert.ok(drawn.filter(([id, shown]) => id !== victim && shown).length >= 9);
+  await page.unroute('**/_expo/static/js/**');
+  for (const route of held) await route.abort().catch(() => undefined);
   await page.close();
 });

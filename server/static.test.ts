@@ -163,6 +163,20 @@ describe('web build serving', () => {
     assert.ok(!post.text.includes('window.__vornelFirstPage='));
   });
 
+  test('the home document loads the hidden-rows script in its head, before its rows', async () => {
+    const home = (await get('/', 'gzip')).text;
+    const src = /<script src="(\/document-rows\.[0-9a-f]{32}\.js)"><\/script>/.exec(home)?.[1];
+    assert.ok(src, 'named in the document');
+    const at = home.indexOf(src);
+    assert.ok(at < home.indexOf('</head>') && at < home.indexOf('data-document-row'));
+    const script = await get(src);
+    assert.equal(script.status, 200);
+    assert.equal(script.cache, IMMUTABLE);
+    assert.match(script.text, /blackArticleList/);
+    // A page without the drawn rows has nothing to hide.
+    assert.ok(!(await get('/post/12')).text.includes('/document-rows.'));
+  });
+
   // [address, chunks named for it in the document's head]
   const preloads: [string, string[]][] = [
     ['/post/12', [CHUNKS[0], CHUNKS[1]]],

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { documentFeed, scriptJson, type DocumentFeed } from './documentFeed';
+import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
 
 // Bundles and pictures carry a content hash in their names (`index-<hash>.js`,
 // `icon.<hash>.png`): a new build gives new names, so a browser may keep them for good.
@@ -45,7 +46,8 @@ export function withEarlyScript(html: string, feed?: DocumentFeed | null): strin
   const firstPage = feed
     ? `<script>window.__vornelFirstPage=${scriptJson(feed.answer)}</script>`
     : '';
-  const head = firstPage + earlyScript();
+  // Before the rows: the device's hidden posts must not paint among them.
+  const head = firstPage + earlyScript() + (feed ? HIDDEN_ROWS_TAG : '');
   let out = html.includes('</head>')
     ? html.replace('</head>', () => `${head}</head>`)
     : head + html;
@@ -129,6 +131,7 @@ export async function registerWebBuild(
     // The document is always sent with its early requests, never as the bare file.
     allowedPath: (pathname) => pathname !== '/index.html',
   });
+  registerHiddenRows(app, IMMUTABLE);
   const send = (reply: FastifyReply, text: string) =>
     reply.header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(text);
   const sendDocument = (reply: FastifyReply, url: string) => send(reply, documentFor(url));
