@@ -14,10 +14,13 @@ import { startCluster } from '../server/pgcluster';
 
 const SOCKETS = Number(process.env.BENCH_IM_SOCKETS ?? 1000);
 const MESSAGES = Number(process.env.BENCH_IM_MESSAGES ?? 5000);
+// The steady phase: messages per second, for five seconds.
+const RATE = Number(process.env.BENCH_IM_RATE ?? 400);
 const SENDERS = 100;
 const TEXT = '周末一起去爬山吗？带上水和午饭，早上八点在公园门口见。'.repeat(2);
 
 type Result = { p50: number; p99: number; perSecond: number; lost: number; doubled: number };
+type Phases = { burst: Result; steady: Result };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
@@ -37,6 +40,8 @@ async function run(
   ids: number[],
   frame: (from: number, to: number, n: number) => string,
   arrivedKey: (data: string) => string | null,
+  total: number,
+  pace?: number,
 ): Promise<Result> {
   const sentAt = new Map<string, number>();
   const seen = new Map<string, number>();
@@ -53,26 +58,38 @@ async function run(
       const start = sentAt.get(key);
       if (start !== undefined && seen.get(key) === 1) {
         latencies.push(performance.now() - start);
-        if (latencies.length === MESSAGES) done();
+        if (latencies.length === total) done();
       }
     });
   }
   const started = performance.now();
-  const perSender = Math.ceil(MESSAGES / SENDERS);
-  let n = 0;
-  const senders = Array.from({ length: SENDERS }, async (_, s) => {
-    for (let k = 0; k < perSender && n < MESSAGES; k += 1) {
-      const index = n;
-      n += 1;
-      const to = SENDERS + ((s * perSender + k) % (sockets.length - SENDERS));
-      const key = `b${index}`;
-      sentAt.set(key, performance.now());
-      sockets[s].send(frame(ids[s], ids[to], index));
-      // Keep a steady flow rather than one burst, as people type.
-      if (k % 10 === 9) await new Promise((resolve) => setImmediate(resolve));
+  const sendOne = (index: number) => {
+    const from = index % SENDERS;
+    const to = SENDERS + (index % (sockets.length - SENDERS));
+    sentAt.set(`b${index}`, performance.now());
+    sockets[from].send(frame(ids[from], ids[to], index));
+  };
+  if (pace === undefined) {
+    // As fast as the senders can write: what the service carries at most.
+    for (let index = 0; index < total; index += 1) {
+      sendOne(index);
+      if (index % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
     }
-  });
-  await Promise.all(senders);
+  } else {
+    // A steady flow well under either side's capacity: the time one message takes.
+    const tick = 10;
+    const perTick = Math.max(1, Math.round((pace * tick) / 1000));
+    let index = 0;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        for (let k = 0; k < perTick && index < total; k += 1) sendOne(index++);
+        if (index >= total) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, tick);
+    });
+  }
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, 60_000).unref());
   await Promise.race([finished, timeout]);
   const elapsed = (performance.now() - started) / 1000;
@@ -86,12 +103,12 @@ async function run(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     perSecond: latencies.length / elapsed,
-    lost: MESSAGES - latencies.length,
+    lost: total - latencies.length,
     doubled,
   };
 }
 
-async function bareRelay(): Promise<Result> {
+async function bareRelay(): Promise<Phases> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const byId = new Map<number, WebSocket>();
@@ -111,12 +128,16 @@ async function bareRelay(): Promise<Result> {
     sockets.push(socket);
     ids.push(i + 1);
   }
-  const result = await run(
-    sockets,
-    ids,
-    (from, to, n) => JSON.stringify({ to, from, key: `b${n}`, content: TEXT }),
-    (data) => (JSON.parse(data) as { key?: string }).key ?? null,
-  );
+  const phase = (total: number, pace?: number) =>
+    run(
+      sockets,
+      ids,
+      (from, to, n) => JSON.stringify({ to, from, key: `b${n}`, content: TEXT }),
+      (data) => (JSON.parse(data) as { key?: string }).key ?? null,
+      total,
+      pace,
+    );
+  const result: Phases = { burst: await phase(MESSAGES), steady: await phase(RATE * 5, RATE) };
   for (const socket of sockets) socket.close();
   await new Promise((resolve) => server.close(resolve));
   return result;
@@ -155,7 +176,7 @@ async function signedIn(url: string, im: string): Promise<WebSocket> {
   return socket;
 }
 
-async function service(apps: FastifyInstance[]): Promise<Result> {
+async function service(apps: FastifyInstance[]): Promise<Phases> {
   const urls: string[] = [];
   for (const app of apps) {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -168,37 +189,56 @@ async function service(apps: FastifyInstance[]): Promise<Result> {
     const url = i < SENDERS ? urls[0] : urls[i % urls.length];
     sockets.push(await signedIn(url, people[i].im));
   }
-  const result = await run(
-    sockets,
-    people.map((p) => p.id),
-    (_from, to, n) =>
-      JSON.stringify({ type: 'send', client_id: `bench-${n}-0000`, to_id: to, content: TEXT }),
-    (data) => {
-      const frame = JSON.parse(data) as { type: string; message?: { client_id: string } };
-      if (frame.type !== 'message' || !frame.message) return null;
-      return `b${frame.message.client_id.split('-')[1]}`;
-    },
-  );
+  const phase = (name: string, total: number, pace?: number) =>
+    run(
+      sockets,
+      people.map((p) => p.id),
+      (_from, to, n) =>
+        JSON.stringify({ type: 'send', client_id: `bench-${name}-${n}`, to_id: to, content: TEXT }),
+      (data) => {
+        const frame = JSON.parse(data) as { type: string; message?: { client_id: string } };
+        if (frame.type !== 'message' || !frame.message) return null;
+        const [, from, n] = frame.message.client_id.split('-');
+        return from === name ? `b${n}` : null;
+      },
+      total,
+      pace,
+    );
+  const result: Phases = {
+    burst: await phase('burst', MESSAGES),
+    steady: await phase('steady', RATE * 5, RATE),
+  };
   for (const socket of sockets) socket.close();
   return result;
 }
 
-const line = (name: string, r: Result, bare?: Result) =>
-  `${name.padEnd(34)} p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ` +
-  `${Math.round(r.perSecond).toString().padStart(6)}/s  lost ${r.lost}  doubled ${r.doubled}` +
-  (bare
-    ? `  p99 ${(r.p99 / bare.p99).toFixed(2)}× bare, rate ${(r.perSecond / bare.perSecond).toFixed(2)}× bare`
-    : '');
+const figures = (r: Result) =>
+  `p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  ` +
+  `${Math.round(r.perSecond).toString().padStart(6)}/s  lost ${r.lost}  doubled ${r.doubled}`;
+
+function report(name: string, r: Phases, bare?: Phases) {
+  console.log(`${name}`);
+  console.log(
+    `  as fast as possible   ${figures(r.burst)}` +
+      (bare ? `  messages/s ${(r.burst.perSecond / bare.burst.perSecond).toFixed(2)}× bare` : ''),
+  );
+  console.log(
+    `  steady ${String(RATE).padStart(4)}/s        ${figures(r.steady)}` +
+      (bare
+        ? `  p50 ${(r.steady.p50 / bare.steady.p50).toFixed(2)}×, p99 ${(r.steady.p99 / bare.steady.p99).toFixed(2)}× bare`
+        : ''),
+  );
+}
 
 async function main(): Promise<void> {
   console.log(`${SOCKETS} sockets, ${MESSAGES} messages of ${Array.from(TEXT).length} characters`);
   const bare = await bareRelay();
-  console.log(line('bare ws relay', bare));
+  report('bare ws relay', bare);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bench-im-'));
   const sqlite = await buildApp({ dataDir, dev: true, log: () => {}, connectionsPerAddress: 0 });
   try {
-    console.log(line('service, SQLite', await service([sqlite.app]), bare));
+    report('service, SQLite', await service([sqlite.app]), bare);
   } finally {
     await sqlite.app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -210,9 +250,7 @@ async function main(): Promise<void> {
     const first = await buildApp({ ...shared, connectionsPerAddress: 0 });
     const second = await buildApp({ ...shared, connectionsPerAddress: 0, seed: false });
     try {
-      console.log(
-        line('service, PostgreSQL, 2 instances', await service([first.app, second.app]), bare),
-      );
+      report('service, PostgreSQL, 2 instances', await service([first.app, second.app]), bare);
     } finally {
       await first.app.close();
       await second.app.close();

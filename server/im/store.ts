@@ -63,34 +63,33 @@ export async function storeMessage(
     // order they commit and "everything after id N" never skips one still being written.
     await tx.lock(`im:${low}`);
     await tx.lock(`im:${high}`);
-    const earlier = await tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE sender_id = ? AND client_id = ?`,
-      [send.from, send.clientId],
-    );
-    if (earlier) return messageOf(earlier);
     if (!(await tx.get('SELECT 1 FROM users WHERE id = ?', [send.to]))) {
       throw refuse.notFound('用户不存在');
     }
     const row = await tx.get<MessageRow>(
       `INSERT INTO messages (sender_id, recipient_id, low_id, high_id, client_id, content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
       [send.from, send.to, low, high, send.clientId, content, now],
     );
-    if (!row) throw new Error('message not stored');
-    // Writing to someone is reading what they wrote before.
+    if (!row) {
+      const earlier = await tx.get<MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE sender_id = ? AND client_id = ?`,
+        [send.from, send.clientId],
+      );
+      if (!earlier) throw new Error('message neither stored nor found');
+      return messageOf(earlier);
+    }
+    // Both sides' rows in one statement. Writing to someone is reading what they wrote before.
     await tx.run(
       `INSERT INTO conversations (user_id, peer_id, last_message_id, last_read_id, unread)
-       VALUES (?, ?, ?, ?, 0)
+       VALUES (?, ?, ?, ?, 0), (?, ?, ?, 0, 1)
        ON CONFLICT (user_id, peer_id) DO UPDATE SET
-         last_message_id = excluded.last_message_id, last_read_id = excluded.last_read_id, unread = 0`,
-      [send.from, send.to, row.id, row.id],
-    );
-    await tx.run(
-      `INSERT INTO conversations (user_id, peer_id, last_message_id, last_read_id, unread)
-       VALUES (?, ?, ?, 0, 1)
-       ON CONFLICT (user_id, peer_id) DO UPDATE SET
-         last_message_id = excluded.last_message_id, unread = conversations.unread + 1`,
-      [send.to, send.from, row.id],
+         last_message_id = excluded.last_message_id,
+         last_read_id = CASE WHEN excluded.unread = 0
+           THEN excluded.last_read_id ELSE conversations.last_read_id END,
+         unread = CASE WHEN excluded.unread = 0 THEN 0 ELSE conversations.unread + 1 END`,
+      [send.from, send.to, row.id, row.id, send.to, send.from, row.id],
     );
     const message = messageOf(row);
     emit({ kind: 'message', message, origin });

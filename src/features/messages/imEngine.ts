@@ -30,12 +30,24 @@ export type EngineOptions = {
   openSocket?: (url: string) => SocketLike;
   /** The waits between reconnects grow from this. */
   firstRetryMs?: number;
+  /** The clock the waits run on; tests pass one they move by hand. */
+  timers?: Timers;
+};
+
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+};
+
+const realTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 const OPEN = 1;
 const MAX_RETRY_MS = 30_000;
 // A send without an answer by then is shown as failed; the person may try again.
-const SEND_TIMEOUT_MS = 10_000;
+export const SEND_TIMEOUT_MS = 10_000;
 
 const parseFailure = () => Promise.reject(UNREADABLE_ANSWER_TEXT);
 
@@ -50,14 +62,17 @@ export class ImEngine {
   private token: string | null = null;
   private ready = false;
   private attempt = 0;
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retry: unknown = null;
   private waiting: { resolve(): void; reject(reason: unknown): void }[] = [];
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<string, unknown>();
+  private readonly clock: Timers;
 
   constructor(
     private readonly store: ImStore,
     private readonly options: EngineOptions,
-  ) {}
+  ) {
+    this.clock = options.timers ?? realTimers;
+  }
 
   private socketUrl(): string {
     return `${this.options.baseUrl().replace(/^http/, 'ws')}/im`;
@@ -85,13 +100,13 @@ export class ImEngine {
   /** Signed out: nothing of the account stays on the device's screen. */
   logout(): void {
     this.disconnect();
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) this.clock.clear(timer);
     this.timers.clear();
     this.store.set(initialImState);
   }
 
   private stop(): void {
-    if (this.retry) clearTimeout(this.retry);
+    if (this.retry !== null) this.clock.clear(this.retry);
     this.retry = null;
     const socket = this.socket;
     this.socket = null;
@@ -155,7 +170,8 @@ export class ImEngine {
     this.attempt += 1;
     const first = this.options.firstRetryMs ?? 1000;
     const wait = Math.min(MAX_RETRY_MS, first * 2 ** (this.attempt - 1));
-    this.retry = setTimeout(
+    // Spread a little, so sockets dropped together do not all come back in the same instant.
+    this.retry = this.clock.set(
       () => {
         this.retry = null;
         this.open();
@@ -266,7 +282,7 @@ export class ImEngine {
     this.clearTimer(clientId);
     this.timers.set(
       clientId,
-      setTimeout(() => {
+      this.clock.set(() => {
         this.timers.delete(clientId);
         this.markFailed(clientId);
       }, SEND_TIMEOUT_MS),
@@ -294,13 +310,12 @@ export class ImEngine {
 
   private failPending(): void {
     for (const clientId of this.timers.keys()) this.markFailed(clientId);
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) this.clock.clear(timer);
     this.timers.clear();
   }
 
   private clearTimer(clientId: string): void {
-    const timer = this.timers.get(clientId);
-    if (timer) clearTimeout(timer);
+    if (this.timers.has(clientId)) this.clock.clear(this.timers.get(clientId));
     this.timers.delete(clientId);
   }
 
