@@ -16,11 +16,20 @@ const PNG = Buffer.from(
 
 const session = appForFile('/login');
 
-/** Waits until the editor has written its draft, holding `text`, to the browser's storage. */
-async function storedDraft(page: Page, key: string, text: string): Promise<void> {
+/**
+ * Waits until the editor has written its draft of `what` ("new:<kind>" or "edit:<id>"), holding
+ * `text`, to the browser's storage, whichever writer it is kept for.
+ */
+async function storedDraft(page: Page, what: string, text: string): Promise<void> {
   await page.waitForFunction(
-    ([name, piece]) => (localStorage.getItem(name) ?? '').includes(piece),
-    [key, text] as const,
+    ([name, piece]) =>
+      Object.keys(localStorage).some(
+        (key) =>
+          key.startsWith('postDraft:') &&
+          key.endsWith(`:${name}`) &&
+          (localStorage.getItem(key) ?? '').includes(piece),
+      ),
+    [what, text] as const,
   );
 }
 
@@ -108,7 +117,7 @@ test('what is typed survives a reload; leaving asks whether to keep it', async (
   await title.fill('重新加载也还在');
   await page.getByRole('textbox', { name: '内容' }).click();
   await page.keyboard.type('草稿的正文');
-  await storedDraft(page, 'postDraft:new:3', '草稿的正文');
+  await storedDraft(page, 'new:3', '草稿的正文');
   await page.reload();
   await page.getByText('已恢复上次未发布的草稿').waitFor();
   assert.equal(await page.getByPlaceholder('标题').inputValue(), '重新加载也还在');
@@ -143,9 +152,11 @@ test('a feeling keeps its own pictures: one removed stays removed after a reload
   const second = await tile(page, 2).evaluate(pictureAddress);
   await page.getByRole('button', { name: '删除图片1' }).click();
   await tile(page, 2).waitFor({ state: 'detached' });
-  await storedDraft(page, 'postDraft:new:1', second.slice(-20));
-  await page.waitForFunction(
-    () => (JSON.parse(localStorage.getItem('postDraft:new:1') ?? '{}').pictures ?? []).length === 1,
+  await storedDraft(page, 'new:1', second.slice(-20));
+  await page.waitForFunction(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('postDraft:') && key.endsWith(':new:1'))
+      .some((key) => JSON.parse(localStorage.getItem(key) ?? '{}').pictures?.length === 1),
   );
   await page.reload();
   await page.getByText('已恢复上次未发布的草稿').waitFor();
@@ -160,7 +171,7 @@ test('what was typed just before a reload is kept', async () => {
   await page.getByPlaceholder('标题').fill('刚写完就刷新');
   await page.getByRole('textbox', { name: '内容' }).click();
   await page.keyboard.type('先写的');
-  await storedDraft(page, 'postDraft:new:4', '先写的');
+  await storedDraft(page, 'new:4', '先写的');
   // The last words and the reload in one task: no pause after them in which a timer could write.
   await page.evaluate(() => {
     document.execCommand('insertText', false, '，后写的');

@@ -19,9 +19,40 @@ const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[draft]', ...parts);
 };
 
-/** One draft per kind for a new post, one per post for a change. */
-export function draftKey(kind: PostKind, postId?: number): string {
+/**
+ * Whose drafts: an account's id, or SIGNED_OUT_OWNER. Drafts of one account are never offered
+ * to another, nor to a signed-out writer, nor the other way round.
+ */
+export type DraftOwner = string;
+
+export const SIGNED_OUT_OWNER: DraftOwner = 'signedOut';
+
+/** One draft per owner and kind for a new post, one per owner and post for a change. */
+export function draftKey(owner: DraftOwner, kind: PostKind, postId?: number): string {
+  return postId === undefined
+    ? `postDraft:${owner}:new:${kind}`
+    : `postDraft:${owner}:edit:${postId}`;
+}
+
+/** Where drafts were kept before they had an owner, by kind or by post. */
+function ownerlessKey(kind: PostKind, postId?: number): string {
   return postId === undefined ? `postDraft:new:${kind}` : `postDraft:edit:${postId}`;
+}
+
+/**
+ * A draft kept before drafts had an owner, taken off the device. Who wrote one is not known, so a
+ * new post's is offered to no one; a change's only to the post's author (`byAuthor`), the one
+ * account that could have changed it.
+ */
+export async function takeOwnerlessDraft(
+  kind: PostKind,
+  postId: number | undefined,
+  byAuthor: boolean,
+): Promise<PostDraft | null> {
+  const key = ownerlessKey(kind, postId);
+  const draft = byAuthor && postId !== undefined ? await loadDraft(key) : null;
+  await LocalStore.remove(key).catch((error: unknown) => log('old draft not removed', error));
+  return draft;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';

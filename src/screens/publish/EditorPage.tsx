@@ -7,19 +7,23 @@ import type { BasePageState, PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
-import type { PostDraft } from '../../features/drafts/postDraft';
+import type { DraftOwner, PostDraft } from '../../features/drafts/postDraft';
 import {
   DraftKeeper,
   draftKey,
   EMPTY_DRAFT,
   loadDraft,
   sameDraft,
+  SIGNED_OUT_OWNER,
+  takeOwnerlessDraft,
 } from '../../features/drafts/postDraft';
+import { draftOwner } from '../../features/drafts/draftOwner';
+import { getAccountInfo } from '../../store/mine/mineActions';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
 import type { EditorParams } from '../../app/routes';
-import type { Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
+import type { Account, Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { anonymityOffered, BackArrow, EditorBottomBar } from './EditorParts';
@@ -103,24 +107,37 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
         this.setState({ OSSOptions: options } as Pick<S & BasePageState, 'OSSOptions'>);
       }
     });
-    this.drafts = new DraftKeeper(draftKey(this.kind, this.params.id));
     this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', this.onBeforeRemove);
     this.unsubscribeLeaving = onAppLeaving(this.onAppLeaving);
     void this.openDraft();
   }
 
-  /** A kept draft comes first; a post being changed is loaded for what it was, and shown without one. */
+  private fetchAccount = (): Promise<Account | null> =>
+    new Promise((resolve) => void this.props.dispatch(getAccountInfo(resolve)));
+
+  /** Puts a kept draft on the screen and says so. */
+  private showDraft(draft: PostDraft): void {
+    this.restore(draft);
+    this.editor.current?.insertHTML(draft.content);
+    CommonUtil.showToast(DRAFT_RESTORED_TEXT);
+  }
+
+  /**
+   * The writer's kept draft comes first; a post being changed is loaded for what it was, and
+   * shown without one. With the writer not known (signed in, service out of reach) nothing is
+   * kept: a draft offered or written under a guess could reach another account.
+   */
   private async openDraft(): Promise<void> {
+    const { id } = this.params;
+    const owner = await draftOwner(this.fetchAccount);
+    if (this.closed) return;
+    if (owner !== null) this.drafts = new DraftKeeper(draftKey(owner, this.kind, id));
     const draft = this.drafts ? await loadDraft(this.drafts.key) : null;
     if (this.closed) return;
-    if (draft) {
-      this.restore(draft);
-      this.editor.current?.insertHTML(draft.content);
-      CommonUtil.showToast(DRAFT_RESTORED_TEXT);
-    }
-    const { id } = this.params;
+    if (draft) this.showDraft(draft);
     if (id === undefined) {
       this.pristine = EMPTY_DRAFT;
+      void takeOwnerlessDraft(this.kind, undefined, false);
       return;
     }
     void this.props.dispatch(
@@ -136,16 +153,32 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
           this.pristine = this.draftOf(post, isHideName);
           return;
         }
-        this.fill(post, isHideName);
-        this.loaded = this.draftOf(post, isHideName);
-        const html = post.content ?? '';
-        // The post unchanged is what the editor reports for it, which may differ from the
-        // service's markup (and comes later on phones): taken from that report.
-        if (html) this.awaitingLoadedHtml = true;
-        this.editor.current?.insertHTML(html);
-        if (!html) this.setState({} as Pick<S & BasePageState, never>, () => this.takePristine());
+        void this.showPost(post, isHideName, owner);
       }),
     );
+  }
+
+  /** The post being changed, or the draft of it kept before drafts had an owner. */
+  private async showPost(post: Article, isHideName: boolean, owner: DraftOwner | null) {
+    if (owner !== null) {
+      // Only the author can change a post: a draft of a change was the author's own.
+      const byAuthor = owner !== SIGNED_OUT_OWNER && String(post.user_id) === owner;
+      const draft = await takeOwnerlessDraft(this.kind, post.id, byAuthor);
+      if (this.closed) return;
+      if (draft) {
+        this.showDraft(draft);
+        this.pristine = this.draftOf(post, isHideName);
+        return;
+      }
+    }
+    this.fill(post, isHideName);
+    this.loaded = this.draftOf(post, isHideName);
+    const html = post.content ?? '';
+    // The post unchanged is what the editor reports for it, which may differ from the
+    // service's markup (and comes later on phones): taken from that report.
+    if (html) this.awaitingLoadedHtml = true;
+    this.editor.current?.insertHTML(html);
+    if (!html) this.setState({} as Pick<S & BasePageState, never>, () => this.takePristine());
   }
 
   /** The post as loaded, with its HTML as the editor reported it (what was typed meanwhile aside). */
@@ -202,7 +235,8 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   }
 
   private onBeforeRemove = (event: BeforeRemove): void => {
-    if (this.settled || !this.hasChanges()) return;
+    // Nowhere to keep it: the writer is not known.
+    if (this.settled || !this.drafts || !this.hasChanges()) return;
     event.preventDefault();
     this.keepNow();
     const leave = () => {

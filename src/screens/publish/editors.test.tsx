@@ -11,6 +11,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { draftKey, flushDrafts } from '../../features/drafts/postDraft';
 import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
+import { discardToken, saveToken } from '../../services/authToken';
 import { initialHomeState } from '../../store/home/homeTypes';
 import { DRAFT_RESTORED_TEXT, KEEP_DRAFT_TITLE } from './EditorPage';
 import { TOO_MANY_TEXT } from './Feeling';
@@ -33,6 +34,10 @@ const AUTH = {
   bucket_name: 'vornel-dev',
   host_name: HOST,
 };
+
+// The device's sign-in belongs to this account; its drafts are kept under its id.
+const ACCOUNT = { id: 7, nickname: '写草稿的人' };
+const WRITER = String(ACCOUNT.id);
 
 const pick = (...names: string[]) =>
   launch.mockResolvedValueOnce({
@@ -59,7 +64,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  routes = { 'POST /ossauth': () => ok(AUTH) };
+  routes = { 'POST /ossauth': () => ok(AUTH), 'GET /profile': () => ok(ACCOUNT) };
   launch.mockReset();
   Dialogs.dismissAll();
   await AsyncStorage.clear();
@@ -472,7 +477,7 @@ describe('drafts', () => {
     const uris = pictures().map((p) => p.props.source.uri as string);
     // What a killed app would leave: the stored draft, written shortly after the last change.
     await waitFor(async () =>
-      expect(JSON.parse((await LocalStore.getString(draftKey(1))) ?? 'null')).toEqual({
+      expect(JSON.parse((await LocalStore.getString(draftKey(WRITER, 1))) ?? 'null')).toEqual({
         title: '',
         content: '被杀掉也不丢',
         isHideName: true,
@@ -498,12 +503,12 @@ describe('drafts', () => {
       await open('Feeling', { type: 1 });
       await typeContent('第一句');
       await waitFor(async () =>
-        expect(await LocalStore.getString(draftKey(1))).toContain('第一句'),
+        expect(await LocalStore.getString(draftKey(WRITER, 1))).toContain('第一句'),
       );
       await typeContent('第一句，还有第二句');
       await act(async () => heard.forEach((handler) => handler('background')));
       // Storage answers in the order asked: this read comes after a write the event started.
-      const stored = JSON.parse((await LocalStore.getString(draftKey(1))) ?? 'null');
+      const stored = JSON.parse((await LocalStore.getString(draftKey(WRITER, 1))) ?? 'null');
       expect(stored).toMatchObject({ content: '第一句，还有第二句' });
     } finally {
       appState.mockRestore();
@@ -529,7 +534,7 @@ describe('drafts', () => {
     await server.quiet();
     expect(field('标题')).toBe('');
     expect(restoredToast()).toBeNull();
-    expect(await LocalStore.getString(draftKey(2))).toBeNull();
+    expect(await LocalStore.getString(draftKey(WRITER, 2))).toBeNull();
   });
 
   test('one draft per kind and one per edited post', async () => {
@@ -572,7 +577,7 @@ describe('drafts', () => {
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
     expect(screen.queryByText(KEEP_DRAFT_TITLE)).toBeNull();
-    expect(await LocalStore.getString(draftKey(1, 5))).toBeNull();
+    expect(await LocalStore.getString(draftKey(WRITER, 1, 5))).toBeNull();
   });
 
   test.each([
@@ -582,14 +587,107 @@ describe('drafts', () => {
     const utils = await open('Addhelp', { type: 4 });
     await fireEvent.changeText(screen.getByLabelText('标题'), '长文');
     await typeContent('正文');
-    await waitFor(async () => expect(await LocalStore.getString(draftKey(4))).not.toBeNull());
+    await waitFor(async () =>
+      expect(await LocalStore.getString(draftKey(WRITER, 4))).not.toBeNull(),
+    );
     routes['POST /article'] = answer;
     await fireEvent.press(screen.getByLabelText('发布'));
     await waitFor(() => expect(utils.currentRoute()?.name).toBe(where));
     await flushDrafts();
-    const stored = await LocalStore.getString(draftKey(4));
+    const stored = await LocalStore.getString(draftKey(WRITER, 4));
     if (where === 'MainPage') expect(stored).toBeNull();
     else expect(JSON.parse(stored ?? 'null')).toMatchObject({ title: '长文' });
+  });
+
+  test("drafts are each sign-in's account's own: another account or no sign-in starts empty", async () => {
+    const first = await open('Addhelp', { type: 2 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '七号的求助');
+    await leaveAnswering(first, '保留');
+
+    await saveToken('tok-other');
+    routes['GET /profile'] = () => ok({ id: 8, nickname: '另一个人' });
+    const other = await open('Addhelp', { type: 2 });
+    await waitFor(() => expect(sent('GET', '/profile').length).toBeGreaterThan(0));
+    await server.quiet();
+    expect(restoredToast()).toBeNull();
+    expect(field('标题')).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('标题'), '八号的求助');
+    await leaveAnswering(other, '保留');
+
+    await discardToken();
+    const signedOut = await open('Addhelp', { type: 2 });
+    await server.quiet();
+    expect(restoredToast()).toBeNull();
+    expect(field('标题')).toBe('');
+    await signedOut.unmount();
+
+    // The first account signs in again: its own draft, asked for once more under the new sign-in.
+    await saveToken('tok-again');
+    routes['GET /profile'] = () => ok(ACCOUNT);
+    await open('Addhelp', { type: 2 });
+    expect(await screen.findByText(DRAFT_RESTORED_TEXT)).toBeTruthy();
+    expect(field('标题')).toBe('七号的求助');
+  });
+
+  test('with the account not known, nothing is offered, kept or asked', async () => {
+    await AsyncStorage.setItem(
+      draftKey(WRITER, 2),
+      JSON.stringify({ title: '不该出现', content: '', isHideName: false, pictures: [] }),
+    );
+    routes['GET /profile'] = () => ({ body: null, status: 503 });
+    const utils = await open('Addhelp', { type: 2 });
+    await waitFor(() => expect(sent('GET', '/profile')).toHaveLength(1));
+    await server.quiet();
+    expect(field('标题')).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('标题'), '写了也不留');
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect(screen.queryByText(KEEP_DRAFT_TITLE)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(draftKey(WRITER, 2))) ?? 'null').title).toBe(
+      '不该出现',
+    );
+  });
+
+  describe('drafts kept before they had an owner', () => {
+    const old = (title: string) =>
+      JSON.stringify({ title, content: '旧草稿', isHideName: false, pictures: [] });
+
+    test("a new post's is offered to no one, and removed", async () => {
+      await AsyncStorage.setItem('postDraft:new:3', old('谁写的不知道'));
+      await open('Addhelp', { type: 3 });
+      await waitFor(async () => expect(await AsyncStorage.getItem('postDraft:new:3')).toBeNull());
+      expect(restoredToast()).toBeNull();
+      expect(field('标题')).toBe('');
+    });
+
+    test.each([
+      ['its author', ACCOUNT.id, '改到一半', true],
+      ['another account', 99, '原标题', false],
+    ])(
+      "a change's goes to the post's author only: opened by %s",
+      async (_who, author, title, shown) => {
+        await AsyncStorage.setItem('postDraft:edit:5', old('改到一半'));
+        routes['GET /article/5'] = () =>
+          ok({
+            id: 5,
+            type: 2,
+            title: '原标题',
+            content: '原内容',
+            article_type: 1,
+            user_id: author,
+          });
+        await open('Addhelp', { id: 5, type: 2 });
+        await waitFor(() => expect(field('标题')).toBe(title));
+        await waitFor(async () =>
+          expect(await AsyncStorage.getItem('postDraft:edit:5')).toBeNull(),
+        );
+        expect(restoredToast() !== null).toBe(shown);
+        await flushDrafts();
+        const kept = await LocalStore.getString(draftKey(WRITER, 2, 5));
+        if (shown) expect(JSON.parse(kept ?? 'null')).toMatchObject({ title: '改到一半' });
+        else expect(kept).toBeNull();
+      },
+    );
   });
 
   test.each([
@@ -600,13 +698,13 @@ describe('drafts', () => {
     ['a flag that is a text', '{"title":"","content":"x","isHideName":"no","pictures":[]}'],
     ['pictures that are not texts', '{"title":"","content":"x","isHideName":false,"pictures":[1]}'],
   ])('a stored draft that is %s is ignored and removed', async (_case, stored) => {
-    await AsyncStorage.setItem(draftKey(1), stored);
+    await AsyncStorage.setItem(draftKey(WRITER, 1), stored);
     await open('Feeling', { type: 1 });
     await server.quiet();
     expect(restoredToast()).toBeNull();
     expect(await content()).toBe('');
     expect(pictures()).toHaveLength(0);
-    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(1))).toBeNull());
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(WRITER, 1))).toBeNull());
     await typeContent('照常写');
     expect(await content()).toBe('照常写');
   });
