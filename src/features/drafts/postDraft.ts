@@ -40,19 +40,18 @@ function ownerlessKey(kind: PostKind, postId?: number): string {
 }
 
 /**
- * A draft kept before drafts had an owner, taken off the device. Who wrote one is not known, so a
- * new post's is offered to no one; a change's only to the post's author (`byAuthor`), the one
- * account that could have changed it.
+ * A draft kept before drafts had an owner. Who wrote one is not known: a new post's is offered
+ * to no one; a change's only to the post's author, the one account that could have changed it.
  */
-export async function takeOwnerlessDraft(
-  kind: PostKind,
-  postId: number | undefined,
-  byAuthor: boolean,
-): Promise<PostDraft | null> {
-  const key = ownerlessKey(kind, postId);
-  const draft = byAuthor && postId !== undefined ? await loadDraft(key) : null;
-  await LocalStore.remove(key).catch((error: unknown) => log('old draft not removed', error));
-  return draft;
+export function loadOwnerlessDraft(kind: PostKind, postId?: number): Promise<PostDraft | null> {
+  return postId === undefined ? Promise.resolve(null) : loadDraft(ownerlessKey(kind, postId));
+}
+
+/** Removes a draft kept before drafts had an owner, once it has been offered or refused. */
+export async function dropOwnerlessDraft(kind: PostKind, postId?: number): Promise<void> {
+  await LocalStore.remove(ownerlessKey(kind, postId)).catch((error: unknown) =>
+    log('old draft not removed', error),
+  );
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';

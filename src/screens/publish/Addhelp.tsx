@@ -73,7 +73,7 @@ class Addhelp extends EditorPage<State> {
     this.blurFields();
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
-      content: this.state.htmlContent,
+      content: this.editorHtml(this.state.htmlContent),
       type: this.kind,
       title: this.state.text,
     };

@@ -7,7 +7,7 @@ import type { BasePageState, PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
-import type { DraftOwner, PostDraft } from '../../features/drafts/postDraft';
+import type { PostDraft } from '../../features/drafts/postDraft';
 import {
   DraftKeeper,
   draftKey,
@@ -15,7 +15,8 @@ import {
   loadDraft,
   sameDraft,
   SIGNED_OUT_OWNER,
-  takeOwnerlessDraft,
+  dropOwnerlessDraft,
+  loadOwnerlessDraft,
 } from '../../features/drafts/postDraft';
 import { draftOwner } from '../../features/drafts/draftOwner';
 import { getAccountInfo } from '../../store/mine/mineActions';
@@ -117,6 +118,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
 
   /** Puts a kept draft on the screen and says so. */
   private showDraft(draft: PostDraft): void {
+    this.reportedHtml = null;
     this.restore(draft);
     this.editor.current?.insertHTML(draft.content);
     CommonUtil.showToast(DRAFT_RESTORED_TEXT);
@@ -137,9 +139,11 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     if (draft) this.showDraft(draft);
     if (id === undefined) {
       this.pristine = EMPTY_DRAFT;
-      void takeOwnerlessDraft(this.kind, undefined, false);
+      void dropOwnerlessDraft(this.kind);
       return;
     }
+    const ownerless = owner !== null && !draft ? await loadOwnerlessDraft(this.kind, id) : null;
+    if (this.closed) return;
     void this.props.dispatch(
       getArticeDetail({ id }, (post) => {
         if (this.closed) return;
@@ -153,32 +157,25 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
           this.pristine = this.draftOf(post, isHideName);
           return;
         }
-        void this.showPost(post, isHideName, owner);
+        // Only the author can change a post: a draft of a change was the author's own. Left
+        // for the author when someone else opens the post.
+        if (ownerless && owner !== SIGNED_OUT_OWNER && String(post.user_id) === owner) {
+          void dropOwnerlessDraft(this.kind, id);
+          this.showDraft(ownerless);
+          this.pristine = this.draftOf(post, isHideName);
+          return;
+        }
+        this.reportedHtml = null;
+        this.fill(post, isHideName);
+        this.loaded = this.draftOf(post, isHideName);
+        const html = post.content ?? '';
+        // The post unchanged is what the editor reports for it, which may differ from the
+        // service's markup (and comes later on phones): taken from that report.
+        if (html) this.awaitingLoadedHtml = true;
+        this.editor.current?.insertHTML(html);
+        if (!html) this.setState({} as Pick<S & BasePageState, never>, () => this.takePristine());
       }),
     );
-  }
-
-  /** The post being changed, or the draft of it kept before drafts had an owner. */
-  private async showPost(post: Article, isHideName: boolean, owner: DraftOwner | null) {
-    if (owner !== null) {
-      // Only the author can change a post: a draft of a change was the author's own.
-      const byAuthor = owner !== SIGNED_OUT_OWNER && String(post.user_id) === owner;
-      const draft = await takeOwnerlessDraft(this.kind, post.id, byAuthor);
-      if (this.closed) return;
-      if (draft) {
-        this.showDraft(draft);
-        this.pristine = this.draftOf(post, isHideName);
-        return;
-      }
-    }
-    this.fill(post, isHideName);
-    this.loaded = this.draftOf(post, isHideName);
-    const html = post.content ?? '';
-    // The post unchanged is what the editor reports for it, which may differ from the
-    // service's markup (and comes later on phones): taken from that report.
-    if (html) this.awaitingLoadedHtml = true;
-    this.editor.current?.insertHTML(html);
-    if (!html) this.setState({} as Pick<S & BasePageState, never>, () => this.takePristine());
   }
 
   /** The post as loaded, with its HTML as the editor reported it (what was typed meanwhile aside). */
@@ -200,8 +197,17 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   /** The state of the editor's HTML report. */
   protected abstract editorState(html: string): Partial<S>;
 
+  // The editor's last report, which a 发布 pressed before the screen has redrawn must still send.
+  private reportedHtml: string | null = null;
+
+  /** The editor's HTML as last reported, or `shown` when it has reported nothing since it was filled. */
+  protected editorHtml(shown: string): string {
+    return this.reportedHtml ?? shown;
+  }
+
   /** Every report of the editor's HTML goes through here. */
   protected onEditorHtml = (html: string): void => {
+    this.reportedHtml = html;
     this.setState(this.editorState(html) as Pick<S & BasePageState, keyof S>, () => {
       if (!this.awaitingLoadedHtml) return;
       this.awaitingLoadedHtml = false;

@@ -95,7 +95,7 @@ class Feeling extends EditorPage<State> {
     this.blurFields();
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
-      content: this.state.text,
+      content: this.editorHtml(this.state.text),
       type: this.kind,
       imgs: this.state.photoList.map((photo) => photo.uri),
       title: FEELING_TITLE,

@@ -212,6 +212,7 @@ describe('the phone editor keeps a post as it was written', () => {
       ok({ id: 5, type: 4, title: '长文', content: FORMATTED, article_type: 1 });
     routes['PUT /article/5'] = () => ok(null);
     await open('Addhelp', { id: 5, type: 4 });
+    await waitFor(() => expect(screen.getByLabelText('标题').props.value).toBe('长文'));
     await waitFor(async () =>
       expect((await editorDocument()).querySelector('blockquote')).not.toBeNull(),
     );
@@ -235,6 +236,7 @@ describe('the phone editor keeps a post as it was written', () => {
       });
     routes['PUT /article/5'] = () => ok(null);
     await open('Addhelp', { id: 5, type: 3 });
+    await waitFor(() => expect(screen.getByLabelText('标题').props.value).toBe('讨论'));
     await waitFor(async () => expect((await editorDocument()).textContent).toContain('正文'));
     await fireEvent.press(screen.getByLabelText('发布'));
     expect(await screen.findByText('修改成功')).toBeTruthy();
@@ -678,9 +680,11 @@ describe('drafts', () => {
           });
         await open('Addhelp', { id: 5, type: 2 });
         await waitFor(() => expect(field('标题')).toBe(title));
-        await waitFor(async () =>
-          expect(await AsyncStorage.getItem('postDraft:edit:5')).toBeNull(),
-        );
+        const stored = () => AsyncStorage.getItem('postDraft:edit:5');
+        // Taken by its author; left for the author when someone else opens the post (decided
+        // as the post is shown).
+        if (shown) await waitFor(async () => expect(await stored()).toBeNull());
+        else expect(await stored()).not.toBeNull();
         expect(restoredToast() !== null).toBe(shown);
         await flushDrafts();
         const kept = await LocalStore.getString(draftKey(WRITER, 2, 5));
