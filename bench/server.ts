@@ -1,13 +1,14 @@
 // Load test of the reference service: GET /homepage on a 10,000-post database, on SQLite and on
-// PostgreSQL, read-only and with 5% writes (likes and unlikes), with one service process and with
-// two on the same database, against a bare Fastify JSON route, all at 100 connections in one run.
+// PostgreSQL, read-only, with 5% writes (likes and unlikes) and writes only, with one, two and (on
+// PostgreSQL) four service processes on the same database, against a bare Fastify route that serves
+// the same bytes as the feed page, all at 100 connections in one run. Every server and every load
+// generator is a process of its own, so no two share an event loop.
 // Not part of the test suite. BENCH_SECONDS sets the length of each measurement (default 10),
 // BENCH_ENGINES=sqlite (or postgres) measures one engine only.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { spawn } from 'node:child_process';
 
 import autocannon, { type Request, type Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -23,62 +24,94 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const POSTS = 10_000;
 const READERS = 100;
 const FEED = '/v1/homepage?keyword=&category=0&page=1&page_size=10';
+/** Load generators for the bare route, so its figure is not the generator's own limit. */
+const BARE_GENERATORS = 2;
 
-type Served = { port: number; stop: () => Promise<void> };
+type Loads = 'read-only' | '5% writes' | 'writes only';
+const LOADS: Loads[] = ['read-only', '5% writes', 'writes only'];
 
-/** Each server runs in its own process, so the load generator does not share its event loop. */
-function serve(mode: 'api' | 'bare', dataDir = '', databaseUrl = ''): Promise<Served> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, mode, dataDir, databaseUrl],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** Starts this file in another process in `mode`; resolves with the first line it prints. */
+function child(args: string[]): Promise<{ line: string; stop: () => Promise<void> }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-    child.stdout.once('data', (chunk: Buffer) => {
+    let out = '';
+    proc.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const end = out.indexOf('\n');
+      if (end === -1) return;
+      proc.stdout.removeAllListeners('data');
+      proc.stdout.resume();
       resolve({
-        port: Number(chunk.toString().trim()),
+        line: out.slice(0, end),
         stop: () =>
           new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
+            if (proc.exitCode !== null) return done();
+            proc.removeAllListeners('exit');
+            proc.once('exit', () => done());
+            proc.kill('SIGTERM');
           }),
       });
     });
   });
 }
 
-async function child(mode: string, dataDir: string, databaseUrl: string) {
+type Served = { port: number; stop: () => Promise<void> };
+
+async function serve(args: string[]): Promise<Served> {
+  const started = await child(args);
+  return { port: Number(started.line), stop: started.stop };
+}
+
+async function serverProcess(mode: string, first: string, second: string) {
   let app: FastifyInstance;
   if (mode === 'api') {
     app = (
-      await buildApp({ dataDir, databaseUrl: databaseUrl || undefined, dev: true, log: () => {} })
+      await buildApp({
+        dataDir: first,
+        databaseUrl: second || undefined,
+        dev: true,
+        log: () => {},
+        // Every load connection comes from 127.0.0.1, as from a proxy.
+        connectionsPerAddress: 0,
+      })
     ).app;
   } else {
+    // The feed page's own bytes, as the service sent them, served with nothing else to do.
+    const page = fs.readFileSync(first);
     app = Fastify({ logger: false });
-    app.get('/json', async () => ({ code: 0, data: { hello: 'world' }, message: 'ok' }));
+    app.get('/v1/homepage', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(page),
+    );
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${(app.server.address() as { port: number }).port}\n`);
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-type Load = { tokens: string[]; postIds: number[] };
-type Measured = { rps: number; p50: number; p99: number; max: number };
+type LoadSpec = {
+  port: number;
+  connections: number;
+  duration: number;
+  load: Loads | 'bare';
+  tokens: string[];
+  postIds: number[];
+  offset: number;
+};
 
 /**
- * Every connection reads the first feed page as its own signed-in reader; with `writes`, 2 of
- * every 40 requests are a like of a post on that page and the unlike that follows it.
+ * Every connection reads the first feed page as its own signed-in reader; with writes, 2 of every
+ * 40 requests are a like of a post on that page and the unlike that follows it; writes only is
+ * likes and unlikes in turn.
  */
-function requestsFor(load: Load, writes: boolean, offset: number): Request[] {
-  let next = offset;
+function requestsFor(spec: LoadSpec): Request[] {
+  let next = spec.offset;
   const reader = (context: Record<string, unknown>) => {
     if (context.token === undefined) {
-      context.token = load.tokens[next % load.tokens.length];
-      context.post = load.postIds[next % load.postIds.length];
+      context.token = spec.tokens[next % spec.tokens.length];
+      context.post = spec.postIds[next % spec.postIds.length];
       next += 1;
     }
     return { authorization: `Bearer ${String(context.token)}`, source: 'app-android' };
@@ -88,7 +121,6 @@ function requestsFor(load: Load, writes: boolean, offset: number): Request[] {
     path: FEED,
     setupRequest: (request, context) => ({ ...request, headers: reader(context) }),
   };
-  if (!writes) return [read];
   const write = (method: 'POST' | 'DELETE'): Request => ({
     method,
     path: '/v1/like/0',
@@ -98,6 +130,8 @@ function requestsFor(load: Load, writes: boolean, offset: number): Request[] {
       headers: { ...reader(context), 'content-type': 'application/json' },
     }),
   });
+  if (spec.load === 'read-only') return [read];
+  if (spec.load === 'writes only') return [write('POST'), write('DELETE')];
   return [
     ...Array.from({ length: 19 }, () => read),
     write('POST'),
@@ -106,33 +140,63 @@ function requestsFor(load: Load, writes: boolean, offset: number): Request[] {
   ];
 }
 
-async function measure(ports: number[], path: string, requests?: (i: number) => Request[]) {
-  const share = CONNECTIONS / ports.length;
-  const once = (duration: number) =>
-    Promise.all(
-      ports.map((port, i) =>
-        autocannon({
-          url: `http://127.0.0.1:${port}${path}`,
-          connections: share,
-          duration,
-          requests: requests?.(i * share),
-        }),
-      ),
-    );
-  // A short warm-up so every side is measured with hot code and warm caches.
-  await once(2);
-  const results = await once(DURATION_S);
-  for (const result of results) {
-    if (result.non2xx || result.errors || result.timeouts) {
-      throw new Error(
-        `${path}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
-      );
-    }
-  }
-  return combine(results);
+/** A load generator process: runs autocannon once as told and prints its result as JSON. */
+async function loadProcess(specFile: string) {
+  const spec = JSON.parse(fs.readFileSync(specFile, 'utf8')) as LoadSpec;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${spec.port}${FEED}`,
+    connections: spec.connections,
+    duration: spec.duration,
+    requests: spec.load === 'bare' ? undefined : requestsFor(spec),
+  });
+  process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 
-/** Two load generators at once add their throughput; the worse tail of the two is reported. */
+type Measured = { rps: number; p50: number; p99: number; max: number };
+
+/** One generator process per port (or `generators` on one port), all at once. */
+async function measure(
+  ports: number[],
+  load: LoadSpec['load'],
+  readers: { tokens: string[]; postIds: number[] },
+  generators = ports.length,
+): Promise<Measured> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-load-'));
+  const share = Math.floor(CONNECTIONS / generators);
+  const once = async (duration: number) => {
+    const runs = Array.from({ length: generators }, (_, i) => {
+      const spec: LoadSpec = {
+        port: ports[i % ports.length],
+        connections: share,
+        duration,
+        load,
+        ...readers,
+        offset: i * share,
+      };
+      const file = path.join(folder, `${i}.json`);
+      fs.writeFileSync(file, JSON.stringify(spec));
+      return child(['load', file]).then((started) => JSON.parse(started.line) as Result);
+    });
+    return Promise.all(runs);
+  };
+  try {
+    // A short warm-up so every side is measured with hot code and warm caches.
+    await once(2);
+    const results = await once(DURATION_S);
+    for (const result of results) {
+      if (result.non2xx || result.errors || result.timeouts) {
+        throw new Error(
+          `${load}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+        );
+      }
+    }
+    return combine(results);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Generators at once add their throughput; the worst tail among them is reported. */
 function combine(results: Result[]): Measured {
   return {
     rps: results.reduce((sum, result) => sum + result.requests.average, 0),
@@ -149,7 +213,7 @@ async function prepare(dataDir: string, databaseUrl?: string): Promise<void> {
   await db.close();
 }
 
-async function readers(port: number): Promise<Load> {
+async function readersOf(port: number) {
   const tokens: string[] = [];
   for (let i = 0; i < READERS; i += 1) {
     const login = await fetch(`http://127.0.0.1:${port}/v1/login`, {
@@ -162,18 +226,26 @@ async function readers(port: number): Promise<Load> {
     });
     tokens.push(((await login.json()) as { data: { token: string } }).data.token);
   }
-  const feed = await fetch(`http://127.0.0.1:${port}${FEED}`);
-  const postIds = ((await feed.json()) as { data: { list: { id: number }[] } }).data.list.map(
-    (post) => post.id,
-  );
-  return { tokens, postIds };
+  const feed = await fetch(`http://127.0.0.1:${port}${FEED}`, {
+    headers: { authorization: `Bearer ${tokens[0]}`, source: 'app-android' },
+  });
+  const page = Buffer.from(await feed.arrayBuffer());
+  const postIds = (
+    JSON.parse(page.toString()) as { data: { list: { id: number }[] } }
+  ).data.list.map((post) => post.id);
+  return { tokens, postIds, page };
 }
 
-type Row = { engine: string; processes: number; load: string; result: Measured };
+type Row = { engine: string; processes: number; load: Loads; result: Measured };
 
-async function engineRows(engine: 'SQLite' | 'PostgreSQL', cluster: PgCluster | null) {
+async function engineRows(
+  engine: 'SQLite' | 'PostgreSQL',
+  cluster: PgCluster | null,
+  processCounts: number[],
+  pageFile: string,
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bench-'));
-  let databaseUrl: string | undefined;
+  let databaseUrl = '';
   if (cluster) {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
@@ -181,19 +253,20 @@ async function engineRows(engine: 'SQLite' | 'PostgreSQL', cluster: PgCluster | 
     await admin.end();
     databaseUrl = cluster.url.replace(/\/postgres$/, '/vornel_bench');
   }
-  await prepare(dataDir, databaseUrl);
+  await prepare(dataDir, databaseUrl || undefined);
   const rows: Row[] = [];
-  const servers = [
-    await serve('api', dataDir, databaseUrl),
-    await serve('api', dataDir, databaseUrl),
-  ];
+  const servers: Served[] = [];
   try {
-    const load = await readers(servers[0].port);
-    for (const processes of [1, 2]) {
+    for (let i = 0; i < Math.max(...processCounts); i += 1) {
+      servers.push(await serve(['api', dataDir, databaseUrl]));
+    }
+    const { tokens, postIds, page } = await readersOf(servers[0].port);
+    if (!fs.existsSync(pageFile)) fs.writeFileSync(pageFile, page);
+    for (const processes of processCounts) {
       const ports = servers.slice(0, processes).map((server) => server.port);
-      for (const writes of [false, true]) {
-        const result = await measure(ports, FEED, (offset) => requestsFor(load, writes, offset));
-        rows.push({ engine, processes, load: writes ? '5% writes' : 'read-only', result });
+      for (const load of LOADS) {
+        const result = await measure(ports, load, { tokens, postIds });
+        rows.push({ engine, processes, load, result });
       }
     }
   } finally {
@@ -203,17 +276,19 @@ async function engineRows(engine: 'SQLite' | 'PostgreSQL', cluster: PgCluster | 
   return rows;
 }
 
-function print(baseline: Measured, rows: Row[]) {
+function print(baseline: Measured, bytes: number, rows: Row[]) {
   console.log(
-    `\n${CONNECTIONS} connections, ${DURATION_S} s each (after a 2 s warm-up), ${POSTS} posts`,
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each (after a 2 s warm-up), ${POSTS} posts; ` +
+      'every server and every load generator in its own process',
   );
   console.log(
-    `bare Fastify JSON route: ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms\n`,
+    `bare Fastify route serving the feed page's ${bytes} bytes: ${baseline.rps.toFixed(0)} req/s, ` +
+      `p99 ${baseline.p99} ms\n`,
   );
   console.log(
     'engine'.padEnd(11),
     'procs'.padStart(5),
-    'load'.padEnd(10),
+    'load'.padEnd(12),
     'req/s'.padStart(8),
     '× bare'.padStart(7),
     'p50 ms'.padStart(7),
@@ -224,7 +299,7 @@ function print(baseline: Measured, rows: Row[]) {
     console.log(
       engine.padEnd(11),
       String(processes).padStart(5),
-      load.padEnd(10),
+      load.padEnd(12),
       result.rps.toFixed(0).padStart(8),
       (result.rps / baseline.rps).toFixed(2).padStart(7),
       String(result.p50).padStart(7),
@@ -232,28 +307,50 @@ function print(baseline: Measured, rows: Row[]) {
       String(result.max).padStart(7),
     );
   }
-  console.log('\n/homepage targets: throughput ≥ 0.50 × bare, p99 < 50 ms');
+  console.log(
+    '\ngoals: PostgreSQL reads ≥ 0.50 × bare at 2 processes and ≥ 0.80 × at 4; ' +
+      'writes ≥ 0.30 × at 4; p99 < 50 ms',
+  );
 }
 
 async function main() {
-  const bare = await serve('bare');
-  const baseline = await measure([bare.port], '/json');
-  await bare.stop();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bench-page-'));
+  const pageFile = path.join(folder, 'page.json');
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
-  const rows = engines.includes('sqlite') ? await engineRows('SQLite', null) : [];
-  if (engines.includes('postgres')) {
-    const cluster = await startCluster({ durable: true });
-    try {
-      rows.push(...(await engineRows('PostgreSQL', cluster)));
-    } finally {
-      cluster.stop();
+  const rows: Row[] = [];
+  try {
+    if (engines.includes('sqlite'))
+      rows.push(...(await engineRows('SQLite', null, [1, 2], pageFile)));
+    if (engines.includes('postgres')) {
+      const cluster = await startCluster({ durable: true });
+      try {
+        rows.push(...(await engineRows('PostgreSQL', cluster, [1, 2, 4], pageFile)));
+      } finally {
+        cluster.stop();
+      }
     }
+    // Measured after the service, with the bytes its feed page sent to a signed-in reader.
+    const bare = await serve(['bare', pageFile, '']);
+    try {
+      const baseline = await measure(
+        [bare.port],
+        'bare',
+        { tokens: [], postIds: [] },
+        BARE_GENERATORS,
+      );
+      print(baseline, fs.statSync(pageFile).size, rows);
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
   }
-  print(baseline, rows);
 }
 
-const [mode, folder, url] = process.argv.slice(2);
-(mode ? child(mode, folder, url ?? '') : main()).catch((error: unknown) => {
+const [mode, first, second] = process.argv.slice(2);
+const run =
+  mode === 'load' ? loadProcess(first) : mode ? serverProcess(mode, first, second ?? '') : main();
+run.catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -69,13 +69,56 @@ const viewers = new WeakMap<FastifyRequest, Promise<number | null>>();
 const marks = new WeakMap<FastifyRequest, Promise<ChangeMarks>>();
 
 /**
+ * Reads the change marks for many requests at once. A read that is already running may have begun
+ * before a request came, so it cannot answer that request; every request that comes meanwhile
+ * shares the one read that starts when it ends. So each request still sees every write committed
+ * before it came, with at most one read in flight per process instead of one per request.
+ */
+export class MarkReader {
+  private running: Promise<ChangeMarks> | null = null;
+  private next: Promise<ChangeMarks> | null = null;
+
+  constructor(private readonly db: Context['db']) {}
+
+  read(): Promise<ChangeMarks> {
+    if (!this.running) return this.start();
+    if (!this.next) {
+      this.next = this.running
+        .catch(() => undefined)
+        .then(() => {
+          this.next = null;
+          return this.start();
+        });
+    }
+    return this.next;
+  }
+
+  private start(): Promise<ChangeMarks> {
+    const reading = this.db.changeMark();
+    this.running = reading;
+    const done = () => {
+      if (this.running === reading) this.running = null;
+    };
+    reading.then(done, done);
+    return reading;
+  }
+}
+
+const markReaders = new WeakMap<Context['db'], MarkReader>();
+
+/**
  * The database's change mark as this request first saw it: one read serves every cache the
  * request consults, and a write committed by any process before the request came is seen.
  */
 export function changeMarkOf(ctx: Context, request: FastifyRequest): Promise<ChangeMarks> {
   let mark = marks.get(request);
   if (!mark) {
-    mark = ctx.db.changeMark();
+    let reader = markReaders.get(ctx.db);
+    if (!reader) {
+      reader = new MarkReader(ctx.db);
+      markReaders.set(ctx.db, reader);
+    }
+    mark = reader.read();
     marks.set(request, mark);
   }
   return mark;
