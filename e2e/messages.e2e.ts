@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedPhone } from '../server/seed/seed';
+import { signedInSocket } from '../server/im/testSocket';
 import { appForFile, callService } from './flows';
 
 const session = appForFile('/');
@@ -93,4 +94,67 @@ test('what is typed stays through a reload, and messaging oneself is refused', a
   await page.goto(`/user/${me.id}`);
   await page.getByRole('button', { name: '私信' }).click();
   await page.getByText('不能私信自己哦').waitFor();
+});
+
+test('older messages come on scrolling up, and a send with no answer is marked failed and goes on retry', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const reader = await signedIn(page, app.baseUrl, 4);
+  const writer = await callService<{ token: string }>(app.baseUrl, 'POST', '/login', {
+    token: `dev-onetap:${seedPhone(3)}`,
+    gyUid: 'e2e',
+  });
+  const { token: im } = await callService<{ token: string }>(
+    app.baseUrl,
+    'GET',
+    '/imlogin',
+    undefined,
+    writer.token,
+  );
+  const socket = await signedInSocket(`${app.baseUrl.replace('http', 'ws')}/v1/im`, im);
+  const writerId = (await socket.next('ready')).user_id;
+  for (let i = 1; i <= 45; i += 1) {
+    socket.send({
+      type: 'send',
+      client_id: `older-${i}-e2e`,
+      to_id: reader.id,
+      content: `旧消息${i}号`,
+    });
+    await socket.next('ack', (frame) => frame.client_id === `older-${i}-e2e`);
+  }
+  await socket.close();
+
+  // The service drops the page's sends while `swallow` is set; everything else passes through.
+  let swallow = true;
+  await page.routeWebSocket(/\/v1\/im$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((frame) => {
+      if (swallow && String(frame).includes('"type":"send"')) return;
+      server.send(frame);
+    });
+    server.onMessage((frame) => ws.send(frame));
+  });
+  await page.goto(`/messages/${writerId}`);
+  await page.getByText('旧消息45号').waitFor();
+  assert.equal(await page.getByText('旧消息1号', { exact: true }).count(), 0);
+  // Scrolling up brings the pages before, the oldest last.
+  const oldest = page.getByText('旧消息1号', { exact: true });
+  await page.getByText('旧消息45号').hover();
+  for (let turn = 0; turn < 40 && !(await oldest.isVisible()); turn += 1) {
+    await page.mouse.wheel(0, -2000);
+  }
+  await oldest.waitFor();
+
+  await page.getByRole('textbox', { name: '输入消息' }).fill('这条先发不出去');
+  await page.getByRole('button', { name: '发送' }).click();
+  const failed = page.getByRole('button', { name: '发送失败，点击重试' });
+  await failed.waitFor({ timeout: 20_000 });
+  await page.getByText('这条先发不出去').waitFor();
+  swallow = false;
+  await failed.click();
+  await failed.waitFor({ state: 'detached' });
+  await page.getByText('发送中…').waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByText('这条先发不出去').waitFor();
+  assert.equal(await page.getByText('这条先发不出去').count(), 1);
 });

@@ -220,6 +220,26 @@ describe('the chat connection', () => {
     ]);
   });
 
+  test('a chat opened from its address before the socket is up keeps what it loaded', async () => {
+    const { store, engine, online } = setUp();
+    service.route(
+      `GET /messages/${PEER}`,
+      ok({
+        peer: { user_id: PEER, nickname: '九号', avatar: '' },
+        list: [message(4, PEER, ME)],
+        more: false,
+      }),
+    );
+    void engine.connect('im-token');
+    await engine.loadHistory(PEER);
+    online();
+    expect(chatOf(store.get(), PEER)).toMatchObject({
+      peer: { nickname: '九号' },
+      messages: [{ id: 4, status: 'sent' }],
+      more: false,
+    });
+  });
+
   test('a reconnect asks for everything after the newest message seen, page after page', () => {
     const { clock, engine, last, online } = setUp();
     void engine.connect('im-token');

@@ -193,8 +193,11 @@ export class ImEngine {
         this.ready = true;
         this.attempt = 0;
         const lastId = this.store.get().lastId;
+        // Another account's state goes; what this one loaded before the socket was up stays.
         this.store.set((state) => ({
-          ...(state.userId === frame.user_id ? state : { ...initialImState }),
+          ...(state.userId === undefined || state.userId === frame.user_id
+            ? state
+            : { ...initialImState }),
           userId: frame.user_id,
           online: true,
         }));
