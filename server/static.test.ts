@@ -104,7 +104,15 @@ describe('web build serving', () => {
       assert.match(answer.text, /<title>Vornel<\/title>/);
       const early = answer.text.indexOf('__vornelEarly');
       assert.ok(early > 0 && early < answer.text.indexOf('</head>'), 'early script in the head');
-      assert.ok(early < answer.text.indexOf(BUNDLE), 'before the bundle');
+      assert.ok(early < answer.text.indexOf(`<script src="/${BUNDLE}"`), 'before the bundle runs');
+      // The bundle is asked for first: hung early requests cannot take the connections it needs.
+      const preload = answer.text.indexOf(`<link rel="preload" as="script" href="/${BUNDLE}">`);
+      assert.ok(
+        preload > 0 && preload < early,
+        'the bundle is preloaded before the early requests',
+      );
+      // They give up after the app's own time limit.
+      assert.match(answer.text, /new AbortController\(\)[^<]*setTimeout\([^<]*,20000\)/);
     });
   }
 
@@ -191,10 +199,8 @@ describe('web build serving', () => {
       const named = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map(
         (m) => m[1],
       );
-      assert.deepEqual(
-        named,
-        chunks.map((c) => `/_expo/static/js/web/${c}`),
-      );
+      // The first bundle, then the page's chunks, in that order.
+      assert.deepEqual(named, [`/${BUNDLE}`, ...chunks.map((c) => `/_expo/static/js/web/${c}`)]);
     });
   }
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { documentFeed, scriptJson, type DocumentFeed } from './documentFeed';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/app/requestTimeout';
 
 // Bundles and pictures carry a content hash in their names (`index-<hash>.js`,
 // `icon.<hash>.png`): a new build gives new names, so a browser may keep them for good.
@@ -21,15 +22,18 @@ export const EARLY_FEED_QUERY = '/homepage?keyword=&category=0&page=1&page_size=
 /**
  * Starts the launch requests while the bundle is still on its way; the app takes their answers
  * (src/services/earlyAnswers.ts) when it would send the same request with the same token. The
- * account is asked for only when a token is stored.
+ * account is asked for only when a token is stored. Each gives up after `timeoutMs`, the limit
+ * of the app's own requests: a hung service must not hold the browser's few connections to this
+ * address for good. An answer no one takes is no error of the page's.
  */
-export function earlyScript(apiPath = '/v1'): string {
+export function earlyScript(apiPath = '/v1', timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): string {
   const body = `(function(){try{
 var t=localStorage.getItem('Authorization');
 var h={Authorization:'Bearer '+t,source:'app-android'};
 var e=window.__vornelEarly={};
-function put(u,a){e[location.origin+${JSON.stringify(apiPath)}+u]={token:t,answer:a};}
-function g(u){put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:'same-origin'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});}));}
+function put(u,a){a.catch(function(){});e[location.origin+${JSON.stringify(apiPath)}+u]={token:t,answer:a};}
+function g(u){var c=new AbortController();var k=setTimeout(function(){c.abort();},${Math.round(timeoutMs)});
+put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:'same-origin',signal:c.signal}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});}).finally(function(){clearTimeout(k);}));}
 var f=window.__vornelFirstPage;
 if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else g(${JSON.stringify(EARLY_FEED_QUERY)});
 g('/config');if(t)g('/profile');
@@ -37,17 +41,35 @@ g('/config');if(t)g('/profile');
   return `<script>${body.replace(/\n/g, '')}</script>`;
 }
 
+/** Preloads of the scripts the document's body names: the bundle itself. */
+function bundlePreloads(html: string): string {
+  return [...html.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>/g)]
+    .map(([, src]) => `<link rel="preload" as="script" href="${src}">`)
+    .join('');
+}
+
 /**
- * The document with the early requests placed in its head, so they leave before the bundle.
- * With `feed` (the home address) it also carries the first feed page: the answer a signed-out
- * visitor's app takes instead of asking, and its rows drawn before any script runs.
+ * The document with the early requests placed in its head, so they leave before the bundle has
+ * run. The bundle and `preloads` (the page's chunks) are asked for before them: a browser opens
+ * only six connections to one address, and hung early requests must never hold the app's code
+ * back. With `feed` (the home address) it also carries the first feed page: the answer a
+ * signed-out visitor's app takes instead of asking, and its rows drawn before any script runs.
  */
-export function withEarlyScript(html: string, feed?: DocumentFeed | null): string {
+export function withEarlyScript(
+  html: string,
+  feed?: DocumentFeed | null,
+  options: { preloads?: string; timeoutMs?: number } = {},
+): string {
   const firstPage = feed
     ? `<script>window.__vornelFirstPage=${scriptJson(feed.answer)}</script>`
     : '';
   // Before the rows: the device's hidden posts must not paint among them.
-  const head = firstPage + earlyScript() + (feed ? HIDDEN_ROWS_TAG : '');
+  const head =
+    bundlePreloads(html) +
+    (options.preloads ?? '') +
+    firstPage +
+    earlyScript('/v1', options.timeoutMs) +
+    (feed ? HIDDEN_ROWS_TAG : '');
   let out = html.includes('</head>')
     ? html.replace('</head>', () => `${head}</head>`)
     : head + html;
@@ -106,7 +128,9 @@ export async function registerWebBuild(
   const indexPath = path.join(webRoot, 'index.html');
   if (!fs.existsSync(indexPath)) return null;
   const html = fs.readFileSync(indexPath, 'utf8');
-  const document = withEarlyScript(html);
+  // The limit the web build was made with: `npm start` builds and serves in one environment.
+  const timeoutMs = requestTimeoutFrom(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  const document = withEarlyScript(html, null, { timeoutMs });
   const chunkFolder = path.join(webRoot, CHUNK_FOLDER);
   const chunkFiles = fs.existsSync(chunkFolder) ? fs.readdirSync(chunkFolder) : [];
   const documents = new Map<string, string>();
@@ -115,7 +139,7 @@ export async function registerWebBuild(
     if (!preloads) return document;
     let text = documents.get(preloads);
     if (!text) {
-      text = document.replace('</head>', () => `${preloads}</head>`);
+      text = withEarlyScript(html, null, { preloads, timeoutMs });
       documents.set(preloads, text);
     }
     return text;
@@ -137,7 +161,10 @@ export async function registerWebBuild(
   const sendDocument = (reply: FastifyReply, url: string) => send(reply, documentFor(url));
   // The home feed's address: the document comes with the first page in it.
   app.get('/', async (request, reply) =>
-    send(reply, withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request))),
+    send(
+      reply,
+      withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request), { timeoutMs }),
+    ),
   );
   return { sendDocument };
 }

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { mobileWebHost } from './appLinks';
+import { requestTimeoutFrom } from './requestTimeout';
 import { DEV_NATIVE_BASE_URL, releaseAddressProblem } from './serviceAddress';
 
 // Every deployment value lives here and is fixed when the bundle is built: Expo inlines
@@ -53,7 +54,6 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
   const problem = releaseAddressProblem(configured, isWeb, isProduction);
   if (problem) throw new Error(problem);
   const baseUrl = resolveBaseUrl(configured, isWeb);
-  const timeout = Number(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
   return {
     baseUrl,
     geyanAppId: env.EXPO_PUBLIC_GEYAN_APPID ?? 'VornelDev0OneTap0AppId',
@@ -68,7 +68,7 @@ export function readBuildSettings(env: Env, isWeb: boolean, isProduction: boolea
     privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://www.vornel.cn/private',
     makerLine: env.EXPO_PUBLIC_MAKER_LINE ?? '沃内尔（杭州）网络科技有限公司 出品',
     contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'service@vornel.cn',
-    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
+    requestTimeoutMs: requestTimeoutFrom(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
   };
 }
 

@@ -69,15 +69,18 @@ export default class ListPaging {
     this.screen.setState((state) => pageAnswered(state, count, keepFooter));
   }
 
-  /** No page came back: every spinner ends, and a refresh, a tap or a later scroll tries again. */
-  failed(): void {
+  /**
+   * No page came back: every spinner ends, and a refresh, a tap or a later scroll tries again.
+   * `quiet` for a try the screen made by itself, which the user was already told about.
+   */
+  failed(quiet = false): void {
     if (this.screen.state.showFoot === 2) {
       this.failures += 1;
       this.retryAt = Date.now() + retryWaitMs(this.failures);
       this.gate.clear();
     }
     this.screen.setState(pageFailed);
-    CommonUtil.showFailure(PAGE_FAILURE_TEXT);
+    if (!quiet) CommonUtil.showFailure(PAGE_FAILURE_TEXT);
   }
 
   /** What the paged list takes from the screen's paging state. */

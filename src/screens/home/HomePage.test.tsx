@@ -195,6 +195,39 @@ describe('search and list tabs', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  // A first visit: no page kept from an earlier one to show instead.
+  beforeEach(() => LocalStore.remove('lastArticleList'));
+
+  test('an empty feed says it failed and fills by itself once the service answers', async () => {
+    let failing = true;
+    feed = () => (failing ? 'fail' : posts(1, 10));
+    await renderWithProviders({ route: 'MainPage', screens });
+    expect(await screen.findByText('加载失败，网络恢复后会自动重新加载')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据下拉刷新')).toBeNull();
+    // The next try (after a second) fails too; the one after it finds the service back.
+    await waitFor(() => expect(feedRequests().length).toBeGreaterThanOrEqual(2), {
+      timeout: 10000,
+    });
+    failing = false;
+    expect(await screen.findByText('第1条 内容', {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败，网络恢复后会自动重新加载')).toBeNull();
+    const tries = feedRequests().length;
+    await server.quiet();
+    expect(feedRequests()).toHaveLength(tries);
+  });
+
+  test('"立即重试" asks at once', async () => {
+    let failing = true;
+    feed = () => (failing ? 'fail' : posts(1, 10));
+    await renderWithProviders({ route: 'MainPage', screens });
+    const retry = await screen.findByRole('button', { name: '立即重试' });
+    failing = false;
+    await fireEvent.press(retry);
+    expect(await screen.findByText('第1条 内容')).toBeOnTheScreen();
+  });
+});
+
 describe('likes', () => {
   test('signed out, a like starts the sign-in and sends nothing', async () => {
     const { currentRoute } = await openFeed();

@@ -9,7 +9,7 @@ import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
 import type { ViewerState } from '../../components/ListPaging';
 import ListPaging, { FIRST_PAGE, VIEWER_CLOSED } from '../../components/ListPaging';
 import type { PagingState } from '../../components/paging';
-import { PAGE_SIZE } from '../../components/paging';
+import { PAGE_SIZE, retryWaitMs } from '../../components/paging';
 import PagedPostList from '../../components/PagedPostList';
 import PostRow from '../../components/PostRow';
 import type { AdConfig } from '../../features/feed/feedRules';
@@ -40,7 +40,12 @@ import ShareSheet from '../detail/ShareSheet';
 import FeedTabs, { FOLLOWED_TAB, LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
 import PublishMenu, { PUBLISH_BUTTON_CLEARANCE, PublishButton } from './PublishMenu';
 import SearchBar from './SearchBar';
-import SignedOutFollows from './SignedOutFollows';
+import FeedNotice, {
+  FEED_FAILED_TEXT,
+  GO_LOGIN_TEXT,
+  RELOAD_NOW_TEXT,
+  SIGNED_OUT_FOLLOWS_TEXT,
+} from './FeedNotice';
 import { themedStyles } from '../../app/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 
@@ -89,6 +94,8 @@ type State = PagingState &
     pageSize: number;
     showAdd: boolean;
     shareSheet: ReactElement | null;
+    /** The last first page asked for did not come: an empty list says so. */
+    feedFailed: boolean;
   };
 
 /** The home feed: search, the two list tabs, paging, ads, likes, hiding and publishing. */
@@ -102,6 +109,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     pageSize: PAGE_SIZE,
     showAdd: false,
     shareSheet: null,
+    feedFailed: false,
   };
 
   paging = new ListPaging(this, (page) => this.getArticleListData({ page }));
@@ -111,6 +119,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   private keysFor: readonly Article[] | null = null;
   private keys: string[] = [];
   private stopSignInWatch: (() => void) | null = null;
+  /** First pages failed in a row, and the timer that asks again. */
+  private firstPageFailures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -138,23 +149,62 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   componentWillUnmount(): void {
     this.mounted = false;
     this.stopSignInWatch?.();
+    this.cancelRetry();
   }
 
   // Paging ---------------------------------------------------------------------------------
 
   /** Asks for a page of the list; `next` is state set in the same turn, not yet applied. */
-  getArticleListData(next: Partial<State> = {}): void {
+  getArticleListData(next: Partial<State> = {}, retrying = false): void {
     const { searchInput, category, page, pageSize } = { ...this.state, ...next };
+    const firstPage = page <= 1;
+    if (firstPage) this.cancelRetry();
     this.props.getArticleList(
       { keyword: searchInput, category, page, page_size: pageSize },
       (posts) => {
         if (!this.mounted) return;
         this.awaitingFirstPage = false;
-        if (posts) this.paging.answered(posts.length);
-        else this.paging.failed();
+        if (posts) {
+          if (firstPage) {
+            this.firstPageFailures = 0;
+            this.setState({ feedFailed: false });
+          }
+          this.paging.answered(posts.length);
+          return;
+        }
+        // Asking again by itself is said once, not at every try.
+        this.paging.failed(retrying);
+        if (firstPage) this.firstPageFailed();
       },
     );
   }
+
+  /**
+   * An empty feed whose first page failed says so and asks again by itself, after a wait that
+   * grows with each failure, so it fills once the service is back without a tap.
+   */
+  private firstPageFailed(): void {
+    this.firstPageFailures += 1;
+    this.setState({ feedFailed: true });
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.mounted || !this.state.feedFailed) return;
+      // A list on screen (the one kept from the last visit) is left to the refresh.
+      if (this.props.articleList.length) return;
+      this.getArticleListData({ page: 1 }, true);
+    }, retryWaitMs(this.firstPageFailures));
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  reloadNow = (): void => {
+    this.setState({ isLoading: true, page: 1 });
+    this.getArticleListData({ page: 1 });
+  };
 
   /**
    * Someone signed in: the pages loaded so far show the likes of no one (or of the last account),
@@ -310,6 +360,21 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     );
   };
 
+  /** Why an empty list is empty, when it is for a reason of its own. */
+  renderEmptyNotice() {
+    if (this.state.feedFailed) {
+      return (
+        <FeedNotice text={FEED_FAILED_TEXT} action={RELOAD_NOW_TEXT} onAction={this.reloadNow} />
+      );
+    }
+    if (this.props.titleIndex === FOLLOWED_TAB && !this.props.loginStatus) {
+      return (
+        <FeedNotice text={SIGNED_OUT_FOLLOWS_TEXT} action={GO_LOGIN_TEXT} onAction={this.goLogin} />
+      );
+    }
+    return null;
+  }
+
   renderPage() {
     const styles = makeStyles(this.colors);
     return (
@@ -329,11 +394,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
           bottomSpace={PUBLISH_BUTTON_CLEARANCE}
-          emptyView={
-            this.props.titleIndex === FOLLOWED_TAB && !this.props.loginStatus ? (
-              <SignedOutFollows onLogin={this.goLogin} />
-            ) : null
-          }
+          emptyView={this.renderEmptyNotice()}
         />
         <PublishButton onPress={this.showAddList} />
         <PublishMenu
