@@ -222,7 +222,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         if (!this.mounted) return;
         this.awaitingFirstPage = false;
         if (!lastPage) return;
-        this.setState({ page: pages });
+        this.cancelRetry();
+        this.firstPageFailures = 0;
+        this.setState({ page: pages, feedFailed: false });
         this.paging.answered(lastPage.length);
       },
     );
