@@ -181,9 +181,35 @@ test('keyboard only: sign in, read a post, comment, like, publish, edit the prof
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname === '/');
 
-  // Publish a feeling through the publish menu, which follows the long feed: Shift+Tab from the
-  // end. Escape closes the menu and gives focus back.
-  await tabTo(page, { name: /^发布$/ }, true);
+  // Back on the feed, focus is on the control that opened the post, not at the top.
+  await settle(
+    page,
+    () => focusedName(page),
+    ({ name }) => /评论$/.test(name),
+    5000,
+  );
+  assert.match((await focusedName(page)).name, /评论$/, 'focus went back to the opener');
+
+  // From the start of the feed skip links lead past the long list: to the tab bar, and to the
+  // publish button that follows the list, each in a few keys.
+  const reload = async () => {
+    await page.reload();
+    await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+    await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  };
+  await reload();
+  const toNav = await tabTo(page, { name: /^跳到主导航$/ });
+  await page.keyboard.press('Enter');
+  const toMine = await tabTo(page, { name: /^我的$/ });
+  assert.ok(toNav + 1 + toMine <= 5, `我的 took ${toNav + 1 + toMine} keys from the feed`);
+
+  // Publish a feeling through the publish menu. Escape closes the menu and gives focus back.
+  await reload();
+  const toSkip = await tabTo(page, { name: /^跳到发布$/ });
+  await page.keyboard.press('Enter');
+  assert.equal((await focusedName(page)).name, '发布', 'the skip link leads to 发布');
+  assert.ok(toSkip + 1 <= 5, `发布 took ${toSkip + 1} keys from the start of the feed`);
+  await assertFocusVisible(page, '发布');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: '长文' }).waitFor();
   assert.ok(await insideDialog(page), 'focus moved into the publish menu');
@@ -200,9 +226,17 @@ test('keyboard only: sign in, read a post, comment, like, publish, edit the prof
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByText('键盘发布的心情').first().waitFor();
+  // The editor is gone and so is the menu that opened it: focus is on what opened the menu.
+  await settle(
+    page,
+    () => focusedName(page),
+    ({ name }) => name === '发布',
+    5000,
+  );
+  assert.equal((await focusedName(page)).name, '发布', 'focus went back to 发布');
 
   // Edit the profile: the gender sheet, then the birthday sheet closed with Escape.
-  await tabTo(page, { name: /^我的$/ }, true);
+  await tabTo(page, { name: /^我的$/ }, false, 5);
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: '编辑个人资料' }).waitFor();
   await tabTo(page, { name: /^编辑个人资料$/ });
@@ -238,4 +272,33 @@ test('keyboard only: sign in, read a post, comment, like, publish, edit the prof
     app.errors.filter((e) => !/Failed to load resource/.test(e)),
     [],
   );
+});
+
+test('keyboard only: a hidden post hands focus to the next row and is announced', async () => {
+  const { page } = session();
+  await page.goto('/');
+  await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  await tabTo(page, { name: /^更多操作：/ });
+  const hidden = await page.evaluate(
+    () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
+  );
+  assert.match(hidden, /^post-row-\d+$/);
+  await page.keyboard.press('Enter');
+  await tabTo(page, { name: /^加入黑名单$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('alert').filter({ hasText: '已屏蔽该帖子' }).waitFor();
+  await page.locator(`[data-testid="${hidden}"]`).waitFor({ state: 'detached' });
+  const row = await settle(
+    page,
+    () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid'),
+      ),
+    (id) => Boolean(id),
+    5000,
+  );
+  assert.match(row ?? '', /^post-row-\d+$/, 'focus is in a row of the feed');
+  assert.notEqual(row, hidden);
+  await assertFocusVisible(page, 'the next row');
 });

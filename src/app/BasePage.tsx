@@ -5,6 +5,8 @@ import { Component } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { SkipLink } from '../components/SkipLinks';
+import SkipLinks, { TO_MAIN_NAV } from '../components/SkipLinks';
 import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
 import PageFocus from './PageFocus';
@@ -82,6 +84,11 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
     return null;
   }
 
+  /** Where the skip links at the start of a tab screen lead; the tab bar unless changed. */
+  skipLinks(): readonly SkipLink[] {
+    return [TO_MAIN_NAV];
+  }
+
   render(): ReactNode {
     const styles = makeStyles(this.colors);
     return (
@@ -97,6 +104,7 @@ export default class BasePage<P extends PageProps = PageProps, S = object> exten
                   { paddingBottom: tabBarHeight === undefined ? (insets?.bottom ?? 0) : 0 },
                 ]}
               >
+                {tabBarHeight === undefined ? null : <SkipLinks links={this.skipLinks()} />}
                 {this.renderNavigationBar()}
                 <View style={styles.body} role="main">
                   {this.renderPage()}

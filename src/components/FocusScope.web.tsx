@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { dialogOpened } from '../platform/screenFocus';
 import type { FocusScopeProps } from './FocusScope';
 
 const FOCUSABLE =
@@ -16,27 +17,49 @@ function focusables(root: HTMLElement): HTMLElement[] {
 const LIVE = '[aria-live], [role="alert"], [role="status"]';
 
 /**
- * Takes everything beside the dialog out of the accessibility tree and the Tab order, from the
- * dialog up to the page's body: only the dialog is left to read. Toasts beside it inside its
- * overlay stay, or they would not be heard. Gives back what it took, no more.
+ * Takes everything beside the dialog out of the accessibility tree, from the dialog up to the
+ * page's body: only the dialog is left to read. The page itself (the body's other children) is
+ * made inert; inside the dialog's overlay the rest is only hidden from screen readers, so a tap
+ * on the dimmed backdrop still closes it. Toasts beside it stay, or they would not be heard.
+ * Gives back what it took, no more.
  */
 function hideBackground(root: HTMLElement): () => void {
-  const taken: HTMLElement[] = [];
+  const inert: HTMLElement[] = [];
+  const hidden: HTMLElement[] = [];
+  const untabbed: [HTMLElement, string | null][] = [];
   for (let node: HTMLElement | null = root; node && node !== document.body;) {
     const parent: HTMLElement | null = node.parentElement;
+    const atPage = parent === document.body;
     for (const sibling of Array.from(parent?.children ?? [])) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (parent !== document.body && (sibling.matches(LIVE) || sibling.querySelector(LIVE))) {
-        continue;
-      }
       if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(sibling.tagName)) continue;
-      sibling.inert = true;
-      taken.push(sibling);
+      if (atPage) {
+        sibling.inert = true;
+        inert.push(sibling);
+      } else if (
+        sibling.getAttribute('aria-hidden') !== 'true' &&
+        !sibling.matches(LIVE) &&
+        !sibling.querySelector(LIVE)
+      ) {
+        sibling.setAttribute('aria-hidden', 'true');
+        hidden.push(sibling);
+        // Hidden controls must not take focus either.
+        for (const control of [sibling, ...focusables(sibling)]) {
+          if (control.tabIndex < 0) continue;
+          untabbed.push([control, control.getAttribute('tabindex')]);
+          control.setAttribute('tabindex', '-1');
+        }
+      }
     }
     node = parent;
   }
   return () => {
-    for (const element of taken) element.inert = false;
+    for (const element of inert) element.inert = false;
+    for (const element of hidden) element.removeAttribute('aria-hidden');
+    for (const [control, tabIndex] of untabbed) {
+      if (tabIndex === null) control.removeAttribute('tabindex');
+      else control.setAttribute('tabindex', tabIndex);
+    }
   };
 }
 
@@ -63,6 +86,7 @@ export default function FocusScope({
     if (!root) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const showBackground = hideBackground(root);
+    const closed = dialogOpened(before);
     const first = focusables(root)[0];
     (first ?? root).focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
@@ -92,6 +116,7 @@ export default function FocusScope({
     return () => {
       root.removeEventListener('keydown', onKey);
       showBackground();
+      closed();
       // Only when focus is still ours: a scope closing because focus moved on leaves it there.
       const active = document.activeElement;
       if (

@@ -1,7 +1,7 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import type { Palette } from '../app/Theme';
 import { themedStyles, useColors } from '../app/Theme';
@@ -10,7 +10,8 @@ import { postText } from '../features/feed/postText';
 import { icons } from '../icons';
 import type { Article } from '../store/records';
 import { authorName, isLiked, isNamedAuthor, standInNickname } from '../store/records';
-import { nameWithContext, pressedProps } from './a11y';
+import { rowLeaving } from '../platform/screenFocus';
+import { firstLine, nameWithContext, popupProps, pressedProps } from './a11y';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -91,9 +92,24 @@ export function PostRowBody({
     standInNickname(item.user_info?.id),
   );
   const styles = makeStyles(useColors());
+  const { title, body } = postText(item, titleOnly);
+  const subject = firstLine(title || body);
+  const rowRef = useRef<View>(null);
+  // A row that leaves with focus in it (hidden, deleted) hands focus to its neighbour.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const row = rowRef.current as unknown as HTMLElement | null;
+    return () => rowLeaving(row);
+  }, []);
 
   return (
-    <View style={styles.row} testID={`post-row-${item.id}`}>
+    <View
+      ref={rowRef}
+      style={styles.row}
+      testID={`post-row-${item.id}`}
+      role="article"
+      aria-label={onAuthor ? `${nickname}：${subject}` : subject}
+    >
       {onAuthor ? (
         <View style={styles.author}>
           <Pressable
@@ -110,7 +126,8 @@ export function PostRowBody({
           {onMenu ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="更多操作"
+              accessibilityLabel={`更多操作：${subject}`}
+              {...popupProps('dialog')}
               hitSlop={8}
               onPress={() => onMenu(item)}
               style={styles.moreButton}

@@ -4,7 +4,11 @@ import { Platform } from 'react-native';
  * ARIA attributes react-native-web writes to the page but React Native's own types do not
  * list. They only ever travel inside a spread, on web.
  */
-type WebAria = { 'aria-pressed'?: boolean; 'aria-level'?: number };
+type WebAria = {
+  'aria-pressed'?: boolean;
+  'aria-level'?: number;
+  'aria-haspopup'?: 'dialog' | 'menu';
+};
 
 type PressedProps = WebAria & { accessibilityState?: { selected: boolean } };
 
@@ -35,3 +39,21 @@ type ScrollAreaProps = { tabIndex?: 0 };
 
 /** A scroll area keyboard users can reach and scroll with the arrow keys (web). */
 export const scrollAreaProps: ScrollAreaProps = Platform.OS === 'web' ? { tabIndex: 0 } : {};
+
+type PopupProps = WebAria & { 'aria-expanded'?: boolean };
+
+/** A control that opens a sheet or menu: says so, and whether it is open when that is known. */
+export function popupProps(kind: 'dialog' | 'menu', expanded?: boolean): PopupProps {
+  if (Platform.OS !== 'web') return expanded === undefined ? {} : { 'aria-expanded': expanded };
+  return expanded === undefined
+    ? { 'aria-haspopup': kind }
+    : { 'aria-haspopup': kind, 'aria-expanded': expanded };
+}
+
+const SUBJECT_LENGTH = 20;
+
+/** The first line of a text, short enough to name the row it belongs to. */
+export function firstLine(text: string): string {
+  const line = text.trim().split('\n')[0]?.trim() ?? '';
+  return line.length > SUBJECT_LENGTH ? `${line.slice(0, SUBJECT_LENGTH)}…` : line;
+}

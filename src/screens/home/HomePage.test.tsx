@@ -332,9 +332,11 @@ describe('post menu', () => {
     const { store } = await openFeed();
     await loadMore('feed-list');
     await waitFor(() => expect(store.getState().homeReducer.articleList).toHaveLength(20));
-    await fireEvent.press(within(row(3)).getByLabelText('更多操作'));
+    await fireEvent.press(within(row(3)).getByLabelText(/^更多操作：/));
     await fireEvent.press(screen.getByLabelText('加入黑名单'));
     expect(screen.queryByTestId('post-row-3')).toBeNull();
+    // Said aloud, so a screen reader knows why the row went.
+    expect(await screen.findByText('已屏蔽该帖子')).toBeOnTheScreen();
     await waitFor(async () => expect(await LocalStore.getJson('blackArticleList')).toEqual([3]));
     const list = store.getState().homeReducer.articleList;
     expect(list.map((p) => p.id)).not.toContain(3);
@@ -347,7 +349,7 @@ describe('post menu', () => {
   test('with only page 1 loaded the hide reloads it without the post', async () => {
     await openFeed();
     await LocalStore.saveJson('blackArticleList', [9]);
-    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(within(row(2)).getByLabelText(/^更多操作：/));
     await fireEvent.press(screen.getByLabelText('加入黑名单'));
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
     expect(await LocalStore.getJson('blackArticleList')).toEqual([9, 2]);
@@ -357,10 +359,10 @@ describe('post menu', () => {
 
   test('"投诉" opens the complaint screen with the post; "取消" does nothing', async () => {
     const { currentRoute } = await openFeed();
-    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(within(row(2)).getByLabelText(/^更多操作：/));
     await fireEvent.press(screen.getByLabelText('取消'));
     expect(currentRoute()?.name).toBe('HomePage');
-    await fireEvent.press(within(row(2)).getByLabelText('更多操作'));
+    await fireEvent.press(within(row(2)).getByLabelText(/^更多操作：/));
     await fireEvent.press(screen.getByLabelText('投诉'));
     expect(currentRoute()).toEqual(
       expect.objectContaining({ name: 'ComplaintPage', params: { id: 2 } }),
@@ -389,7 +391,7 @@ describe('navigation from a row', () => {
     const { currentRoute } = await renderWithProviders({ route: 'MainPage', screens });
     await fireEvent.press(await screen.findByLabelText('匿名 作者'));
     expect(currentRoute()?.name).toBe('HomePage');
-    expect(within(row(2)).getByLabelText('更多操作')).toBeOnTheScreen();
+    expect(within(row(2)).getByLabelText(/^更多操作：/)).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('用户1 的主页'));
     expect(currentRoute()).toMatchObject({ name: 'Userdetail', params: { userId: 101 } });
   });

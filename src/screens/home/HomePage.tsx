@@ -18,6 +18,7 @@ import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import AdView from '../../platform/adview';
 import { dismissDocumentFeed } from '../../platform/documentFeed';
+import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
 import {
@@ -38,7 +39,13 @@ import { CATEGORY_RECOMMENDED, isNamedAuthor } from '../../store/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import ShareSheet from '../detail/ShareSheet';
 import FeedTabs, { FOLLOWED_TAB, LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
-import PublishMenu, { PUBLISH_BUTTON_CLEARANCE, PublishButton } from './PublishMenu';
+import PublishMenu, {
+  PUBLISH_BUTTON_CLEARANCE,
+  PUBLISH_BUTTON_ID,
+  PublishButton,
+} from './PublishMenu';
+import type { SkipLink } from '../../components/SkipLinks';
+import { TO_MAIN_NAV } from '../../components/SkipLinks';
 import SearchBar from './SearchBar';
 import FeedNotice, {
   FEED_FAILED_TEXT,
@@ -52,6 +59,9 @@ import HiddenHeading from '../../components/HiddenHeading';
 export { SEARCH_PLACEHOLDER } from './SearchBar';
 
 const POST_MENU = ['加入黑名单', '投诉', '取消'];
+
+/** Said when a hidden post leaves the feed, so a screen reader hears where its row went. */
+export const HIDDEN_POST_TEXT = '已屏蔽该帖子';
 
 // The native ad view fills its row; the row itself must be this high.
 const AD_HEIGHT = 170;
@@ -285,6 +295,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   async hidePost(post: Article): Promise<void> {
     // Out of view at once, whatever pages are loaded.
     this.props.changeArtitlceStatus(this.props.articleList.filter((p) => p.id !== post.id));
+    CommonUtil.showToast(HIDDEN_POST_TEXT);
     try {
       const hidden = await readHiddenIds();
       await LocalStore.saveJson(BLACK_ARTICLE_LIST_KEY, [...hidden, post.id]);
@@ -315,6 +326,10 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   // Drawing ---------------------------------------------------------------------------------
+
+  skipLinks(): readonly SkipLink[] {
+    return [TO_MAIN_NAV, { label: '跳到发布', target: PUBLISH_BUTTON_ID }];
+  }
 
   /** Ads by the service's configuration once it has come (asked for at start), else by default. */
   get adConfig(): AdConfig {
@@ -398,7 +413,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
           bottomSpace={PUBLISH_BUTTON_CLEARANCE}
           emptyView={this.renderEmptyNotice()}
         />
-        <PublishButton onPress={this.showAddList} />
+        <PublishButton onPress={this.showAddList} expanded={this.state.showAdd} />
         <PublishMenu
           visible={this.state.showAdd}
           onClose={this.hideAddList}

@@ -31,6 +31,7 @@ import { navigateTo } from '../../app/navigation';
 import { useImState } from '../../features/messages/imStore';
 import { onOpenChat } from '../../features/messages/ownIm';
 import { unreadLabel } from '../../features/messages/unread';
+import { MAIN_NAV_ID } from '../../components/SkipLinks';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -98,7 +99,7 @@ export type MainPageProps = PageProps<'MainPage'> & {
 
 // The tab bar is the app's main navigation for screen readers and keyboard users.
 const renderTabBar = (props: BottomTabBarProps) => (
-  <View role="navigation" aria-label="主导航">
+  <View role="navigation" aria-label="主导航" nativeID={MAIN_NAV_ID}>
     <BottomTabBar {...props} />
   </View>
 );

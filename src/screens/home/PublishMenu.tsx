@@ -1,5 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { popupProps } from '../../components/a11y';
 import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
 import type { PostKind } from '../../store/records';
@@ -61,12 +62,17 @@ const BUTTON_SIZE = 64;
 export const PUBLISH_BUTTON_CLEARANCE = BUTTON_BOTTOM + BUTTON_SIZE + 12;
 
 /** The round "发布" button over the feed's lower right corner. */
-export function PublishButton({ onPress }: { onPress: () => void }) {
+/** Where the feed's skip link "跳到发布" leads. */
+export const PUBLISH_BUTTON_ID = 'publish-button';
+
+export function PublishButton({ onPress, expanded }: { onPress: () => void; expanded: boolean }) {
   const styles = makeStyles(useColors());
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="发布"
+      {...popupProps('menu', expanded)}
+      nativeID={PUBLISH_BUTTON_ID}
       onPress={onPress}
       style={styles.add}
     >
