@@ -187,6 +187,16 @@ export const ok = (data: unknown, message = 'ok'): Answer => ({
 export const refuse = (message: string, code = 1): Answer => ({
   body: { code, data: null, message },
 });
+/**
+ * An answer given only once the test calls `release()`: until then the request is surely still on
+ * its way, however slow the machine. Release it before `quiet()`, which waits for answers.
+ */
+export function held(answer: Answer): { answer: Promise<Answer>; release: () => void } {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: gate.then(() => answer), release };
+}
+
 /** An HTTP failure with a raw text body, as a proxy or a crashed service gives. */
 export const httpError = (status: number, text = ''): Answer => ({ status, body: text, raw: true });
 

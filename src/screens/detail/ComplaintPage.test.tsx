@@ -20,6 +20,9 @@ class Stand extends BasePage<PageProps> {
 
 const post: Article = { id: 31, type: 3, title: '小区门口的早餐摊', content: '' };
 
+// The longest drawn wait, and then the usual allowance for a busy machine.
+const AFTER_WAIT = { timeout: 2000 + 4000 };
+
 let server: TestServer;
 let answer: Answer = ok(null);
 beforeAll(async () => {
@@ -39,7 +42,7 @@ beforeEach(() => {
 afterEach(async () => {
   random.mockRestore();
   // A press still waiting would show its outcome in the next test.
-  await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 2500 });
+  await waitFor(() => expect(loadingState()).toBeNull(), AFTER_WAIT);
   Toast.hide();
 });
 
@@ -110,7 +113,7 @@ describe('sending the report', () => {
         body: { article_id: post.id, id, title },
       });
       expect(complaints()[0].headers['content-type']).toMatch(/application\/json/);
-      await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+      await screen.findByText('提交成功，我们将尽快处理', {}, AFTER_WAIT);
     },
   );
 
@@ -118,7 +121,7 @@ describe('sending the report', () => {
     const { currentRoute, navigationRef } = await openComplaint();
     await fireEvent.press(radio('引战'));
     await submit();
-    await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    await screen.findByText('提交成功，我们将尽快处理', {}, AFTER_WAIT);
     expect(currentRoute()?.name).toBe('MainPage');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(loadingState()).toBeNull();
@@ -134,7 +137,7 @@ describe('sending the report', () => {
       const { currentRoute } = await openComplaint();
       await fireEvent.press(radio('广告'));
       await submit();
-      await screen.findByText(text, {}, { timeout: 2500 });
+      await screen.findByText(text, {}, AFTER_WAIT);
       expect(screen.queryByText('提交成功，我们将尽快处理')).toBeNull();
       expect(loadingState()).toBeNull();
       expect(currentRoute()?.name).toBe('ComplaintPage');
@@ -160,7 +163,7 @@ describe('sending the report', () => {
     await fireEvent.press(radio('广告'));
     await submit();
     await submit();
-    await screen.findByText('提交成功，我们将尽快处理', {}, { timeout: 2500 });
+    await screen.findByText('提交成功，我们将尽快处理', {}, AFTER_WAIT);
     await server.quiet();
     expect(complaints()).toHaveLength(1);
   });

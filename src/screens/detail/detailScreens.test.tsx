@@ -14,7 +14,7 @@ import type { Article, Comment, ServiceConfig } from '../../store/records';
 import type { RootState } from '../../store/types';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
-import { ok, refuse, startTestServer } from '../../test/testServer';
+import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
 import { openBodyLink } from './HtmlBody';
@@ -55,16 +55,16 @@ const makeComments = (count: number): Comment[] =>
   }));
 
 type Fixture = {
-  post: Answer;
+  post: Answer | Promise<Answer>;
   comments: Comment[];
   /** Extra answers by "METHOD /path"; the rest answer ok(null). */
-  routes: Record<string, Answer>;
+  routes: Record<string, Answer | Promise<Answer>>;
   commentDelayMs: number;
 };
 let fixture: Fixture;
 let server: TestServer;
 
-function answer(request: RecordedRequest): Answer {
+function answer(request: RecordedRequest): Answer | Promise<Answer> {
   const key = `${request.method} ${request.path}`;
   if (fixture.routes[key]) return fixture.routes[key];
   if (request.method === 'GET' && request.path.startsWith('/article/')) return fixture.post;
@@ -326,11 +326,13 @@ describe('comment like', () => {
   );
 
   test('a refused comment like is sent once, shows the refusal and leaves the count', async () => {
-    fixture.routes['GET /commentlike/1000'] = { ...refuse('评论不存在'), delayMs: 100 };
+    const refusal = held(refuse('评论不存在'));
+    fixture.routes['GET /commentlike/1000'] = refusal.answer;
     await open({ state: signedIn() });
     await fireEvent.press(firstLike());
     // A second tap while the first is on its way.
     await fireEvent.press(firstLike());
+    refusal.release();
     await screen.findByText('评论不存在');
     await server.quiet();
     expect(requests('GET', '/commentlike/1000')).toHaveLength(1);
@@ -448,7 +450,8 @@ describe('sending a comment', () => {
   });
 
   test('before the post has arrived the send control only says so', async () => {
-    fixture.post = { ...ok(post()), delayMs: 400 };
+    const arriving = held(ok(post()));
+    fixture.post = arriving.answer;
     await renderWithProviders({
       route: 'Detail',
       params: { id: 7 },
@@ -458,9 +461,10 @@ describe('sending a comment', () => {
     await fireEvent.changeText(input(), '抢个沙发');
     await send();
     await screen.findByText(POST_LOADING_TEXT);
+    arriving.release();
+    await screen.findByTestId('post-author');
     await server.quiet();
     expect(commentPosts()).toHaveLength(0);
-    await screen.findByTestId('post-author');
   });
 
   test('success: "评论成功", the input empties and page 1 is loaded again', async () => {

@@ -12,8 +12,8 @@ import type { Article } from '../../store/records';
 import { stand } from '../../test/fixtures';
 import { layOutList, loadMore } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import type { Handler, RecordedRequest, TestServer } from '../../test/testServer';
-import { ok, refuse, startTestServer } from '../../test/testServer';
+import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';
+import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin } from '../../features/signin/OneTapLogin';
 import { DEFAULT_AD_CONFIG, isAdRow } from '../../features/feed/feedRules';
 
@@ -52,7 +52,7 @@ type Feed = (request: RecordedRequest) => Article[] | 'fail';
 let server: TestServer;
 let feed: Feed;
 let profile: 'signedOut' | { id: number; nickname: string } = 'signedOut';
-let likeAnswer = ok(null);
+let likeAnswer: Answer | Promise<Answer> = ok(null);
 
 const handler: Handler = (request) => {
   if (request.path === '/homepage') {
@@ -267,11 +267,13 @@ describe('likes', () => {
     '%s tapped again while its answer is on its way is sent once',
     async (_w, like, num, tap, shown) => {
       feed = () => [post(1, { like, like_num: num }), post(2)];
-      likeAnswer = { ...ok(null), delayMs: 300 };
+      const liked = held(ok(null));
+      likeAnswer = liked.answer;
       await openFeed(true);
       const button = within(row(1)).getByRole('button', { name: tap, selected: like === 1 });
       await fireEvent.press(button);
       await fireEvent.press(button);
+      liked.release();
       expect(
         await within(row(1)).findByRole('button', { name: shown, selected: like !== 1 }),
       ).toBeOnTheScreen();

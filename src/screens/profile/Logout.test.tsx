@@ -9,7 +9,7 @@ import LocalStore from '../../services/LocalStore';
 import { initialMineState } from '../../store/mine/mineTypes';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
-import { ok, refuse, startTestServer } from '../../test/testServer';
+import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { getOneTapLogin, resetOneTapLogin } from '../../features/signin/OneTapLogin';
 import MinePage from './MinePage';
 
@@ -21,7 +21,7 @@ const TOKEN = 'token-8';
 const owner = { props: { navigation: {} as AppNavigation } };
 
 let server: TestServer;
-let logoutAnswer: Answer = ok(null);
+let logoutAnswer: Answer | Promise<Answer> = ok(null);
 // What the service saw of the token while answering "/logout".
 let tokenAtLogout: string | null | undefined;
 beforeAll(async () => {
@@ -81,7 +81,8 @@ describe('signed out', () => {
 
 describe('signed in', () => {
   test('orange; a tap closes at once, then the token, IM, coordinator and status are ended', async () => {
-    logoutAnswer = { ...ok(null), delayMs: 300 };
+    const logout = held(ok(null));
+    logoutAnswer = logout.answer;
     const { currentRoute, store } = await signedInFromMine();
     expect(colour()).toBe('#ff5000');
     const coordinator = getOneTapLogin(owner);
@@ -91,7 +92,8 @@ describe('signed in', () => {
     expect(store.getState().mineReducer.loginStatus).toBe(true);
     expect(screen.getByText('晚风')).toBeTruthy();
 
-    await screen.findByText('未登录', {}, { timeout: 2000 });
+    logout.release();
+    await screen.findByText('未登录');
     expect(store.getState().mineReducer.loginStatus).toBe(false);
     expect(logouts()).toHaveLength(1);
     expect(logouts()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -111,7 +113,7 @@ describe('signed in', () => {
     const { currentRoute, store } = await signedInFromMine();
     await fireEvent.press(button());
     expect(currentRoute()?.name).toBe('MainPage');
-    await screen.findByText('未登录', {}, { timeout: 2000 });
+    await screen.findByText('未登录');
     expect(store.getState().mineReducer.loginStatus).toBe(false);
     expect(await LocalStore.getString('Authorization')).toBeNull();
     expect(mockIm.methods()).toContain('disconnectIM');

@@ -51,7 +51,7 @@ class Start extends BasePage<PageProps> {
   }
 }
 
-let routes: Record<string, (request: RecordedRequest) => Answer>;
+let routes: Record<string, (request: RecordedRequest) => Answer | Promise<Answer>>;
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer((request) => {
@@ -150,7 +150,7 @@ describe('Addhelp', () => {
     });
     expect(published()).toBe(1);
     expect(utils.currentRoute()?.name).toBe('Addhelp');
-    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'), { timeout: 1500 });
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
     expect(published()).toBe(1);
   });
 
@@ -313,7 +313,13 @@ describe('Feeling', () => {
   });
 
   test('leaving while pictures upload takes the loading toast away once they end', async () => {
-    routes.upload = () => ({ body: null, delayMs: 400 });
+    // The upload is held until the screen has closed, so it is surely still on its way then.
+    let finish = () => undefined as void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    routes.upload = async () => {
+      await held;
+      return ok(null);
+    };
     const utils = await open('Feeling', { type: 1 });
     pick('a.png');
     await fireEvent.press(screen.getByLabelText('添加图片'));
@@ -321,7 +327,8 @@ describe('Feeling', () => {
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
     expect(loadingState()).not.toBeNull();
-    await waitFor(() => expect(loadingState()).toBeNull(), { timeout: 1500 });
+    finish();
+    await waitFor(() => expect(loadingState()).toBeNull());
   });
 
   test('editing keeps the pictures it had in front, anonymity, and does not reload the feed', async () => {
