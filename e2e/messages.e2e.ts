@@ -42,7 +42,7 @@ test('two people message each other from 私信: badge, list, live reply, the sa
   const input = alicePage.getByRole('textbox', { name: '输入消息' });
   await input.fill('你好，周末一起去爬山吗？');
   await alicePage.getByRole('button', { name: '发送' }).click();
-  await alicePage.getByText('你好，周末一起去爬山吗？').waitFor();
+  await alicePage.getByText('你好，周末一起去爬山吗？', { exact: true }).waitFor();
   assert.equal(await input.inputValue(), '');
 
   // The receiver learns of it without reloading: the tab's name and its badge, then the list.
@@ -55,12 +55,15 @@ test('two people message each other from 私信: badge, list, live reply, the sa
   assert.match(rowName, /你好，周末一起去爬山吗？，刚刚，1条未读$/);
   await row.click();
   await bobPage.waitForURL(new RegExp(`/messages/${alice.id}$`));
-  await bobPage.getByText('你好，周末一起去爬山吗？').waitFor();
+  await bobPage.getByText('你好，周末一起去爬山吗？', { exact: true }).waitFor();
   await bobPage.getByRole('textbox', { name: '输入消息' }).fill('好啊，几点出发？');
   await bobPage.getByRole('button', { name: '发送' }).click();
 
-  // The reply arrives live on the sender's open chat.
-  await alicePage.getByText('好啊，几点出发？').waitFor();
+  // The reply arrives live on the sender's open chat, and a screen reader hears it.
+  await alicePage.getByText('好啊，几点出发？', { exact: true }).waitFor();
+  await alicePage
+    .locator('[aria-live="polite"]', { hasText: `${bob.nickname}：好啊，几点出发？` })
+    .waitFor({ state: 'attached' });
 
   // Opening the chat read it: the badge is gone.
   await bobPage.getByRole('button', { name: '返回' }).click();
@@ -68,10 +71,10 @@ test('two people message each other from 私信: badge, list, live reply, the sa
 
   for (const page of [alicePage, bobPage]) {
     await page.goto(`/messages/${page === alicePage ? bob.id : alice.id}`);
-    await page.getByText('好啊，几点出发？').waitFor();
+    await page.getByText('好啊，几点出发？', { exact: true }).waitFor();
     // Oldest at the top, as on screen.
-    const first = await page.getByText('你好，周末一起去爬山吗？').boundingBox();
-    const second = await page.getByText('好啊，几点出发？').boundingBox();
+    const first = await page.getByText('你好，周末一起去爬山吗？', { exact: true }).boundingBox();
+    const second = await page.getByText('好啊，几点出发？', { exact: true }).boundingBox();
     assert.ok(first && second && first.y < second.y, 'the reply shows under the first message');
   }
   assert.deepEqual(app.errors, []);
@@ -135,11 +138,11 @@ test('older messages come on scrolling up, and a send with no answer is marked f
     server.onMessage((frame) => ws.send(frame));
   });
   await page.goto(`/messages/${writerId}`);
-  await page.getByText('旧消息45号').waitFor();
+  await page.getByText('旧消息45号', { exact: true }).waitFor();
   assert.equal(await page.getByText('旧消息1号', { exact: true }).count(), 0);
   // Scrolling up brings the pages before, the oldest last.
   const oldest = page.getByText('旧消息1号', { exact: true });
-  await page.getByText('旧消息45号').hover();
+  await page.getByText('旧消息45号', { exact: true }).hover();
   for (let turn = 0; turn < 40 && !(await oldest.isVisible()); turn += 1) {
     await page.mouse.wheel(0, -2000);
   }
@@ -149,12 +152,12 @@ test('older messages come on scrolling up, and a send with no answer is marked f
   await page.getByRole('button', { name: '发送' }).click();
   const failed = page.getByRole('button', { name: '发送失败，点击重试' });
   await failed.waitFor({ timeout: 20_000 });
-  await page.getByText('这条先发不出去').waitFor();
+  await page.getByText('这条先发不出去', { exact: true }).waitFor();
   swallow = false;
   await failed.click();
   await failed.waitFor({ state: 'detached' });
   await page.getByText('发送中…').waitFor({ state: 'detached' });
   await page.reload();
-  await page.getByText('这条先发不出去').waitFor();
-  assert.equal(await page.getByText('这条先发不出去').count(), 1);
+  await page.getByText('这条先发不出去', { exact: true }).waitFor();
+  assert.equal(await page.getByText('这条先发不出去', { exact: true }).count(), 1);
 });

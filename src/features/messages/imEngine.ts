@@ -210,9 +210,14 @@ export class ImEngine {
         this.settle();
         return;
       }
-      case 'message':
+      case 'message': {
         this.arrived(frame.message);
+        const { from_id: from, id, content } = frame.message;
+        if (this.store.get().openPeer === from) {
+          this.store.set((state) => ({ ...state, arrival: { peer: from, id, content } }));
+        }
         return;
+      }
       case 'ack':
         this.clearTimer(frame.client_id);
         this.store.set((state) => withMessage(state, frame.message));

@@ -32,6 +32,8 @@ export type ImState = {
   openPeer?: number;
   /** The id of the newest message this device has seen, where a reconnect picks up. */
   lastId: number;
+  /** The last message that came live into the open chat, for screen readers to hear. */
+  arrival?: { peer: number; id: number; content: string };
 };
 
 export const initialImState: ImState = {

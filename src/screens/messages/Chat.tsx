@@ -76,6 +76,7 @@ function ChatBody({ peer, onTitle }: { peer: number; onTitle: (title: string) =>
   const me = useAppSelector((state) => state.mineReducer.accountInfo?.id);
   const chat = useImState((state) => chatOf(state, peer));
   const listed = useImState((state) => state.conversations?.find((c) => c.user_id === peer));
+  const arrival = useImState((state) => (state.arrival?.peer === peer ? state.arrival : null));
   const [text, setText] = useState('');
   const now = useNow();
   const edited = useRef(false);
@@ -203,6 +204,10 @@ function ChatBody({ peer, onTitle }: { peer: number; onTitle: (title: string) =>
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.body}>{list}</View>
+      {/* A message that comes while the chat is open is read out; the list itself stays quiet. */}
+      <Text accessibilityLiveRegion="polite" style={styles.hidden}>
+        {arrival ? `${nickname || NO_NICKNAME_TEXT}：${arrival.content}` : ''}
+      </Text>
       <View style={styles.composer}>
         <TextInput
           value={text}
@@ -300,5 +305,6 @@ const makeStyles = themedStyles((colors) => ({
     backgroundColor: colors.accent,
   },
   sendIdle: { opacity: 0.5 },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   sendText: { color: colors.onAccent, fontSize: 15 },
 }));
