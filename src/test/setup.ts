@@ -21,9 +21,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Two platform projects share the machine's cores; one second is too short for a busy worker
-// to draw a screen after a real HTTP answer. Checks that nothing happened wait on the stub server.
-configure({ asyncUtilTimeout: 4000 });
+// Two platform projects share the machine's cores, and CI shares the machine: a busy worker can
+// take seconds to draw a screen after a real HTTP answer. The limit only bounds a test that is
+// failing anyway. Checks that nothing happened wait on the stub server.
+configure({ asyncUtilTimeout: 10000 });
 
 // Real HTTP in tests: Node's fetch (see jestEnvironment.js).
 const nodeGlobals = globalThis as unknown as {

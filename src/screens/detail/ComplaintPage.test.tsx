@@ -21,7 +21,7 @@ class Stand extends BasePage<PageProps> {
 const post: Article = { id: 31, type: 3, title: '小区门口的早餐摊', content: '' };
 
 // The longest drawn wait, and then the usual allowance for a busy machine.
-const AFTER_WAIT = { timeout: 2000 + 4000 };
+const AFTER_WAIT = { timeout: 2000 + 10000 };
 
 let server: TestServer;
 let answer: Answer = ok(null);

@@ -680,6 +680,9 @@ describe('emoji keyboard in the composer', () => {
 
   test('page dots: five, the first selected; a scroll moves the selection', async () => {
     await open();
+    // The page's clock stands still from the opening until the later scroll below.
+    const opened = Date.now();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(opened);
     await openKeyboard();
     const dots = screen.getAllByRole('tab');
     expect(dots).toHaveLength(5);
@@ -703,8 +706,7 @@ describe('emoji keyboard in the composer', () => {
     await pageScroll();
     expect(keyboardHidden()).toBe(false);
     // A later scroll of the page hides it.
-    const later = Date.now() + 1000;
-    const now = jest.spyOn(Date, 'now').mockReturnValue(later);
+    now.mockReturnValue(opened + 1000);
     await pageScroll();
     now.mockRestore();
     expect(keyboardHidden()).toBe(true);
