@@ -34,7 +34,8 @@ async function storedDraft(page: Page, what: string, text: string): Promise<void
 }
 
 // Each thumbnail is a picture role around the <img> that draws it.
-const tile = (page: Page, n: number) => page.getByRole('img', { name: `图片${n}` }).first();
+const tile = (page: Page, n: number) =>
+  page.getByRole('img', { name: `图片${n}`, exact: true }).first();
 
 /** The address a picture shows, from its img or its background. */
 function pictureAddress(element: Element): string {
@@ -201,4 +202,46 @@ test('after a picture is added, the editor has the cursor again, after the pictu
       .filter((piece) => piece !== ''),
   );
   assert.deepEqual(order, ['第一段。', '<img>', '第二段']);
+});
+
+test('发布 while a picture uploads waits for it: the feeling goes out with its picture', async () => {
+  const { page, baseUrl } = session();
+  // The object store holds every upload until the test lets it through.
+  let letThrough: () => void = () => undefined;
+  const slowStore = new Promise<void>((resolve) => (letThrough = resolve));
+  const upload = (url: URL) => url.pathname.includes('/upload/assets/');
+  await page.route(upload, async (route) => {
+    if (route.request().method() === 'PUT') await slowStore;
+    await route.continue();
+  });
+  // A fresh feeling: the drafts the tests above left are not this one.
+  await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('postDraft:'))
+      .forEach((key) => localStorage.removeItem(key)),
+  );
+  await page.goto('/publish/feeling?type=1');
+  await page.getByText('发布心情感悟').waitFor();
+  await page.getByRole('textbox', { name: '内容' }).click();
+  await page.keyboard.type('图片慢慢传');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片（九宫格）' }).click();
+  await (await chooser).setFiles({ name: 'slow.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('img', { name: '图片1，上传中' }).waitFor();
+  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await page.getByText('图片正在上传，请稍候再发布').waitFor();
+  assert.match(page.url(), /\/publish\/feeling/);
+
+  letThrough();
+  await tile(page, 1).waitFor();
+  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await rows(page).first().getByText('图片慢慢传').first().waitFor();
+  const post = await serviceGet<{ list: { content: string; imgs: string[] }[] }>(
+    baseUrl,
+    '/homepage?keyword=&category=0&page=1&page_size=1',
+  );
+  assert.equal(post.list[0].content, '图片慢慢传');
+  assert.equal(post.list[0].imgs.length, 1);
+  await page.unroute(upload);
 });

@@ -1,6 +1,6 @@
 import type { TestServer } from '../test/testServer';
 import { startTestServer } from '../test/testServer';
-import OssClient from './oss';
+import OssClient, { OSS_CLIENT_CONFIG } from './oss';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -50,4 +50,28 @@ test('a store that never answers: retries stop at the whole-transfer limit', asy
   await Promise.race([outcome, request]);
   expect(puts()).toHaveLength(2);
   expect(await outcome).toBe('failed');
+});
+
+test("with the app's own settings a store that never answers fails the upload after 30 s", async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  OssClient.initWithSecurityToken(
+    'tok',
+    'STS.k',
+    's',
+    `http://127.0.0.1:${process.env.TEST_SERVER_PORT}`,
+    OSS_CLIENT_CONFIG,
+  );
+  const before = puts().length;
+  let request = nextRequest();
+  const outcome = OssClient.asyncUpload('vornel-dev', 'upload/b.png', PNG).then(
+    () => 'uploaded',
+    () => 'failed',
+  );
+  await request;
+  request = nextRequest();
+  jest.advanceTimersByTime(30_000);
+  // Either the upload gives up, or another attempt reaches the store.
+  await Promise.race([outcome, request]);
+  expect(await Promise.race([outcome, Promise.resolve('still trying')])).toBe('failed');
+  expect(puts().length - before).toBe(1);
 });

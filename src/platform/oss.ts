@@ -10,10 +10,12 @@ export type OssClientConfig = {
   timeoutIntervalForResource: number;
 };
 
+// A store that never answers must not hold a picture for four times 30 s: the whole transfer,
+// retries included, ends after 30 s, and the writer is offered to try again.
 export const OSS_CLIENT_CONFIG: OssClientConfig = {
   maxRetryCount: 3,
   timeoutIntervalForRequest: 30,
-  timeoutIntervalForResource: 24 * 60 * 60,
+  timeoutIntervalForResource: 30,
 };
 
 type Session = {

@@ -1,15 +1,16 @@
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { connect } from 'react-redux';
 
+import type { PickedImage } from '../../platform/imagePicker';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
+import { Dialogs } from '../../services/Dialogs';
 import type { PostDraft } from '../../features/drafts/postDraft';
 import type { Article, ArticleBody } from '../../store/records';
 import { POST_KIND } from '../../store/records';
 import type { EditorState } from './EditorPage';
-import EditorPage, { mapEditorState } from './EditorPage';
+import EditorPage, { mapEditorState, UPLOAD_FAILED_TITLE } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
-import { uploadPicked } from '../../features/upload/imageUpload';
 import RichEditor from './RichEditor';
 import { themedStyles } from '../../app/Theme';
 
@@ -57,20 +58,32 @@ class Addhelp extends EditorPage<State> {
       console.debug('picker failed', error);
       picked = null;
     }
-    if (!picked) {
+    if (!picked?.length) {
       CommonUtil.hideLoading();
       return;
     }
-    CommonUtil.showLoading();
-    const urls = await uploadPicked(this.state.OSSOptions, picked, (url) =>
-      this.editor.current?.insertImage(url),
-    );
-    CommonUtil.hideLoading();
-    if (urls.length < picked.length) CommonUtil.showFailure('图片上传失败，请重试');
+    await this.uploadIntoPost(picked[0]);
   };
+
+  /** Uploads a picture into the post at the cursor; a failure offers to try again. */
+  private async uploadIntoPost(image: PickedImage): Promise<void> {
+    CommonUtil.showLoading();
+    const url = await this.upload(image);
+    CommonUtil.hideLoading();
+    if (this.closed) return;
+    if (url) {
+      this.editor.current?.insertImage(url);
+      return;
+    }
+    Dialogs.alert(UPLOAD_FAILED_TITLE, '请检查网络后重试', [
+      { text: '取消', style: 'cancel' },
+      { text: '重试', onPress: () => void this.uploadIntoPost(image) },
+    ]);
+  }
 
   publish = (): void => {
     this.blurFields();
+    if (this.stillUploading()) return;
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
       content: this.editorHtml(this.state.htmlContent),

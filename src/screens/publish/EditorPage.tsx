@@ -29,7 +29,8 @@ import { AUTHOR_ANONYMOUS } from '../../store/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { anonymityOffered, BackArrow, EditorBottomBar } from './EditorParts';
 import type { OSSOptions } from '../../features/upload/imageUpload';
-import { authorizeUpload } from '../../features/upload/imageUpload';
+import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
+import type { PickedImage } from '../../platform/imagePicker';
 import type { RichEditorHandle } from './RichEditor';
 import { onAppLeaving } from '../../platform/appLeaving';
 
@@ -37,6 +38,8 @@ export const CLOSE_DELAY_MS = 500;
 
 export const DRAFT_RESTORED_TEXT = '已恢复上次未发布的草稿';
 export const KEEP_DRAFT_TITLE = '保留草稿吗？';
+export const UPLOADING_TEXT = '图片正在上传，请稍候再发布';
+export const UPLOAD_FAILED_TITLE = '图片上传失败';
 export const KEEP_DRAFT_MESSAGE = '内容还没有发布，保留后下次打开可以继续编辑';
 
 type BeforeRemove = EventArg<'beforeRemove', true, { action: NavigationAction }>;
@@ -101,13 +104,24 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     return this.params.type ?? this.defaultKind;
   }
 
-  componentDidMount(): void {
-    CommonUtil.showLoading();
-    void authorizeUpload().then((options) => {
+  /** The upload credentials on their way, or as they came (null after a failure). */
+  private authorization: Promise<OSSOptions | null> = Promise.resolve(null);
+  /** Uploads under way: 发布 waits until none is, or the post would go out without its picture. */
+  private uploads = 0;
+
+  private authorize(): Promise<OSSOptions | null> {
+    this.authorization = authorizeUpload().then((options) => {
       if (!this.closed && options) {
         this.setState({ OSSOptions: options } as Pick<S & BasePageState, 'OSSOptions'>);
       }
+      return options;
     });
+    return this.authorization;
+  }
+
+  componentDidMount(): void {
+    CommonUtil.showLoading();
+    void this.authorize();
     this.unsubscribeRemove = this.props.navigation.addListener('beforeRemove', this.onBeforeRemove);
     this.unsubscribeLeaving = onAppLeaving(this.onAppLeaving);
     void this.openDraft();
@@ -281,6 +295,32 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     this.unsubscribeRemove?.();
     this.unsubscribeLeaving?.();
     if (!this.settled) this.keepNow();
+  }
+
+  /**
+   * Uploads one picked picture; its public URL, or null when it failed. A picture picked before
+   * the credentials came waits for them; after a failed authorisation they are asked for again.
+   */
+  protected async upload(image: PickedImage): Promise<string | null> {
+    this.uploads += 1;
+    try {
+      let options = await this.authorization;
+      if (!options && !this.closed) {
+        options = await this.authorize();
+        // Asking hides the loading toast, which stays until the upload has ended.
+        CommonUtil.showLoading();
+      }
+      return await uploadImage(options, image);
+    } finally {
+      this.uploads -= 1;
+    }
+  }
+
+  /** Refuses 发布 while a picture is still on its way, saying so. */
+  protected stillUploading(): boolean {
+    if (this.uploads === 0) return false;
+    CommonUtil.showFailure(UPLOADING_TEXT);
+    return true;
   }
 
   /** Called before the fields are read, so the editor hands over what is typed. */

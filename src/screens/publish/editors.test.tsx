@@ -13,11 +13,16 @@ import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
 import { discardToken, saveToken } from '../../services/authToken';
 import { initialHomeState } from '../../store/home/homeTypes';
-import { DRAFT_RESTORED_TEXT, KEEP_DRAFT_TITLE } from './EditorPage';
-import { TOO_MANY_TEXT } from './Feeling';
+import {
+  DRAFT_RESTORED_TEXT,
+  KEEP_DRAFT_TITLE,
+  UPLOAD_FAILED_TITLE,
+  UPLOADING_TEXT,
+} from './EditorPage';
+import { FAILED_PICTURES_TEXT, TOO_MANY_TEXT } from './Feeling';
 import { loadingState } from '../../services/loadingToast';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
+import type { Answer, Handler, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { editorBox, typeInEditor, webViewsSettled } from '../../test/webViewFake';
 
@@ -51,7 +56,7 @@ class Start extends BasePage<PageProps> {
   }
 }
 
-let routes: Record<string, (request: RecordedRequest) => Answer | Promise<Answer>>;
+let routes: Record<string, Handler>;
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer((request) => {
@@ -165,7 +170,8 @@ describe('Addhelp', () => {
     });
     pick('x.png');
     await fireEvent.press(screen.getByLabelText('添加图片'));
-    expect(await screen.findByText('图片上传失败，请重试')).toBeTruthy();
+    expect(await screen.findByText('图片上传失败')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('取消'));
     expect((await editorDocument()).innerHTML).toBe('正文');
     expect(loadingState()).toBeNull();
 
@@ -262,6 +268,10 @@ describe('Feeling', () => {
     expect(await screen.findByText('1张图片上传失败，请重试')).toBeTruthy();
     expect(pictures()).toHaveLength(3);
     expect(launch.mock.calls[1][0]).toMatchObject({ selectionLimit: 7 });
+    // The failed one keeps its tile, to be tried again or removed.
+    expect(screen.getByLabelText('图片4，上传失败')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('删除图片4'));
+    expect(screen.queryByLabelText('图片4，上传失败')).toBeNull();
 
     routes.upload = () => ok(null);
     pick('5.png', '6.png', '7.png', '8.png', '9.png', '10.png');
@@ -355,6 +365,101 @@ describe('Feeling', () => {
     expect(body.imgs[0]).toBe(`${HOST}/old.png`);
     expect(body.imgs).toHaveLength(2);
     expect(utils.store.getState().homeReducer.publishedCount).toBe(0);
+  });
+});
+
+describe('publishing while pictures upload', () => {
+  /** An answer held back until `release` is called. */
+  function gate(answer: Answer = ok(null)) {
+    let release: () => void = () => undefined;
+    const held = new Promise<Answer>((resolve) => (release = () => resolve(answer)));
+    return { answer: () => held, release: () => release() };
+  }
+
+  test('a feeling waits for its picture: 发布 is refused while it uploads, then sends it', async () => {
+    const utils = await open('Feeling', { type: 1 });
+    await typeContent('等图片');
+    const store = gate();
+    routes.upload = store.answer;
+    pick('a.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByLabelText('图片1，上传中')).toBeTruthy();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    routes['POST /article'] = () => ok({ id: 12 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText(UPLOADING_TEXT)).toBeTruthy();
+    expect(sent('POST', '/article')).toHaveLength(0);
+
+    store.release();
+    await waitFor(() => expect(pictures()).toHaveLength(1));
+    const uri = pictures()[0].props.source.uri as string;
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect((sent('POST', '/article')[0].body as { imgs: string[] }).imgs).toEqual([uri]);
+  });
+
+  test('a failed picture keeps its tile: 发布 is refused until it is tried again or removed', async () => {
+    await open('Feeling', { type: 1 });
+    await typeContent('失败的图片');
+    routes.upload = () => ({ status: 503, body: '<Error/>', raw: true });
+    pick('a.png', 'b.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByText('2张图片上传失败，请重试')).toBeTruthy();
+    expect(screen.getByLabelText('图片1，上传失败')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText(FAILED_PICTURES_TEXT)).toBeTruthy();
+
+    routes.upload = () => ok(null);
+    await fireEvent.press(screen.getByLabelText('重试上传图片2'));
+    await waitFor(() => expect(pictures()).toHaveLength(1));
+    expect(screen.getByLabelText('图片2，上传失败')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('删除图片2'));
+    routes['POST /article'] = () => ok({ id: 13 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(1));
+    expect((sent('POST', '/article')[0].body as { imgs: string[] }).imgs).toHaveLength(1);
+  });
+
+  test('a post waits for its picture; a failed one is offered again', async () => {
+    await open('Addhelp', { type: 2 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '带图的求助');
+    await typeContent('看图');
+    const store = gate({ status: 503, body: '<Error/>', raw: true });
+    routes.upload = store.answer;
+    pick('a.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText(UPLOADING_TEXT)).toBeTruthy();
+    expect(sent('POST', '/article')).toHaveLength(0);
+
+    store.release();
+    expect(await screen.findByText(UPLOAD_FAILED_TITLE)).toBeTruthy();
+    routes.upload = () => ok(null);
+    await fireEvent.press(screen.getByLabelText('重试'));
+    await waitFor(async () => expect((await editorDocument()).querySelector('img')).not.toBeNull());
+    routes['POST /article'] = () => ok({ id: 14 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(1));
+    expect((sent('POST', '/article')[0].body as { content: string }).content).toMatch(
+      /^看图<img src="http.+\/upload\/assets\/.+\.png">$/,
+    );
+  });
+
+  test('pictures picked before the upload credentials came wait for them', async () => {
+    const credentials = gate(ok(AUTH));
+    routes['POST /ossauth'] = credentials.answer;
+    const utils = await renderWithProviders({ route: 'MainPage', screens: { MainPage: Start } });
+    await act(async () => utils.navigationRef.navigate('Feeling', { type: 1 }));
+    await waitFor(() => expect(sent('POST', '/ossauth')).toHaveLength(1));
+    pick('early.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(await screen.findByLabelText('图片1，上传中')).toBeTruthy();
+    credentials.release();
+    await waitFor(() => expect(pictures()).toHaveLength(1));
+    expect(uploads()).toHaveLength(1);
+    expect(sent('POST', '/ossauth')).toHaveLength(1);
+    await waitFor(() => expect(loadingState()).toBeNull());
   });
 });
 
