@@ -15,7 +15,7 @@ export function requestIdOf(request: IncomingMessage): string {
 // Long digit runs (phone numbers, codes) and long tokens quoted in a message are cut out of it.
 const SECRET_LOOKING = /\d{6,}|[A-Za-z0-9_-]{32,}/g;
 
-function masked(text: string): string {
+export function masked(text: string): string {
   return text.replace(SECRET_LOOKING, '…');
 }
 

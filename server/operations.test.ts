@@ -147,6 +147,12 @@ describe('the log', () => {
     });
     assert.equal(traced.headers['x-request-id'], 'trace-42');
     await service.call('POST', '/v1/logout', { token });
+    // A path no route knows, holding a phone number.
+    await service.app.inject({
+      method: 'GET',
+      url: `/user-by-phone/${phone}`,
+      headers: { 'x-request-id': 'stray-1' },
+    });
 
     const otherPhone = '13887654321';
     const otherCaptcha = await failing.call('POST', '/v1/captchainfo', {
@@ -178,6 +184,8 @@ describe('the log', () => {
       requests.some((record) => record.route === '/v1/dev/sms/:phone'),
       'a path is logged by its route',
     );
+    const stray = requests.find((record) => record.reqId === 'stray-1');
+    assert.equal(stray?.status, 404);
     const failure = records.find((record) => record.msg === 'sms sender failed');
     assert.ok(failure, 'the refused dependency is logged');
     assert.equal((failure.err as { message: string }).message, 'SMS gateway answered 502');

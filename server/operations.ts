@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { BUSY_TEXT } from './envelope';
-import { loggedError } from './logging';
+import { loggedError, masked } from './logging';
 
 /** The whole process, as a load balancer or an orchestrator sees it. */
 export type Operations = {
@@ -65,13 +65,14 @@ export function registerOperations(
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    // Routes are logged by their pattern, so no phone number or id in a path reaches the log.
+    // Routes are logged by their pattern, so no phone number in a path reaches the log; a path
+    // that matched no route is logged with its long digit runs cut out.
     const route = request.routeOptions.url;
     request.log.info(
       {
         method: request.method,
         route: route ?? null,
-        ...(route ? {} : { path: pathOf(request.url).slice(0, 200) }),
+        ...(route ? {} : { path: masked(pathOf(request.url).slice(0, 200)) }),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
