@@ -6,6 +6,9 @@
 //   npm run test:stress -- 2        2 rounds
 //   STRESS_BURNERS=8                busy cores (default: three quarters of them)
 //   STRESS_SUITES=jest              only one suite (jest or e2e)
+//
+// Run it on a tree nobody edits meanwhile (a clone of its own): the web app is built once, at the
+// start, and every round reads the test files as they are when it starts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
