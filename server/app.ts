@@ -17,6 +17,7 @@ import {
 import { memoryHub, postgresHub, type EventHub } from './im/hub';
 import { imSocketRoutes } from './im/socket';
 import { readMessage } from './im/store';
+import { registerLimits, type Limits } from './limits';
 import { DevOneTapVerifier, NoOneTapVerifier, type OneTapVerifier } from './onetap';
 import { ossEmulator } from './oss/emulator';
 import { accountRoutes } from './routes/account';
@@ -53,7 +54,7 @@ export type ServiceOptions = {
   /** JSON lines, one per request and one per failure; silent when absent. */
   logger?: { level: LogLevel; stream?: Writable };
   operations?: Partial<OperationsOptions>;
-  settings?: Partial<Omit<ServiceSettings, 'dev'>>;
+  settings?: Partial<Omit<ServiceSettings, 'dev' | 'limits'>> & { limits?: Partial<Limits> };
   sms?: SmsSender;
   oneTap?: OneTapVerifier;
   /** Seed a database that starts empty (the default). */
@@ -61,6 +62,8 @@ export type ServiceOptions = {
   timeouts?: Partial<Timeouts>;
   /** Open connections one client address may hold; 0 for no cap (behind a proxy). */
   connectionsPerAddress?: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -86,6 +89,8 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
     clientErrorHandler,
+    // Limits count per client address: behind a proxy that is the address the proxy forwards.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Bodies are checked as sent: "1" is not a number. Query values are text and get patterns instead.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     // A path whose percent-encoding does not decode is refused like any other bad request.
@@ -97,7 +102,12 @@ export async function buildApp(
     },
   });
   const log = options.log ?? ((line: string) => app.log.info(line));
-  const settings: ServiceSettings = { ...defaultSettings, ...options.settings, dev: options.dev };
+  const settings: ServiceSettings = {
+    ...defaultSettings,
+    ...options.settings,
+    limits: { ...defaultSettings.limits, ...options.settings?.limits },
+    dev: options.dev,
+  };
   const seeding = options.seed !== false;
   const started = Date.now();
   const { db, fresh } = await openDatabase(
@@ -126,12 +136,14 @@ export async function buildApp(
     clock,
     sms: options.sms ?? devSms ?? new NoSmsSender(),
     oneTap: options.oneTap ?? (options.dev ? new DevOneTapVerifier() : new NoOneTapVerifier()),
+    limit: () => async () => undefined,
   };
 
   app.addHook('onClose', async () => {
     await events.close();
     await db.close();
   });
+  ctx.limit = await registerLimits(app, ctx);
   capConnectionsPerAddress(
     app.server,
     options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,

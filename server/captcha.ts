@@ -7,12 +7,10 @@ import { ApiError } from './envelope';
 
 export type CaptchaAnswer = { captcha_id: string; data: string };
 
-/** A new one-time captcha; the picture is a PNG data URL because native image views cannot draw SVG. */
-export async function createCaptcha(
-  ctx: Context,
-  width: number,
-  height: number,
-): Promise<CaptchaAnswer> {
+type Picture = { text: string; png: Buffer };
+
+/** The picture as a PNG, drawn at twice its size for sharp screens. */
+function drawPicture(width: number, height: number): Picture {
   const captcha = createSvgCaptcha({
     width,
     height,
@@ -22,18 +20,56 @@ export async function createCaptcha(
     background: '#f4f4f4',
     ignoreChars: '0oO1ilI',
   });
-  const png = new Resvg(captcha.data, { fitTo: { mode: 'width', value: width * 2 } })
+  // The letters are paths: without the system's fonts to load, a picture takes a few ms.
+  const png = new Resvg(captcha.data, {
+    fitTo: { mode: 'width', value: width * 2 },
+    font: { loadSystemFonts: false },
+  })
     .render()
     .asPng();
+  return { text: captcha.text.toLowerCase(), png };
+}
+
+// The app always asks for this size. A few of its pictures are drawn ahead, one at a time
+// between requests, so a burst of sign-ins takes ready pictures instead of drawing on the spot.
+const USUAL = { width: 100, height: 50 };
+const READY_TARGET = 16;
+const ready: Picture[] = [];
+let refilling = false;
+
+function refill(): void {
+  if (refilling || ready.length >= READY_TARGET) return;
+  refilling = true;
+  setImmediate(() => {
+    refilling = false;
+    ready.push(drawPicture(USUAL.width, USUAL.height));
+    refill();
+  });
+}
+
+function takePicture(width: number, height: number): Picture {
+  if (width !== USUAL.width || height !== USUAL.height) return drawPicture(width, height);
+  const picture = ready.shift() ?? drawPicture(width, height);
+  refill();
+  return picture;
+}
+
+/** A new one-time captcha; the picture is a PNG data URL because native image views cannot draw SVG. */
+export async function createCaptcha(
+  ctx: Context,
+  width: number,
+  height: number,
+): Promise<CaptchaAnswer> {
+  const picture = takePicture(width, height);
   const id = randomToken(16);
   const now = ctx.clock();
   await ctx.db.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
   await ctx.db.run('INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?)', [
     id,
-    captcha.text.toLowerCase(),
+    picture.text,
     now + ctx.settings.captchaTtlMs,
   ]);
-  return { captcha_id: id, data: `data:image/png;base64,${png.toString('base64')}` };
+  return { captcha_id: id, data: `data:image/png;base64,${picture.png.toString('base64')}` };
 }
 
 /** Checks a typed captcha and uses it up, right or wrong, so one picture allows one guess. */

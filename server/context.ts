@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { defaultLimits, type LimitHooks, type Limits } from './limits';
 import type { EventHub } from './im/hub';
 import type { OneTapVerifier } from './onetap';
 import type { SmsSender } from './sms';
@@ -22,6 +23,9 @@ export type ServiceSettings = {
   maxObjectBytes: number;
   /** What the feed's page cache may hold, in bytes. */
   pageCacheBytes: number;
+  limits: Limits;
+  /** What one account may upload in a day, in bytes. */
+  uploadBytesPerDay: number;
 };
 
 /** What every route module needs; built once per server. */
@@ -33,6 +37,8 @@ export type Context = {
   oneTap: OneTapVerifier;
   /** Tells every service process what was committed (messages, sign-outs). */
   events: EventHub;
+  /** The preHandler that counts one kind of request against its limits. */
+  limit: LimitHooks;
 };
 
 export const defaultSettings: Omit<ServiceSettings, 'dev'> = {
@@ -46,4 +52,7 @@ export const defaultSettings: Omit<ServiceSettings, 'dev'> = {
   smsMaxAttempts: 5,
   maxObjectBytes: 10 * 1024 * 1024,
   pageCacheBytes: 32 * 1024 * 1024,
+  limits: defaultLimits,
+  // Twenty full-size pictures a day; a phone's photos are mostly 2–5 MB.
+  uploadBytesPerDay: 200 * 1024 * 1024,
 };

@@ -245,6 +245,26 @@ const sqliteMigrations: Migration[] = [
     UPDATE posts SET like_num = MAX(like_num - 1, 0) WHERE id = OLD.post_id;
   END;
   `,
+  // Limits that hold across processes: request counts per window, the first answer of each
+  // repeated write, and an account's uploads by day.
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counts_reset ON rate_counts(reset_at);
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  CREATE INDEX objects_owner ON objects(owner_id, created_at);
+  `,
 ];
 
 // The same tables; times are milliseconds, so they need BIGINT here.
@@ -488,6 +508,26 @@ const postgresMigrations: Migration[] = [
   $$;
   CREATE TRIGGER post_likes_counted AFTER INSERT OR DELETE ON post_likes
     FOR EACH ROW EXECUTE FUNCTION count_post_like();
+  `,
+  // Limits that hold across processes: request counts per window, the first answer of each
+  // repeated write, and an account's uploads by day.
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    n BIGINT NOT NULL,
+    reset_at BIGINT NOT NULL
+  );
+  CREATE INDEX rate_counts_reset ON rate_counts(reset_at);
+  CREATE TABLE idempotency_keys (
+    user_id BIGINT NOT NULL,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    answer TEXT,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  CREATE INDEX objects_owner ON objects(owner_id, created_at);
   `,
 ];
 

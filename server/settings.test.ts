@@ -19,6 +19,7 @@ describe('process settings from the environment', () => {
         publicOrigin: undefined,
         publicHosts: undefined,
         connectionsPerAddress: undefined,
+        trustProxy: undefined,
         sms: undefined,
       },
     );
@@ -35,6 +36,7 @@ describe('process settings from the environment', () => {
       SMS_GATEWAY_URL: 'https://sms.internal/send',
       SMS_GATEWAY_TOKEN: 't',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     });
     assert.ok(parsed.ok);
     const { sms, ...rest } = parsed.settings;
@@ -49,6 +51,7 @@ describe('process settings from the environment', () => {
       publicOrigin: 'https://vornel.cn',
       publicHosts: ['vornel.cn', 'm.vornel.cn:8443'],
       connectionsPerAddress: 0,
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
   });
 

@@ -16,6 +16,7 @@ export type ProcessSettings = {
   publicOrigin?: string;
   publicHosts?: string[];
   connectionsPerAddress?: number;
+  trustProxy?: string[];
   sms?: HttpSmsSender;
 };
 
@@ -59,6 +60,10 @@ export function processSettings(
   if (perAddress !== undefined && !(Number.isInteger(perAddress) && perAddress >= 0)) {
     problems.push('MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap)');
   }
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const gateway = env.SMS_GATEWAY_URL || undefined;
   if (gateway !== undefined && !/^https?:\/\/\S+$/.test(gateway)) {
     problems.push('SMS_GATEWAY_URL must be an http(s) address');
@@ -76,6 +81,7 @@ export function processSettings(
       publicOrigin,
       publicHosts: publicHosts.length ? publicHosts : undefined,
       connectionsPerAddress: perAddress,
+      trustProxy: trustProxy.length ? trustProxy : undefined,
       // A development service keeps codes in its outbox; only production sends them.
       sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
     },

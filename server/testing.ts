@@ -10,6 +10,7 @@ import pg from 'pg';
 import { buildApp, type ServiceOptions } from './app';
 import type { Context } from './context';
 import type { Envelope } from './envelope';
+import { defaultLimits, type Limits } from './limits';
 import { seedPhone } from './seed/seed';
 
 export type TestService = {
@@ -21,7 +22,13 @@ export type TestService = {
   call(
     method: InjectOptions['method'],
     url: string,
-    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string | null;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The client's address, as the service sees it (127.0.0.1 unless given). */
+      from?: string;
+    },
   ): Promise<Envelope & { status: number }>;
   /** Signs in through captcha, SMS and code, as the login screen does; returns the token. */
   signIn(phone: string): Promise<string>;
@@ -29,6 +36,11 @@ export type TestService = {
   seedToken(index: number): Promise<string>;
   close(): Promise<void>;
 };
+
+const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
+const NO_LIMITS: Limits = Object.fromEntries(
+  Object.keys(defaultLimits).map((kind) => [kind, { perAccount: UNLIMITED }]),
+) as Limits;
 
 /** A fresh empty database for one test: a folder for SQLite, or a new database on the test server. */
 export async function freshDatabase(): Promise<{
@@ -82,6 +94,9 @@ export async function startTestService(
     clock: () => now,
     log: () => {},
     ...options,
+    // The tests of other behaviour act as many users at once from one address; the limits are
+    // tested on their own (limits.test.ts), with the service's own numbers.
+    settings: { ...options.settings, limits: options.settings?.limits ?? NO_LIMITS },
   });
   await app.ready();
 
@@ -92,10 +107,11 @@ export async function startTestService(
     advance(ms) {
       now += ms;
     },
-    async call(method, url, { token, body, headers } = {}) {
+    async call(method, url, { token, body, headers, from } = {}) {
       const response = await app.inject({
         method,
         url,
+        remoteAddress: from,
         headers: {
           authorization: `Bearer ${token ?? null}`,
           source: 'app-android',
@@ -150,6 +166,8 @@ export async function tableCounts(ctx: Pick<Context, 'db'>): Promise<Record<stri
   );
   const counts: Record<string, number> = {};
   for (const { name } of tables) {
+    // Refused requests are counted there on purpose: a limit counts attempts, not successes.
+    if (name === 'rate_counts') continue;
     counts[name] = (await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`))?.n ?? 0;
   }
   const sums = await ctx.db.get<{ likes: number; replies: number }>(

@@ -45,17 +45,19 @@ async function readSigningKey(ctx: Context): Promise<Buffer> {
   return Buffer.from(row.value, 'hex');
 }
 
-// Nothing about issued credentials is stored: the token carries its key id, owner and expiry under a
-// MAC, and the secret is derived from the key id, so neither can be read back from the database.
+// Nothing about issued credentials is stored: the token carries its key id, owner, expiry and the
+// session it was issued to under a MAC, and the secret is derived from the key id, so neither can
+// be read back from the database. Signing out ends the credentials with the session.
 export async function issueCredentials(
   ctx: Context,
   userId: number,
+  sessionHash: string,
   origin: string,
 ): Promise<OssCredentials> {
   const key = await signingKey(ctx);
   const accessKeyId = `STS.${randomToken(12)}`;
   const expires = ctx.clock() + ctx.settings.ossCredentialTtlMs;
-  const payload = `${accessKeyId}.${userId}.${expires}`;
+  const payload = `${accessKeyId}.${userId}.${expires}.${sessionHash}`;
   return {
     security_token: `${Buffer.from(payload).toString('base64url')}.${mac(key, `token:${payload}`)}`,
     access_key_id: accessKeyId,
@@ -84,9 +86,15 @@ export async function checkCredentials(
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
     return { ok: false, code: 'InvalidSecurityToken' };
   }
-  const match = /^(STS\.[A-Za-z0-9_-]+)\.(\d+)\.(\d+)$/.exec(payload);
+  const match = /^(STS\.[A-Za-z0-9_-]+)\.(\d+)\.(\d+)\.([0-9a-f]{64})$/.exec(payload);
   if (!match) return { ok: false, code: 'InvalidSecurityToken' };
   if (match[1] !== accessKeyId) return { ok: false, code: 'InvalidAccessKeyId' };
-  if (Number(match[3]) <= ctx.clock()) return { ok: false, code: 'SecurityTokenExpired' };
+  const now = ctx.clock();
+  if (Number(match[3]) <= now) return { ok: false, code: 'SecurityTokenExpired' };
+  const session = await ctx.db.get(
+    'SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    [match[4], now],
+  );
+  if (!session) return { ok: false, code: 'SecurityTokenExpired' };
   return { ok: true, userId: Number(match[2]), secret: mac(key, `secret:${accessKeyId}`) };
 }

@@ -7,6 +7,7 @@ import { checkCredentials } from './credentials';
 import { canonicalString, sign, signaturesMatch, sniffImage } from './signature';
 
 const MAX_SKEW_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 const KEY_PATTERN = /^upload\/[A-Za-z0-9._\-/]{1,250}$/;
 
 type OssErrorCode =
@@ -20,6 +21,7 @@ type OssErrorCode =
   | 'InvalidObjectName'
   | 'InvalidArgument'
   | 'EntityTooLarge'
+  | 'QuotaExceeded'
   | 'NoSuchBucket'
   | 'NoSuchKey'
   | 'MethodNotAllowed';
@@ -35,6 +37,7 @@ const statusOf: Record<OssErrorCode, number> = {
   InvalidObjectName: 400,
   InvalidArgument: 400,
   EntityTooLarge: 400,
+  QuotaExceeded: 403,
   NoSuchBucket: 404,
   NoSuchKey: 404,
   MethodNotAllowed: 405,
@@ -164,6 +167,15 @@ export function ossEmulator(app: FastifyInstance, ctx: Context) {
     }
     const type = sniffImage(data);
     if (!type) return ossError(reply, 'InvalidArgument', 'Only pictures can be uploaded.');
+    // What the account stored in the last day, not counting the object this upload replaces.
+    const used = await db.get<{ total: number | string | null }>(
+      `SELECT COALESCE(SUM(size), 0) AS total FROM objects
+       WHERE owner_id = ? AND created_at > ? AND NOT (bucket = ? AND key = ?)`,
+      [check.userId, ctx.clock() - DAY_MS, place.bucket, place.key],
+    );
+    if (Number(used?.total ?? 0) + data.length > ctx.settings.uploadBytesPerDay) {
+      return ossError(reply, 'QuotaExceeded', 'The daily upload quota of this account is used up.');
+    }
     const etag = digest.toString('hex').toUpperCase();
     // One statement decides: a key someone else owns is left as it is, whichever process is asked.
     const stored = await db.run(

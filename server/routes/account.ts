@@ -83,6 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { width?: number; height?: number } | undefined }>(
     '/captchainfo',
     {
+      preHandler: ctx.limit('captcha'),
       schema: {
         body: {
           type: ['object', 'null'],
@@ -103,6 +104,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { phone: string; check_code: string; captcha_id: string } }>(
     '/sendsms',
     {
+      preHandler: ctx.limit('sms'),
       schema: {
         body: {
           type: 'object',
@@ -350,6 +352,7 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { followed_id: number } }>(
     '/follow',
     {
+      preHandler: ctx.limit('follow'),
       schema: {
         body: {
           type: 'object',

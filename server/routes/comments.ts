@@ -161,6 +161,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     '/comment',
     {
       bodyLimit: 32 * 1024,
+      preHandler: ctx.limit('comment'),
       schema: {
         body: {
           type: 'object',
@@ -224,7 +225,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: IdParams }>(
     '/commentlike/:id',
-    { schema: { params: idParams } },
+    { preHandler: ctx.limit('like'), schema: { params: idParams } },
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);

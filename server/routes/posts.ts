@@ -362,7 +362,11 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Body: PostBody }>(
     '/article',
-    { bodyLimit: CONTENT_MAX_BYTES + 16 * 1024, schema: { body: postBodySchema } },
+    {
+      bodyLimit: CONTENT_MAX_BYTES + 16 * 1024,
+      preHandler: ctx.limit('post'),
+      schema: { body: postBodySchema },
+    },
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const body = request.body;
@@ -391,6 +395,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     '/article/:id',
     {
       bodyLimit: CONTENT_MAX_BYTES + 16 * 1024,
+      preHandler: ctx.limit('post'),
       schema: { params: idParams, body: postBodySchema },
     },
     async (request) => {
@@ -443,23 +448,28 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     }
   }
 
-  app.post<{ Params: IdParams }>('/like/:id', { schema: { params: idParams } }, async (request) => {
-    const userId = await requireViewer(ctx, request);
-    const id = Number(request.params.id);
-    await changeLike(
-      db.run(
-        `INSERT INTO post_likes (post_id, user_id, created_at)
+  const likeLimit = ctx.limit('like');
+  app.post<{ Params: IdParams }>(
+    '/like/:id',
+    { preHandler: likeLimit, schema: { params: idParams } },
+    async (request) => {
+      const userId = await requireViewer(ctx, request);
+      const id = Number(request.params.id);
+      await changeLike(
+        db.run(
+          `INSERT INTO post_likes (post_id, user_id, created_at)
          SELECT id, ?, ? FROM posts WHERE id = ? ON CONFLICT DO NOTHING`,
-        [userId, ctx.clock(), id],
-      ),
-      id,
-    );
-    return ok(null, '点赞成功');
-  });
+          [userId, ctx.clock(), id],
+        ),
+        id,
+      );
+      return ok(null, '点赞成功');
+    },
+  );
 
   app.delete<{ Params: IdParams }>(
     '/like/:id',
-    { schema: { params: idParams } },
+    { preHandler: likeLimit, schema: { params: idParams } },
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
@@ -474,6 +484,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { article_id: number; id: number; title: string } }>(
     '/complaint',
     {
+      preHandler: ctx.limit('complaint'),
       schema: {
         body: {
           type: 'object',
