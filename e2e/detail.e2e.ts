@@ -113,12 +113,14 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
   const feeling = feed.list.find((post) => post.type === 1 && !post.content.includes('晚安'));
   assert.ok(feeling, 'a seeded feeling on the first page');
   const other = await signIn('13900000002', '路过的猫');
+  // Two commenters: one account may comment only so often in a minute.
+  const earlier = await signIn('13900000004', '早到的鸟');
   for (let i = 1; i <= 12; i += 1) {
     await call(
       'POST',
       '/comment',
       { article_id: feeling.id, content: `第${i}楼[鼓掌]`, pid: 0, is_anony: 1 },
-      other,
+      i <= 6 ? earlier : other,
     );
   }
   const first = await call<{ list: { id: number }[] }>(

@@ -56,8 +56,13 @@ function browser(): Promise<Browser> {
   return browserPromise;
 }
 
+// Every refusal of the page's security policy, as a console error the scenarios already collect.
+const REPORT_POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) =>
+  console.error('CSP violation: ' + e.violatedDirective + ' ' + e.blockedURI));`;
+
 async function watchedPage(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
+  await page.addInitScript(REPORT_POLICY_VIOLATIONS);
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });

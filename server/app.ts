@@ -35,6 +35,7 @@ import {
   type OperationsOptions,
 } from './operations';
 import { hasUnstorableText } from './sanitize';
+import { allowCors, corsOrigins, registerSecurityHeaders } from './security';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
 import { registerCompression, registerWebBuild } from './static';
@@ -159,6 +160,7 @@ export async function buildApp(
     return defaultJson(request, text, done);
   });
 
+  await registerSecurityHeaders(app, settings);
   await registerCompression(app);
   // Chat frames are small JSON texts; anything bigger is not ours.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
@@ -178,15 +180,10 @@ export async function buildApp(
       api.setNotFoundHandler((request, reply) =>
         sendEnvelopeError(refuse.notFound('接口不存在'), request, reply),
       );
-      if (options.dev) {
-        // The Expo dev server runs on another port than this service.
-        api.addHook('onRequest', async (_request, reply) => {
-          reply
-            .header('Access-Control-Allow-Origin', '*')
-            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, source')
-            .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        });
-      }
+      const crossOrigins = corsOrigins(settings);
+      api.addHook('onRequest', async (request, reply) => {
+        allowCors(crossOrigins, request, reply);
+      });
       configRoutes(api, ctx);
       accountRoutes(api, ctx);
       postRoutes(api, ctx);
@@ -196,7 +193,9 @@ export async function buildApp(
       imSocketRoutes(api, ctx);
       if (devSms) devRoutes(api, ctx, devSms);
       api.all('/*', async (request, reply) => {
-        if (options.dev && request.method === 'OPTIONS') return reply.code(204).send();
+        if (request.method === 'OPTIONS' && crossOrigins.has(String(request.headers.origin))) {
+          return reply.code(204).send();
+        }
         throw refuse.notFound('接口不存在');
       });
     },

@@ -12,6 +12,8 @@ export type ServiceSettings = {
   publicOrigin?: string;
   /** Hosts (host[:port]) the service answers under when no public origin is fixed. */
   publicHosts?: string[];
+  /** Origins whose pages may call the API from a browser; development lists the Expo dev server's. */
+  corsOrigins?: string[];
   bucket: string;
   sessionTtlMs: number;
   ossCredentialTtlMs: number;

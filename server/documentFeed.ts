@@ -110,11 +110,3 @@ export async function documentFeed(
     rows: `${STYLE}<div id="document-feed" aria-hidden="true">${list.map(row).join('')}</div>`,
   };
 }
-
-/** JSON as a script's text: nothing in it can end the script element. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}

@@ -103,3 +103,62 @@ describe('timeouts, a connection cap and refusals before routing', () => {
     assert.deepEqual([put.status, put.code, put.message], [200, 404, '接口不存在']);
   });
 });
+
+describe('security headers and CORS', () => {
+  let dev: TestService;
+  let production: TestService;
+  before(async () => {
+    dev = await startTestService();
+    production = await startTestService({
+      dev: false,
+      settings: { corsOrigins: ['https://m.vornel.cn'] },
+    });
+  });
+  after(async () => {
+    await dev.close();
+    await production.close();
+  });
+
+  test('every kind of answer carries the page policy, nosniff and the referrer policy', async () => {
+    for (const url of ['/v1/config', '/v1/nothing', '/oss/vornel-dev/upload/none.png', '/post/1']) {
+      const answer = await dev.app.inject({ method: 'GET', url });
+      const policy = String(answer.headers['content-security-policy']);
+      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.match(policy, /img-src 'self' data: blob:(;|$)/, url);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(answer.headers['x-frame-options'], 'DENY', url);
+      assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+    }
+  });
+
+  const cases: [string, () => TestService, string, string | undefined][] = [
+    ['the dev server, in development', () => dev, 'http://localhost:8081', 'http://localhost:8081'],
+    ['another site, in development', () => dev, 'https://evil.example.test', undefined],
+    ['the dev server, in production', () => production, 'http://localhost:8081', undefined],
+    [
+      'a configured origin, in production',
+      () => production,
+      'https://m.vornel.cn',
+      'https://m.vornel.cn',
+    ],
+  ];
+  for (const [name, service, origin, allowed] of cases) {
+    test(`CORS for ${name}`, async () => {
+      const preflight = await service().app.inject({
+        method: 'OPTIONS',
+        url: '/v1/profile',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      const read = await service().app.inject({
+        method: 'GET',
+        url: '/v1/config',
+        headers: { origin },
+      });
+      for (const answer of [preflight, read]) {
+        assert.equal(answer.headers['access-control-allow-origin'], allowed);
+      }
+      assert.equal(preflight.statusCode === 204, allowed !== undefined);
+    });
+  }
+});

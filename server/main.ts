@@ -79,11 +79,11 @@ if (require.main === module) {
     }
     process.exit(1);
   }
-  const { publicOrigin, publicHosts, ...settings } = parsed.settings;
+  const { publicOrigin, publicHosts, corsOrigins, ...settings } = parsed.settings;
   const { logLevel, shutdownGraceMs, maxInFlight } = operational.settings;
   startService({
     ...settings,
-    settings: { publicOrigin, publicHosts },
+    settings: { publicOrigin, publicHosts, corsOrigins },
     logger: { level: logLevel },
     operations: { maxInFlight },
   }).then(

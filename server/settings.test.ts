@@ -20,6 +20,7 @@ describe('process settings from the environment', () => {
         publicHosts: undefined,
         connectionsPerAddress: undefined,
         trustProxy: undefined,
+        corsOrigins: undefined,
         sms: undefined,
       },
     );
@@ -37,6 +38,7 @@ describe('process settings from the environment', () => {
       SMS_GATEWAY_TOKEN: 't',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+      CORS_ORIGINS: 'https://m.vornel.cn',
     });
     assert.ok(parsed.ok);
     const { sms, ...rest } = parsed.settings;
@@ -52,6 +54,7 @@ describe('process settings from the environment', () => {
       publicHosts: ['vornel.cn', 'm.vornel.cn:8443'],
       connectionsPerAddress: 0,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      corsOrigins: ['https://m.vornel.cn'],
     });
   });
 

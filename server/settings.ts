@@ -17,6 +17,7 @@ export type ProcessSettings = {
   publicHosts?: string[];
   connectionsPerAddress?: number;
   trustProxy?: string[];
+  corsOrigins?: string[];
   sms?: HttpSmsSender;
 };
 
@@ -64,6 +65,13 @@ export function processSettings(
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+  const corsList = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (corsList.some((entry) => !ORIGIN.test(entry))) {
+    problems.push('CORS_ORIGINS must be scheme://host[:port] origins separated by commas');
+  }
   const gateway = env.SMS_GATEWAY_URL || undefined;
   if (gateway !== undefined && !/^https?:\/\/\S+$/.test(gateway)) {
     problems.push('SMS_GATEWAY_URL must be an http(s) address');
@@ -82,6 +90,7 @@ export function processSettings(
       publicHosts: publicHosts.length ? publicHosts : undefined,
       connectionsPerAddress: perAddress,
       trustProxy: trustProxy.length ? trustProxy : undefined,
+      corsOrigins: corsList.length ? corsList : undefined,
       // A development service keeps codes in its outbox; only production sends them.
       sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
     },

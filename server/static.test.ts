@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import { compressTree } from '../scripts/compressWeb';
 import { startTestService, type TestService } from './testing';
-import { IMMUTABLE, NO_CACHE } from './static';
+import { EARLY_SCRIPT_PATH, FIRST_PAGE_ID, IMMUTABLE, NO_CACHE } from './static';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = 'assets/src/icons/home.fedcba9876543210fedcba9876543210.png';
@@ -102,7 +102,7 @@ describe('web build serving', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.cache, NO_CACHE);
       assert.match(answer.text, /<title>Vornel<\/title>/);
-      const early = answer.text.indexOf('__vornelEarly');
+      const early = answer.text.indexOf(`<script src="${EARLY_SCRIPT_PATH}"></script>`);
       assert.ok(early > 0 && early < answer.text.indexOf('</head>'), 'early script in the head');
       assert.ok(early < answer.text.indexOf(`<script src="/${BUNDLE}"`), 'before the bundle runs');
       // The bundle is asked for first: hung early requests cannot take the connections it needs.
@@ -111,10 +111,23 @@ describe('web build serving', () => {
         preload > 0 && preload < early,
         'the bundle is preloaded before the early requests',
       );
-      // They give up after the app's own time limit.
-      assert.match(answer.text, /new AbortController\(\)[^<]*setTimeout\([^<]*,20000\)/);
+      // Nothing inline runs: every script is a file of this origin or a data block.
+      const inline = answer.text.match(
+        /<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>/g,
+      );
+      assert.equal(inline, null);
     });
   }
+
+  test('the early script is a file of its own that starts the launch requests', async () => {
+    const answer = await get(EARLY_SCRIPT_PATH, 'gzip');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.cache, NO_CACHE);
+    assert.match(answer.text, /__vornelEarly/);
+    assert.match(answer.text, /\/config/);
+    // They give up after the app's own time limit.
+    assert.match(answer.text, /new AbortController\(\)[^<]*setTimeout\([^<]*,20000\)/);
+  });
 
   test('a large JSON answer is compressed; an unknown API path still answers the envelope', async () => {
     const feed = await get('/v1/homepage?page=1&page_size=10', 'br, gzip');
@@ -159,16 +172,18 @@ describe('web build serving', () => {
     // Every script element ends where it should: the page's JSON cannot close one early.
     const opened = home.text.match(/<script[\s>]/g)?.length ?? 0;
     assert.equal(home.text.match(/<\/script>/g)?.length, opened);
-    const json = /window\.__vornelFirstPage=(.*?)<\/script>/.exec(home.text)?.[1];
+    const json = new RegExp(
+      `<script type="application/json" id="${FIRST_PAGE_ID}">(.*?)</script>`,
+    ).exec(home.text)?.[1];
     assert.ok(json);
-    const envelope = JSON.parse(JSON.parse(json) as string) as {
+    const envelope = JSON.parse(json) as {
       data: { list: { title?: string }[] };
     };
     assert.equal(envelope.data.list[0].title, title);
     // Only the home address carries it.
     const post = await get('/post/12', 'gzip');
     assert.ok(!post.text.includes('id="document-feed"'));
-    assert.ok(!post.text.includes('window.__vornelFirstPage='));
+    assert.ok(!post.text.includes(FIRST_PAGE_ID));
   });
 
   test('the home document loads the hidden-rows script in its head, before its rows', async () => {

@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { documentFeed, scriptJson, type DocumentFeed } from './documentFeed';
+import { documentFeed, type DocumentFeed } from './documentFeed';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/app/requestTimeout';
 
@@ -19,6 +19,11 @@ export const NO_CACHE = 'no-cache';
 /** The first feed page as the home feed asks for it, the same parameters in the same order. */
 export const EARLY_FEED_QUERY = '/homepage?keyword=&category=0&page=1&page_size=10';
 
+/** Where the document's early script is served: pages run only scripts of their own origin. */
+export const EARLY_SCRIPT_PATH = '/_vornel/early.js';
+/** The element whose text is the first feed page's answer, on the home address. */
+export const FIRST_PAGE_ID = 'vornel-first-page';
+
 /**
  * Starts the launch requests while the bundle is still on its way; the app takes their answers
  * (src/services/earlyAnswers.ts) when it would send the same request with the same token. The
@@ -26,7 +31,7 @@ export const EARLY_FEED_QUERY = '/homepage?keyword=&category=0&page=1&page_size=
  * of the app's own requests: a hung service must not hold the browser's few connections to this
  * address for good. An answer no one takes is no error of the page's.
  */
-export function earlyScript(apiPath = '/v1', timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): string {
+export function earlyScriptBody(apiPath = '/v1', timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): string {
   const body = `(function(){try{
 var t=localStorage.getItem('Authorization');
 var h={Authorization:'Bearer '+t,source:'app-android'};
@@ -34,12 +39,15 @@ var e=window.__vornelEarly={};
 function put(u,a){a.catch(function(){});e[location.origin+${JSON.stringify(apiPath)}+u]={token:t,answer:a};}
 function g(u){var c=new AbortController();var k=setTimeout(function(){c.abort();},${Math.round(timeoutMs)});
 put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:'same-origin',signal:c.signal}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});}).finally(function(){clearTimeout(k);}));}
-var f=window.__vornelFirstPage;
+var b=document.getElementById(${JSON.stringify(FIRST_PAGE_ID)});var f=b?b.textContent:null;
 if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else g(${JSON.stringify(EARLY_FEED_QUERY)});
 g('/config');if(t)g('/profile');
 }catch(_){}})();`;
-  return `<script>${body.replace(/\n/g, '')}</script>`;
+  return body.replace(/\n/g, '');
 }
+
+/** The early script as the document names it: run at once, before the deferred bundles. */
+export const EARLY_SCRIPT_TAG = `<script src="${EARLY_SCRIPT_PATH}"></script>`;
 
 /** Preloads of the scripts the document's body names: the bundle itself. */
 function bundlePreloads(html: string): string {
@@ -58,17 +66,20 @@ function bundlePreloads(html: string): string {
 export function withEarlyScript(
   html: string,
   feed?: DocumentFeed | null,
-  options: { preloads?: string; timeoutMs?: number } = {},
+  options: { preloads?: string } = {},
 ): string {
+  // A data block is never run, so it needs no exception in the page's script policy. The answer
+  // is JSON, where "<" stands only inside strings: as \u003c it reads the same and cannot end the
+  // element.
   const firstPage = feed
-    ? `<script>window.__vornelFirstPage=${scriptJson(feed.answer)}</script>`
+    ? `<script type="application/json" id="${FIRST_PAGE_ID}">${feed.answer.replace(/</g, '\\u003c')}</script>`
     : '';
   // Before the rows: the device's hidden posts must not paint among them.
   const head =
     bundlePreloads(html) +
     (options.preloads ?? '') +
     firstPage +
-    earlyScript('/v1', options.timeoutMs) +
+    EARLY_SCRIPT_TAG +
     (feed ? HIDDEN_ROWS_TAG : '');
   let out = html.includes('</head>')
     ? html.replace('</head>', () => `${head}</head>`)
@@ -130,7 +141,11 @@ export async function registerWebBuild(
   const html = fs.readFileSync(indexPath, 'utf8');
   // The limit the web build was made with: `npm start` builds and serves in one environment.
   const timeoutMs = requestTimeoutFrom(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
-  const document = withEarlyScript(html, null, { timeoutMs });
+  const document = withEarlyScript(html, null);
+  const early = earlyScriptBody('/v1', timeoutMs);
+  app.get(EARLY_SCRIPT_PATH, async (_request, reply) =>
+    reply.header('Cache-Control', NO_CACHE).type('text/javascript; charset=utf-8').send(early),
+  );
   const chunkFolder = path.join(webRoot, CHUNK_FOLDER);
   const chunkFiles = fs.existsSync(chunkFolder) ? fs.readdirSync(chunkFolder) : [];
   const documents = new Map<string, string>();
@@ -139,7 +154,7 @@ export async function registerWebBuild(
     if (!preloads) return document;
     let text = documents.get(preloads);
     if (!text) {
-      text = withEarlyScript(html, null, { preloads, timeoutMs });
+      text = withEarlyScript(html, null, { preloads });
       documents.set(preloads, text);
     }
     return text;
@@ -161,10 +176,7 @@ export async function registerWebBuild(
   const sendDocument = (reply: FastifyReply, url: string) => send(reply, documentFor(url));
   // The home feed's address: the document comes with the first page in it.
   app.get('/', async (request, reply) =>
-    send(
-      reply,
-      withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request), { timeoutMs }),
-    ),
+    send(reply, withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request))),
   );
   return { sendDocument };
 }
