@@ -4,6 +4,7 @@ import { requireViewer, viewerOf } from '../auth';
 import type { Context } from '../context';
 import { inList } from '../db';
 import { ok, refuse } from '../envelope';
+import { idempotent } from '../idempotency';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
 import { idNumber, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
@@ -178,38 +179,40 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => {
-      const userId = await requireViewer(ctx, request);
-      const body = request.body;
-      const content = plainField(body.content);
-      if (!content.trim()) throw refuse.badRequest('请输入评论');
-      if (charLength(content) > COMMENT_MAX) throw refuse.badRequest(`评论最多${COMMENT_MAX}个字`);
-      if (!(await db.get('SELECT 1 FROM posts WHERE id = ?', [body.article_id]))) {
-        throw refuse.notFound('内容不存在或已删除');
-      }
-      let rootId: number | null = null;
-      let replyToId: number | null = null;
-      if (body.pid) {
-        const target = await db.get<{ id: number; post_id: number; root_id: number | null }>(
-          'SELECT id, post_id, root_id FROM comments WHERE id = ?',
-          [body.pid],
+    async (request) =>
+      idempotent(ctx, request, async () => {
+        const userId = await requireViewer(ctx, request);
+        const body = request.body;
+        const content = plainField(body.content);
+        if (!content.trim()) throw refuse.badRequest('请输入评论');
+        if (charLength(content) > COMMENT_MAX)
+          throw refuse.badRequest(`评论最多${COMMENT_MAX}个字`);
+        if (!(await db.get('SELECT 1 FROM posts WHERE id = ?', [body.article_id]))) {
+          throw refuse.notFound('内容不存在或已删除');
+        }
+        let rootId: number | null = null;
+        let replyToId: number | null = null;
+        if (body.pid) {
+          const target = await db.get<{ id: number; post_id: number; root_id: number | null }>(
+            'SELECT id, post_id, root_id FROM comments WHERE id = ?',
+            [body.pid],
+          );
+          if (!target || target.post_id !== body.article_id)
+            throw refuse.notFound('回复的评论不存在');
+          rootId = target.root_id ?? target.id;
+          replyToId = target.id;
+        }
+        const id = await insertComment(
+          body.article_id,
+          userId,
+          rootId,
+          replyToId,
+          body.is_anony ?? 1,
+          content,
+          ctx.clock(),
         );
-        if (!target || target.post_id !== body.article_id)
-          throw refuse.notFound('回复的评论不存在');
-        rootId = target.root_id ?? target.id;
-        replyToId = target.id;
-      }
-      const id = await insertComment(
-        body.article_id,
-        userId,
-        rootId,
-        replyToId,
-        body.is_anony ?? 1,
-        content,
-        ctx.clock(),
-      );
-      return ok({ id }, '评论成功');
-    },
+        return ok({ id }, '评论成功');
+      }),
   );
 
   const likeComment = (commentId: number, userId: number, now: number) =>

@@ -4,6 +4,7 @@ import { changeMarkOf, requireViewer, viewerOf } from '../auth';
 import type { Context } from '../context';
 import { inList, type SqlValue } from '../db';
 import { ok, refuse } from '../envelope';
+import { idempotent } from '../idempotency';
 import {
   originOf,
   POST_COLUMNS,
@@ -367,28 +368,29 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       preHandler: ctx.limit('post'),
       schema: { body: postBodySchema },
     },
-    async (request) => {
-      const userId = await requireViewer(ctx, request);
-      const body = request.body;
-      const post = checkedPost(body, originOf(ctx, request));
-      const now = ctx.clock();
-      const row = await db.get<{ id: number }>(
-        `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
+    async (request) =>
+      idempotent(ctx, request, async () => {
+        const userId = await requireViewer(ctx, request);
+        const body = request.body;
+        const post = checkedPost(body, originOf(ctx, request));
+        const now = ctx.clock();
+        const row = await db.get<{ id: number }>(
+          `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          userId,
-          body.type,
-          post.title,
-          post.content,
-          post.text,
-          JSON.stringify(post.imgs),
-          body.article_type,
-          now,
-          now,
-        ],
-      );
-      return ok({ id: Number(row?.id) }, '发布成功');
-    },
+          [
+            userId,
+            body.type,
+            post.title,
+            post.content,
+            post.text,
+            JSON.stringify(post.imgs),
+            body.article_type,
+            now,
+            now,
+          ],
+        );
+        return ok({ id: Number(row?.id) }, '发布成功');
+      }),
   );
 
   app.put<{ Params: IdParams; Body: PostBody }>(
@@ -398,31 +400,32 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
       preHandler: ctx.limit('post'),
       schema: { params: idParams, body: postBodySchema },
     },
-    async (request) => {
-      const userId = await requireViewer(ctx, request);
-      const id = Number(request.params.id);
-      const body = request.body;
-      if (body.id !== undefined && body.id !== id) throw refuse.badRequest('参数错误');
-      const owner = await ownerOf(id);
-      if (!owner) throw refuse.notFound('内容不存在或已删除');
-      if (owner.user_id !== userId) throw refuse.forbidden('只能修改自己的帖子');
-      const post = checkedPost(body, originOf(ctx, request));
-      await db.run(
-        `UPDATE posts SET type = ?, title = ?, content = ?, plain_text = ?, imgs = ?, article_type = ?, updated_at = ?
+    async (request) =>
+      idempotent(ctx, request, async () => {
+        const userId = await requireViewer(ctx, request);
+        const id = Number(request.params.id);
+        const body = request.body;
+        if (body.id !== undefined && body.id !== id) throw refuse.badRequest('参数错误');
+        const owner = await ownerOf(id);
+        if (!owner) throw refuse.notFound('内容不存在或已删除');
+        if (owner.user_id !== userId) throw refuse.forbidden('只能修改自己的帖子');
+        const post = checkedPost(body, originOf(ctx, request));
+        await db.run(
+          `UPDATE posts SET type = ?, title = ?, content = ?, plain_text = ?, imgs = ?, article_type = ?, updated_at = ?
          WHERE id = ?`,
-        [
-          body.type,
-          post.title,
-          post.content,
-          post.text,
-          JSON.stringify(post.imgs),
-          body.article_type,
-          ctx.clock(),
-          id,
-        ],
-      );
-      return ok({ id }, '修改成功');
-    },
+          [
+            body.type,
+            post.title,
+            post.content,
+            post.text,
+            JSON.stringify(post.imgs),
+            body.article_type,
+            ctx.clock(),
+            id,
+          ],
+        );
+        return ok({ id }, '修改成功');
+      }),
   );
 
   app.delete<{ Params: IdParams }>(
@@ -497,19 +500,20 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => {
-      const reporterId = await viewerOf(ctx, request);
-      const { article_id: postId, id: reasonId, title } = request.body;
-      const post = await db.get<{ title: string }>('SELECT title FROM posts WHERE id = ?', [
-        postId,
-      ]);
-      if (!post) throw refuse.notFound('内容不存在或已删除');
-      await db.run(
-        `INSERT INTO complaints (post_id, post_title, reporter_id, reason_id, reason_title, created_at)
+    async (request) =>
+      idempotent(ctx, request, async () => {
+        const reporterId = await viewerOf(ctx, request);
+        const { article_id: postId, id: reasonId, title } = request.body;
+        const post = await db.get<{ title: string }>('SELECT title FROM posts WHERE id = ?', [
+          postId,
+        ]);
+        if (!post) throw refuse.notFound('内容不存在或已删除');
+        await db.run(
+          `INSERT INTO complaints (post_id, post_title, reporter_id, reason_id, reason_title, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-        [postId, post.title, reporterId, reasonId, plainField(title), ctx.clock()],
-      );
-      return ok(null, '提交成功，我们将尽快处理');
-    },
+          [postId, post.title, reporterId, reasonId, plainField(title), ctx.clock()],
+        );
+        return ok(null, '提交成功，我们将尽快处理');
+      }),
   );
 }
