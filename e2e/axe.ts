@@ -42,7 +42,8 @@ export async function axeViolations(page: Page, allowKnownContrast: boolean): Pr
   );
   await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'));
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated, not added as a script element: the page's policy refuses inline scripts.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = await page.evaluate(async () => {
     const axe = (

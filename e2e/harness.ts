@@ -58,7 +58,8 @@ function browser(): Promise<Browser> {
 
 // Every refusal of the page's security policy, as a console error the scenarios already collect.
 const REPORT_POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) =>
-  console.error('CSP violation: ' + e.violatedDirective + ' ' + e.blockedURI));`;
+  console.error('CSP violation: ' + e.violatedDirective + ' ' + e.blockedURI + ' at ' +
+    e.sourceFile + ':' + e.lineNumber + ':' + e.columnNumber));`;
 
 async function watchedPage(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();

@@ -83,11 +83,20 @@ describe('ids', () => {
         const { app, ctx } = await buildApp({ dataDir, dev: true, log: () => {} });
         try {
           const { change_counts: _alsoIgnored, ...counts } = await tableCounts(ctx);
-          assert.deepEqual(counts, oldCounts, 'every row is kept');
+          // Later versions may add tables of their own; the old ones keep every row.
+          const kept = Object.fromEntries(
+            Object.keys(oldCounts).map((name) => [name, counts[name]]),
+          );
+          assert.deepEqual(kept, oldCounts, 'every row is kept');
           const schema = await schemaOf(ctx.db);
           const names = (list: typeof schema, type: string) =>
             list.filter((entry) => entry.type === type).map((entry) => entry.name);
-          assert.deepEqual(names(schema, 'index'), names(oldSchema, 'index'));
+          const indexes = names(schema, 'index');
+          assert.deepEqual(
+            names(oldSchema, 'index').filter((name) => !indexes.includes(name)),
+            [],
+            'no index is lost',
+          );
           for (const table of ID_TABLES) {
             const entry = schema.find((item) => item.name === table);
             assert.match(entry?.sql ?? '', /id INTEGER PRIMARY KEY AUTOINCREMENT/, table);

@@ -37,6 +37,13 @@ export const defaultLimits: Limits = {
 
 export const TOO_FREQUENT = '操作太频繁，请稍后再试';
 
+const UNLIMITED: LimitScopes = { perAccount: { max: Number.MAX_SAFE_INTEGER, windowMs: MINUTE } };
+
+/** For load tests, where a few accounts write as fast as they can. */
+export const noLimits: Limits = Object.fromEntries(
+  Object.keys(defaultLimits).map((kind) => [kind, UNLIMITED]),
+) as Limits;
+
 const CLEAN_EVERY_MS = MINUTE;
 
 /**

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type ServiceOptions } from './app';
+import { noLimits } from './limits';
 import type { Operations } from './operations';
 import { operationSettings, processSettings } from './settings';
 
@@ -79,11 +80,16 @@ if (require.main === module) {
     }
     process.exit(1);
   }
-  const { publicOrigin, publicHosts, corsOrigins, ...settings } = parsed.settings;
+  const { publicOrigin, publicHosts, corsOrigins, limitsOff, ...settings } = parsed.settings;
   const { logLevel, shutdownGraceMs, maxInFlight } = operational.settings;
   startService({
     ...settings,
-    settings: { publicOrigin, publicHosts, corsOrigins },
+    settings: {
+      publicOrigin,
+      publicHosts,
+      corsOrigins,
+      ...(limitsOff ? { limits: noLimits } : {}),
+    },
     logger: { level: logLevel },
     operations: { maxInFlight },
   }).then(

@@ -149,6 +149,8 @@ describe(
             DATABASE_URL: databaseUrl,
             DATABASE_POOL_SIZE: '4',
             LOG_LEVEL: 'info',
+            // A dozen accounts writing as fast as they can: far past what a person is allowed.
+            RATE_LIMITS: 'off',
           }),
         );
       }

@@ -21,6 +21,7 @@ describe('process settings from the environment', () => {
         connectionsPerAddress: undefined,
         trustProxy: undefined,
         corsOrigins: undefined,
+        limitsOff: undefined,
         sms: undefined,
       },
     );
@@ -39,6 +40,7 @@ describe('process settings from the environment', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       CORS_ORIGINS: 'https://m.vornel.cn',
+      RATE_LIMITS: 'off',
     });
     assert.ok(parsed.ok);
     const { sms, ...rest } = parsed.settings;
@@ -55,6 +57,7 @@ describe('process settings from the environment', () => {
       connectionsPerAddress: 0,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       corsOrigins: ['https://m.vornel.cn'],
+      limitsOff: true,
     });
   });
 

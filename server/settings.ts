@@ -18,6 +18,8 @@ export type ProcessSettings = {
   connectionsPerAddress?: number;
   trustProxy?: string[];
   corsOrigins?: string[];
+  /** RATE_LIMITS=off: no request limits (load tests only). */
+  limitsOff?: boolean;
   sms?: HttpSmsSender;
 };
 
@@ -91,6 +93,7 @@ export function processSettings(
       connectionsPerAddress: perAddress,
       trustProxy: trustProxy.length ? trustProxy : undefined,
       corsOrigins: corsList.length ? corsList : undefined,
+      limitsOff: env.RATE_LIMITS === 'off' ? true : undefined,
       // A development service keeps codes in its outbox; only production sends them.
       sms: !dev && gateway ? new HttpSmsSender(gateway, env.SMS_GATEWAY_TOKEN ?? '') : undefined,
     },

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { buildApp, type ServiceOptions } from './app';
 import type { Context } from './context';
 import type { Envelope } from './envelope';
-import { defaultLimits, type Limits } from './limits';
+import { noLimits } from './limits';
 import { seedPhone } from './seed/seed';
 
 export type TestService = {
@@ -36,11 +36,6 @@ export type TestService = {
   seedToken(index: number): Promise<string>;
   close(): Promise<void>;
 };
-
-const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
-const NO_LIMITS: Limits = Object.fromEntries(
-  Object.keys(defaultLimits).map((kind) => [kind, { perAccount: UNLIMITED }]),
-) as Limits;
 
 /** A fresh empty database for one test: a folder for SQLite, or a new database on the test server. */
 export async function freshDatabase(): Promise<{
@@ -96,7 +91,7 @@ export async function startTestService(
     ...options,
     // The tests of other behaviour act as many users at once from one address; the limits are
     // tested on their own (limits.test.ts), with the service's own numbers.
-    settings: { ...options.settings, limits: options.settings?.limits ?? NO_LIMITS },
+    settings: { ...options.settings, limits: options.settings?.limits ?? noLimits },
   });
   await app.ready();
 

@@ -2,6 +2,9 @@
 // shared by both sides, so it imports nothing of React Native.
 import { z } from 'zod';
 
+// The web page's policy allows no eval: without this zod probes `new Function`, which is refused.
+z.config({ jitless: true });
+
 /** A message's text, in characters as a person counts them. */
 export const MESSAGE_MAX = 500;
 /** Messages in one page of a conversation's history. */

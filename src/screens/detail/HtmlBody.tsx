@@ -4,7 +4,13 @@ import { Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
 import RenderHTML, { defaultSystemFonts } from 'react-native-render-html';
 import type { MixedStyleDeclaration, RenderersProps } from 'react-native-render-html';
 
-import { IGNORED_DOM_TAGS, IGNORED_STYLES, isSafeLink, safeDomVisitors } from './htmlSafety';
+import {
+  IGNORED_DOM_TAGS,
+  IGNORED_STYLES,
+  isForeignPicture,
+  isSafeLink,
+  safeDomVisitors,
+} from './htmlSafety';
 import { useColors } from '../../app/Theme';
 
 export type HtmlBodyProps = { html: string };
@@ -43,6 +49,7 @@ function HtmlBody({ html }: HtmlBodyProps) {
         ignoredStyles={ignoredStyles}
         ignoredDomTags={IGNORED_DOM_TAGS}
         domVisitors={safeDomVisitors}
+        ignoreDomNode={isForeignPicture}
         renderersProps={renderersProps}
         enableExperimentalMarginCollapsing
       />

@@ -18,6 +18,7 @@ import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
 import { openBodyLink } from './HtmlBody';
+import { buildSettings } from '../../app/buildSettings';
 
 class Target extends BasePage<PageProps> {
   renderPage() {
@@ -25,6 +26,9 @@ class Target extends BasePage<PageProps> {
   }
 }
 const screens = { MainPage: Target, Login: Target, Nicknameset: Target, Userdetail: Target };
+
+// A picture of the object store: the service's own /oss/.
+const STORE_PICTURE = `${buildSettings.baseUrl.replace(/\/v1$/, '')}/oss/vornel-dev/upload/p.png`;
 
 const post = (over: Partial<Article> = {}): Article => ({
   id: 7,
@@ -718,7 +722,7 @@ describe('post HTML from other users', () => {
     '<p>正文开头</p>',
     '<script>globalThis.__ran = 1</script>',
     '<p><img src="x" onerror="globalThis.__ran = 2"></p>',
-    '<p><img src="https://img.example/p.png" alt="配图" width="100" height="80" onload="globalThis.__ran = 5"></p>',
+    `<p><img src="${STORE_PICTURE}" alt="配图" width="100" height="80" onload="globalThis.__ran = 5"></p>`,
     '<p onclick="globalThis.__ran = 3">点我</p>',
     '<a href="javascript:globalThis.__ran = 4">危险链接</a>',
     '<a href="java\tscript:alert(1)">藏起来的链接</a>',
@@ -748,9 +752,7 @@ describe('post HTML from other users', () => {
     ];
     const all = nodes(screen.getByTestId('post-body') as unknown as Node);
     // The safe picture is drawn; no element of the body carries a handler taken from the HTML.
-    expect(
-      all.some((n) => (n.props.source as { uri?: string })?.uri === 'https://img.example/p.png'),
-    ).toBe(true);
+    expect(all.some((n) => (n.props.source as { uri?: string })?.uri === STORE_PICTURE)).toBe(true);
     expect(all.filter((n) => Object.keys(n.props).some((k) => /^on[a-z]/.test(k)))).toEqual([]);
     await fireEvent.press(body.getByText('点我'));
     await fireEvent.press(body.getByText('危险链接'));
@@ -764,8 +766,9 @@ describe('post HTML from other users', () => {
   });
 
   // Pictures of posts live on the object store. Any other address is not ours: file: would draw
-  // the reader's own device files inside someone else's post, data: pictures nobody uploaded.
-  test('only pictures with an http(s) address are drawn', async () => {
+  // the reader's own device files inside someone else's post, data: pictures nobody uploaded,
+  // another host would learn who reads the post.
+  test('only pictures of the object store are drawn', async () => {
     const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
     getSize.mockImplementation((_uri: string, success?: (w: number, h: number) => void) => {
       success?.(100, 80);
@@ -776,8 +779,9 @@ describe('post HTML from other users', () => {
       'data:image/png;base64,iVBORw0KGgo=',
       'javascript:alert(1)',
       'x.png',
+      'https://tracker.example/pixel.png',
     ];
-    const pictures = [...refused, 'https://img.example/p.png']
+    const pictures = [...refused, STORE_PICTURE]
       .map((src) => `<p><img src="${src}" width="100" height="80"></p>`)
       .join('');
     fixture.post = ok(post({ content: `<p>正文开头</p>${pictures}` }));
@@ -788,14 +792,11 @@ describe('post HTML from other users', () => {
       ...node.children.flatMap((child) => (typeof child === 'string' ? [] : uris(child))),
     ];
     await waitFor(() =>
-      expect(uris(screen.getByTestId('post-body') as unknown as Node)).toContain(
-        'https://img.example/p.png',
-      ),
+      expect(uris(screen.getByTestId('post-body') as unknown as Node)).toContain(STORE_PICTURE),
     );
     const drawn = uris(screen.getByTestId('post-body') as unknown as Node);
-    // A picture stripped of its address is drawn from about:///blank, which loads nothing.
-    const blank = 'about:///blank';
-    expect(drawn.filter((uri) => uri !== blank && !uri.startsWith('https://'))).toEqual([]);
+    // Every other picture is left out, not drawn from an empty address.
+    expect(drawn).toEqual([STORE_PICTURE]);
     jest.restoreAllMocks();
   });
 });

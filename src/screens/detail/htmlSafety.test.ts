@@ -1,4 +1,4 @@
-import { isSafeLink, scrubElement } from './htmlSafety';
+import { isSafeLink, isStorePicture, scrubElement } from './htmlSafety';
 
 describe('isSafeLink', () => {
   test.each([
@@ -38,5 +38,28 @@ test('scrubElement drops handlers, unsafe addresses and srcset, keeps the rest',
     src: 'https://img.example/a.png',
     style: 'color:#ff0000',
     alt: '图',
+  });
+});
+
+describe('isStorePicture', () => {
+  const settings = {
+    baseUrl: 'https://api.vornel.cn/v1',
+    ossEndpointHost: 'oss-cn-hangzhou.aliyuncs.com',
+    imageHost: 'https://img.vornel.cn',
+  } as Parameters<typeof isStorePicture>[1];
+  test.each([
+    ['https://api.vornel.cn/oss/vornel/upload/assets/202612/a.png', true],
+    ['HTTPS://API.VORNEL.CN/oss/vornel/a.png', true],
+    ['https://api.vornel.cn/v1/profile', false],
+    ['https://vornel.oss-cn-hangzhou.aliyuncs.com/upload/a.png', true],
+    ['https://img.vornel.cn/upload/a.png', true],
+    ['https://tracker.example/pixel.gif', false],
+    ['https://api.vornel.cn.evil.example/oss/a.png', false],
+    ['https://evil-oss-cn-hangzhou.aliyuncs.com/a.png', false],
+    ['/oss/vornel/a.png', false],
+    ['javascript:alert(1)', false],
+    [undefined, false],
+  ])('%p → %p', (src, kept) => {
+    expect(isStorePicture(src, settings)).toBe(kept);
   });
 });

@@ -1,5 +1,7 @@
 import type { DomVisitorCallbacks } from 'react-native-render-html';
 
+import { buildSettings } from '../../app/buildSettings';
+
 // Post HTML is written by other users: nothing in it may run, on web least of all.
 export const IGNORED_DOM_TAGS = [
   'script',
@@ -60,3 +62,32 @@ export function scrubElement(element: { attribs: Record<string, string> }): void
 }
 
 export const safeDomVisitors: DomVisitorCallbacks = { onElement: scrubElement };
+
+const ORIGIN_AND_PATH = /^(https?:\/\/([^/?#]+))(\/[^?#]*)?/i;
+const serviceOrigin = (ORIGIN_AND_PATH.exec(buildSettings.baseUrl)?.[1] ?? '').toLowerCase();
+
+/**
+ * Whether a post's picture comes from the object store: the service's own /oss/, a bucket on
+ * the storage region's host or the image host. A picture from anywhere else would tell that
+ * host who reads the post, so it is not shown at all.
+ */
+export function isStorePicture(src: unknown, settings = buildSettings): boolean {
+  if (!isSafeLink(src)) return false;
+  const match = ORIGIN_AND_PATH.exec(src);
+  if (!match) return false;
+  const origin = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const own = (ORIGIN_AND_PATH.exec(settings.baseUrl)?.[1] ?? serviceOrigin).toLowerCase();
+  if (origin === own) return (match[3] ?? '').startsWith('/oss/');
+  const region = settings.ossEndpointHost.replace(/^https?:\/\//i, '').toLowerCase();
+  return (
+    host.endsWith(`.${region}`) || origin === settings.imageHost.replace(/\/+$/, '').toLowerCase()
+  );
+}
+
+type DomNode = { type?: string; name?: string; attribs?: Record<string, string> };
+
+/** Leaves out a picture that is not the object store's (after its attributes were scrubbed). */
+export function isForeignPicture(node: DomNode): boolean {
+  return node.name === 'img' && !isStorePicture(node.attribs?.src);
+}
