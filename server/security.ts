@@ -26,7 +26,8 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Captchas are data: URLs; a picked picture is previewed from a blob: URL.
         imgSrc: ["'self'", 'data:', 'blob:', ...store],
-        connectSrc: ["'self'", ...store],
+        // The upload reads the picked picture back from its blob: or data: URL.
+        connectSrc: ["'self'", 'blob:', 'data:', ...store],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -9,6 +9,11 @@ export type PostDraft = {
   isHideName: boolean;
   /** Public addresses of pictures already uploaded, in the order shown. */
   pictures: string[];
+  /**
+   * The key this very content was last sent with: sent again after a lost answer (also after a
+   * reload), the service stores it once.
+   */
+  sendKey?: string;
 };
 
 export const EMPTY_DRAFT: PostDraft = { title: '', content: '', isHideName: false, pictures: [] };
@@ -60,10 +65,11 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 export function readDraft(value: unknown): PostDraft | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
-  const { title, content, isHideName, pictures } = record;
+  const { title, content, isHideName, pictures, sendKey } = record;
   if (!isText(title) || !isText(content) || typeof isHideName !== 'boolean') return null;
   if (!Array.isArray(pictures) || !pictures.every(isText)) return null;
-  return { title, content, isHideName, pictures: [...pictures] };
+  const draft: PostDraft = { title, content, isHideName, pictures: [...pictures] };
+  return isText(sendKey) ? { ...draft, sendKey } : draft;
 }
 
 export function sameDraft(a: PostDraft, b: PostDraft): boolean {

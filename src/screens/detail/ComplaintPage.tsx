@@ -5,6 +5,7 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { backToFirst } from '../../app/navigation';
 import { icons } from '../../icons';
+import { newIdempotencyKey } from '../../services/idempotencyKey';
 import CommonUtil from '../../services/CommonUtil';
 import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
 import type { AppDispatch, FailureValue } from '../../store/types';
@@ -80,7 +81,15 @@ class ComplaintPage extends BasePage<Props, State> {
     const loading = CommonUtil.showLoading();
     const sent = new Promise<typeof COMPLAINT_SUCCESS_TEXT | FailureValue>((resolve) => {
       void this.props.dispatch(
-        complainArticle({ article_id: postId, id: chosen.id, title: chosen.title }, resolve),
+        complainArticle(
+          {
+            article_id: postId,
+            id: chosen.id,
+            title: chosen.title,
+            idempotencyKey: this.keyFor(chosen.id),
+          },
+          resolve,
+        ),
       );
     });
     // The wait stays as it was; the outcome shows once both the wait and the answer are in.
@@ -95,6 +104,18 @@ class ComplaintPage extends BasePage<Props, State> {
     CommonUtil.showSuccess(COMPLAINT_SUCCESS_TEXT);
     if (!this.closed) backToFirst(this.props.navigation);
   };
+
+  /** One key per reason reported from this screen: the same report sent again is stored once. */
+  private reportKeys = new Map<number, string>();
+
+  private keyFor(reasonId: number): string {
+    let key = this.reportKeys.get(reasonId);
+    if (!key) {
+      key = newIdempotencyKey();
+      this.reportKeys.set(reasonId, key);
+    }
+    return key;
+  }
 
   renderPage() {
     const styles = makeStyles(this.colors);

@@ -11,6 +11,7 @@ import BasePage from '../../app/BasePage';
 import type { PageProps } from '../../app/BasePage';
 import { navigateTo, replaceWith } from '../../app/navigation';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
+import { newIdempotencyKey } from '../../services/idempotencyKey';
 import CommonUtil from '../../services/CommonUtil';
 import {
   changeFeedPost,
@@ -256,14 +257,16 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       user_id: articleDetail.user_info?.id,
       ...this.draft.bodyFields(this.anonymousOffered()),
     };
+    const idempotencyKey = this.commentKey(body);
     void this.props.dispatch(
-      commentArticle(body, (outcome) => {
+      commentArticle({ ...body, idempotencyKey }, (outcome) => {
         this.sending = false;
         CommonUtil.hideLoading(loading);
         if (outcome !== 'success') {
           CommonUtil.showFailure(outcome);
           return;
         }
+        this.pendingComment = null;
         CommonUtil.showSuccess('评论成功');
         // One more at once; the first page asked for below brings the service's own count.
         const post = this.state.articleDetail;
@@ -275,6 +278,17 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
       }),
     );
   };
+
+  /** The pending comment and its key: the same comment sent again keeps its key. */
+  private pendingComment: { body: string; key: string } | null = null;
+
+  private commentKey(body: CommentBody): string {
+    const text = JSON.stringify(body);
+    if (this.pendingComment?.body !== text) {
+      this.pendingComment = { body: text, key: newIdempotencyKey() };
+    }
+    return this.pendingComment.key;
+  }
 
   openShare = (): void => {
     const post = this.state.articleDetail;

@@ -22,6 +22,7 @@ import { draftOwner } from '../../features/drafts/draftOwner';
 import { getAccountInfo } from '../../store/mine/mineActions';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
+import { newIdempotencyKey } from '../../services/idempotencyKey';
 import { distributeArticle, editArticle, getArticeDetail } from '../../store/home/homeActions';
 import type { EditorParams } from '../../app/routes';
 import type { Account, Article, ArticleBody, PostKind, ServiceConfig } from '../../store/records';
@@ -82,6 +83,9 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   protected abstract draftOf(post: Article, isHideName: boolean): PostDraft;
 
   private drafts?: DraftKeeper;
+  /** The key of the last sending and what was sent with it: the same content keeps the key. */
+  private sendKey = newIdempotencyKey();
+  private sentDraft: PostDraft | null = null;
   /** The draft with nothing to keep: empty for a new post, the post as loaded for a change. */
   private pristine: PostDraft | null = null;
   private lastDraft: PostDraft | null = null;
@@ -132,6 +136,11 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
 
   /** Puts a kept draft on the screen and says so. */
   private showDraft(draft: PostDraft): void {
+    // Sent before and not changed since: sent again, it keeps its key.
+    if (draft.sendKey) {
+      this.sendKey = draft.sendKey;
+      this.sentDraft = draft;
+    }
     this.reportedHtml = null;
     this.restore(draft);
     this.editor.current?.insertHTML(draft.content);
@@ -204,7 +213,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
   /** Writes what is on the screen as the draft, now. */
   private keepNow(): void {
     if (!this.drafts || !this.hasChanges()) return;
-    this.drafts.update(this.currentDraft());
+    this.drafts.update(this.toKeep(this.currentDraft()));
     void this.drafts.flush();
   }
 
@@ -240,7 +249,26 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     if (this.lastDraft && sameDraft(draft, this.lastDraft)) return;
     this.lastDraft = draft;
     if (sameDraft(draft, this.pristine)) void this.drafts.discard();
-    else this.drafts.update(draft);
+    else this.drafts.update(this.toKeep(draft));
+  }
+
+  /** A draft as kept: with the key it was sent with, while it is still what was sent. */
+  private toKeep(draft: PostDraft): PostDraft {
+    return this.sentDraft && sameDraft(draft, this.sentDraft)
+      ? { ...draft, sendKey: this.sendKey }
+      : draft;
+  }
+
+  /** The key for sending what is on the screen: a changed post is another action. */
+  private keyForSending(): string {
+    const current = this.currentDraft();
+    if (!this.sentDraft || !sameDraft(current, this.sentDraft)) {
+      this.sendKey = newIdempotencyKey();
+      this.sentDraft = current;
+    }
+    // Kept at once: after a reload the same post is sent with the same key.
+    this.keepNow();
+    return this.sendKey;
   }
 
   // A reload, a closed tab or an app ended in the background would lose the last keys typed.
@@ -335,6 +363,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     const { id } = this.params;
     const { dispatch, navigation } = this.props;
     this.publishing = true;
+    const idempotencyKey = this.keyForSending();
     const loading = CommonUtil.showLoading();
     const finish = () => {
       this.publishing = false;
@@ -342,7 +371,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
     };
     if (id !== undefined) {
       void dispatch(
-        editArticle({ ...body, id }, (outcome) => {
+        editArticle({ ...body, id, idempotencyKey }, (outcome) => {
           finish();
           if (outcome !== 'success') {
             CommonUtil.showFailure('修改失败');
@@ -356,7 +385,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
       return;
     }
     void dispatch(
-      distributeArticle(body, (outcome) => {
+      distributeArticle({ ...body, idempotencyKey }, (outcome) => {
         finish();
         if (outcome !== 'success') {
           // What was typed stays, so it can be sent again.

@@ -1,4 +1,5 @@
-import { apiRequest } from '../../services/apiRequest';
+import { apiRequest, type RequestDescriptor } from '../../services/apiRequest';
+import { idempotencyHeaders } from '../../services/idempotencyKey';
 import LocalStore from '../../services/LocalStore';
 import { isFirstPage, readList } from '../records';
 import type {
@@ -214,6 +215,19 @@ export function getADConfig(callback?: (config: ServiceConfig) => void): AppThun
   };
 }
 
+/** A write's body with the key of the user action it belongs to; the key goes as a header. */
+export type Keyed<T> = T & { idempotencyKey?: string };
+
+/** The request of a keyed write: the body without its key, the key as the header. */
+export function keyedRequest<T extends object>(request: {
+  url: string;
+  method: string;
+  data: Keyed<T>;
+}): RequestDescriptor {
+  const { idempotencyKey, ...data } = request.data;
+  return { ...request, data, headers: idempotencyHeaders(idempotencyKey) };
+}
+
 // The operations that only report an outcome: a fixed text on success, the failure value else.
 function outcomeRequest<S extends string>(
   request: Parameters<typeof apiRequest>[0],
@@ -232,8 +246,12 @@ function outcomeRequest<S extends string>(
   };
 }
 
-export function commentArticle(body: CommentBody, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: '/comment', method: 'post', data: body }, 'success', callback);
+export function commentArticle(body: Keyed<CommentBody>, callback?: OutcomeCallback) {
+  return outcomeRequest(
+    keyedRequest({ url: '/comment', method: 'post', data: body }),
+    'success',
+    callback,
+  );
 }
 
 /** Tells the lists a post was published, so they load their first page again. */
@@ -242,27 +260,31 @@ export function articlePublished() {
 }
 
 export function distributeArticle(
-  body: ArticleBody,
-  callback?: OutcomeCallback,
-): AppThunk<Promise<void>> {
-  return (dispatch) =>
-    dispatch(
-      outcomeRequest({ url: '/article', method: 'post', data: body }, 'success', (outcome) => {
-        if (outcome === 'success') dispatch(articlePublished());
-        callback?.(outcome);
-      }),
-    );
-}
-
-/** A change sent; on success the feed's copy of the post shows it without a reload. */
-export function editArticle(
-  body: ArticleEditBody,
+  body: Keyed<ArticleBody>,
   callback?: OutcomeCallback,
 ): AppThunk<Promise<void>> {
   return (dispatch) =>
     dispatch(
       outcomeRequest(
-        { url: `/article/${body.id}`, method: 'put', data: body },
+        keyedRequest({ url: '/article', method: 'post', data: body }),
+        'success',
+        (outcome) => {
+          if (outcome === 'success') dispatch(articlePublished());
+          callback?.(outcome);
+        },
+      ),
+    );
+}
+
+/** A change sent; on success the feed's copy of the post shows it without a reload. */
+export function editArticle(
+  body: Keyed<ArticleEditBody>,
+  callback?: OutcomeCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    dispatch(
+      outcomeRequest(
+        keyedRequest({ url: `/article/${body.id}`, method: 'put', data: body }),
         'success',
         (outcome) => {
           if (outcome === 'success') {
