@@ -89,6 +89,35 @@ describe('requests and outcomes', () => {
     expect(seen).toEqual([[text]]);
   });
 
+  // The key of the user action travels as a header; the body stays as the service expects it.
+  const KEY = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  test.each([
+    [
+      'commentArticle',
+      'POST /comment',
+      () => commentArticle({ ...comment, idempotencyKey: KEY }),
+      comment,
+    ],
+    [
+      'distributeArticle',
+      'POST /article',
+      () => distributeArticle({ ...article, idempotencyKey: KEY }),
+      article,
+    ],
+    [
+      'editArticle',
+      'PUT /article/9',
+      () => editArticle({ ...article, id: 9, idempotencyKey: KEY }),
+      { ...article, id: 9 },
+    ],
+  ])('%s sends its key as Idempotency-Key, not in the body', async (_name, key, make, body) => {
+    service.route(key, ok(null));
+    await createAppStore().dispatch(make());
+    const request = service.only(key);
+    expect(request.body).toEqual(body);
+    expect(request.headers['idempotency-key']).toBe(KEY);
+  });
+
   test.each([
     ['commentArticle', 'POST /comment', (cb: Cb) => commentArticle(comment, cb)],
     ['distributeArticle', 'POST /article', (cb: Cb) => distributeArticle(article, cb)],
