@@ -6,9 +6,9 @@ import { openDatabase } from './db';
 import {
   freshDatabase,
   residentBytes,
-  spawnService,
-  stopService,
-  type ServiceProcess,
+  startServiceProcess,
+  stopServiceProcess,
+  type WatchedProcess,
 } from './testing';
 
 // A signed-out visitor chooses the Host header, the keyword and the page size. None of them may
@@ -26,7 +26,7 @@ const GROWTH_BOUND = 300 * MB;
 
 describe('memory under requests that vary what a visitor controls', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
-  let service: ServiceProcess;
+  let service: WatchedProcess;
 
   before(async () => {
     database = await freshDatabase();
@@ -51,20 +51,21 @@ describe('memory under requests that vary what a visitor controls', () => {
     } finally {
       await db.close();
     }
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      NODE_ENV: 'production',
-      DATA_DIR: database.dataDir,
-    };
-    delete env.DATABASE_URL;
-    delete env.PUBLIC_ORIGIN;
-    if (database.databaseUrl) env.DATABASE_URL = database.databaseUrl;
     // A heap of 512 MB, where the unbounded cache ran out after about 45 such requests.
-    service = await spawnService(env, ['--max-old-space-size=512']);
+    service = await startServiceProcess(
+      {
+        NODE_ENV: 'production',
+        DATA_DIR: database.dataDir,
+        DATABASE_URL: database.databaseUrl ?? '',
+        PUBLIC_ORIGIN: '',
+        PUBLIC_HOSTS: '',
+      },
+      ['--max-old-space-size=512'],
+    );
   });
 
   after(async () => {
-    if (service) await stopService(service);
+    if (service) await stopServiceProcess(service);
     await database.drop();
   });
 

@@ -173,46 +173,6 @@ export async function tableCounts(ctx: Pick<Context, 'db'>): Promise<Record<stri
   return counts;
 }
 
-export type ServiceProcess = { base: string; child: ChildProcess };
-
-/** `npm run server` as a child process on a free port; resolves once it listens. */
-export function spawnService(
-  env: NodeJS.ProcessEnv,
-  nodeOptions: string[] = [],
-): Promise<ServiceProcess> {
-  const child = spawn(
-    process.execPath,
-    [...nodeOptions, '--import', 'tsx', path.join(__dirname, 'main.ts')],
-    { env: { ...env, PORT: '0', HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Vornel on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ base: match[1], child });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
-}
-
-export function stopService({ child }: ServiceProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 /** Resident memory of a process in bytes, as the kernel counts it. */
 export function residentBytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -229,11 +189,18 @@ export type WatchedProcess = {
 };
 
 /** `npm run server` in a child process on a free port, resolved once it listens. */
-export function startServiceProcess(env: Record<string, string>): Promise<WatchedProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+export function startServiceProcess(
+  env: Record<string, string>,
+  nodeOptions: string[] = [],
+): Promise<WatchedProcess> {
+  const child = spawn(
+    process.execPath,
+    [...nodeOptions, '--import', 'tsx', path.join(__dirname, 'main.ts')],
+    {
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let written = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     written += chunk.toString();
