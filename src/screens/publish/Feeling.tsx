@@ -139,8 +139,8 @@ class Feeling extends EditorPage<State> {
 
   publish = (): void => {
     this.blurFields();
-    if (this.stillUploading()) return;
-    // Sent without them, they would be lost without a word.
+    // Sent without them, they would be lost without a word. (A tile removed while it uploaded
+    // holds nothing back.)
     const { pending } = this.state;
     if (pending.length > 0) {
       CommonUtil.showFailure(

@@ -398,6 +398,23 @@ describe('publishing while pictures upload', () => {
     expect((sent('POST', '/article')[0].body as { imgs: string[] }).imgs).toEqual([uri]);
   });
 
+  test('a picture removed while it uploads holds nothing back and stays out', async () => {
+    const utils = await open('Feeling', { type: 1 });
+    await typeContent('不要这张了');
+    const store = gate();
+    routes.upload = store.answer;
+    pick('a.png');
+    await fireEvent.press(screen.getByLabelText('添加图片'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('删除图片1'));
+    routes['POST /article'] = () => ok({ id: 15 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    expect((sent('POST', '/article')[0].body as { imgs: string[] }).imgs).toEqual([]);
+    store.release();
+    await waitFor(() => expect(loadingState()).toBeNull());
+  });
+
   test('a failed picture keeps its tile: 发布 is refused until it is tried again or removed', async () => {
     await open('Feeling', { type: 1 });
     await typeContent('失败的图片');
