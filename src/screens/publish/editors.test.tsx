@@ -184,6 +184,47 @@ describe('Addhelp', () => {
     expect((await editorDocument()).innerHTML).toBe('正文');
   });
 
+  test('sent again unchanged, also after the screen was closed and reopened, a post keeps its key; changed, it gets a new one', async () => {
+    const keys = () =>
+      sent('POST', '/article').map((request) => request.headers['idempotency-key']);
+    const first = await open('Addhelp', { type: 2 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '同一个求助');
+    await typeContent('内容');
+    routes['POST /article'] = () => refuse('服务繁忙');
+    for (let i = 1; i <= 2; i += 1) {
+      await fireEvent.press(screen.getByLabelText('发布'));
+      await waitFor(() => expect(sent('POST', '/article')).toHaveLength(i));
+      await waitFor(() => expect(loadingState()).toBeNull());
+    }
+    expect(keys()[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys()[1]).toBe(keys()[0]);
+    // The draft keeps the key with what was sent.
+    await waitFor(async () =>
+      expect(JSON.parse((await LocalStore.getString(draftKey(WRITER, 2))) ?? 'null')).toMatchObject(
+        {
+          title: '同一个求助',
+          sendKey: keys()[0],
+        },
+      ),
+    );
+    await first.unmount();
+
+    await open('Addhelp', { type: 2 });
+    expect(await screen.findByText(DRAFT_RESTORED_TEXT)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(3));
+    await waitFor(() => expect(loadingState()).toBeNull());
+    expect(keys()[2]).toBe(keys()[0]);
+
+    await typeContent('内容，改过了');
+    routes['POST /article'] = () => ok({ id: 21 });
+    await fireEvent.press(screen.getByLabelText('发布'));
+    await waitFor(() => expect(sent('POST', '/article')).toHaveLength(4));
+    expect(keys()[3]).not.toBe(keys()[0]);
+  });
+
   test('editing an anonymous post keeps it anonymous; refused, then changed', async () => {
     routes['GET /article/5'] = () =>
       ok({ id: 5, type: 2, title: '旧标题', content: '<p>旧内容</p>', article_type: 2 });
