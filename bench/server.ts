@@ -91,7 +91,7 @@ async function serverProcess(mode: string, first: string, second: string) {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-type LoadSpec = {
+type LoadPlan = {
   port: number;
   connections: number;
   duration: number;
@@ -106,12 +106,12 @@ type LoadSpec = {
  * 40 requests are a like of a post on that page and the unlike that follows it; writes only is
  * likes and unlikes in turn.
  */
-function requestsFor(spec: LoadSpec): Request[] {
-  let next = spec.offset;
+function requestsFor(plan: LoadPlan): Request[] {
+  let next = plan.offset;
   const reader = (context: Record<string, unknown>) => {
     if (context.token === undefined) {
-      context.token = spec.tokens[next % spec.tokens.length];
-      context.post = spec.postIds[next % spec.postIds.length];
+      context.token = plan.tokens[next % plan.tokens.length];
+      context.post = plan.postIds[next % plan.postIds.length];
       next += 1;
     }
     return { authorization: `Bearer ${String(context.token)}`, source: 'app-android' };
@@ -130,8 +130,8 @@ function requestsFor(spec: LoadSpec): Request[] {
       headers: { ...reader(context), 'content-type': 'application/json' },
     }),
   });
-  if (spec.load === 'read-only') return [read];
-  if (spec.load === 'writes only') return [write('POST'), write('DELETE')];
+  if (plan.load === 'read-only') return [read];
+  if (plan.load === 'writes only') return [write('POST'), write('DELETE')];
   return [
     ...Array.from({ length: 19 }, () => read),
     write('POST'),
@@ -141,13 +141,13 @@ function requestsFor(spec: LoadSpec): Request[] {
 }
 
 /** A load generator process: runs autocannon once as told and prints its result as JSON. */
-async function loadProcess(specFile: string) {
-  const spec = JSON.parse(fs.readFileSync(specFile, 'utf8')) as LoadSpec;
+async function loadProcess(planFile: string) {
+  const plan = JSON.parse(fs.readFileSync(planFile, 'utf8')) as LoadPlan;
   const result = await autocannon({
-    url: `http://127.0.0.1:${spec.port}${FEED}`,
-    connections: spec.connections,
-    duration: spec.duration,
-    requests: spec.load === 'bare' ? undefined : requestsFor(spec),
+    url: `http://127.0.0.1:${plan.port}${FEED}`,
+    connections: plan.connections,
+    duration: plan.duration,
+    requests: plan.load === 'bare' ? undefined : requestsFor(plan),
   });
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
@@ -157,7 +157,7 @@ type Measured = { rps: number; p50: number; p99: number; max: number };
 /** One generator process per port (or `generators` on one port), all at once. */
 async function measure(
   ports: number[],
-  load: LoadSpec['load'],
+  load: LoadPlan['load'],
   readers: { tokens: string[]; postIds: number[] },
   generators = ports.length,
 ): Promise<Measured> {
@@ -165,7 +165,7 @@ async function measure(
   const share = Math.floor(CONNECTIONS / generators);
   const once = async (duration: number) => {
     const runs = Array.from({ length: generators }, (_, i) => {
-      const spec: LoadSpec = {
+      const plan: LoadPlan = {
         port: ports[i % ports.length],
         connections: share,
         duration,
@@ -174,7 +174,7 @@ async function measure(
         offset: i * share,
       };
       const file = path.join(folder, `${i}.json`);
-      fs.writeFileSync(file, JSON.stringify(spec));
+      fs.writeFileSync(file, JSON.stringify(plan));
       return child(['load', file]).then((started) => JSON.parse(started.line) as Result);
     });
     return Promise.all(runs);
