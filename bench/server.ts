@@ -16,6 +16,7 @@ import pg from 'pg';
 
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
+import { noLimits } from '../server/limits';
 import { startCluster, type PgCluster } from '../server/pgcluster';
 import { addGeneratedPosts, seedDatabase } from '../server/seed/seed';
 
@@ -74,8 +75,10 @@ async function serverProcess(mode: string, first: string, second: string) {
         databaseUrl: second || undefined,
         dev: true,
         log: () => {},
-        // Every load connection comes from 127.0.0.1, as from a proxy.
+        // Every load connection comes from 127.0.0.1, as from a proxy, and a hundred accounts
+        // like far faster than a person may: the limits' own counting per account stays on.
         connectionsPerAddress: 0,
+        settings: { limits: noLimits },
       })
     ).app;
   } else {
