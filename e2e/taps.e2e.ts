@@ -78,10 +78,16 @@ test('double taps while the answer is slow send one request each, and rows show 
   assert.equal(detailWrites.filter((w) => w === 'POST /v1/comment').length, 1);
 
   // Follow and unfollow (or the other way round) the author.
-  const author = (
-    await callService<{ user_info: { id: number } }>(baseUrl, 'GET', `/article/${id}`)
-  ).user_info.id;
+  const { id: author, nickname } = (
+    await callService<{ user_info: { id: number; nickname: string } }>(
+      baseUrl,
+      'GET',
+      `/article/${id}`,
+    )
+  ).user_info;
   await page.goto(`/user/${author}`);
+  // The button says 关注 until the profile has come; its state is read once the name shows.
+  await page.getByRole('heading', { name: nickname, exact: true }).waitFor();
   const followButton = page.getByRole('button', { name: /^(关注|已关注)$/ });
   await followButton.waitFor();
   const first = await followButton.getAttribute('aria-label');

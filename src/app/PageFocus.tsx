@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 import { Platform, View } from 'react-native';
 
 import { screenShown, watchScreenFocus } from '../platform/screenFocus';
@@ -19,7 +19,7 @@ export default function PageFocus({
   style?: StyleProp<ViewStyle>;
 }) {
   const focused = useIsFocused();
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const shownBefore = useRef(false);
   useEffect(() => {
     if (Platform.OS !== 'web') return;

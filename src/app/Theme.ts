@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 /** Layout presets the navigation bar and rows share. */
 export const Theme = StyleSheet.create({
@@ -173,7 +174,10 @@ export function useColors(): Palette {
  * A style sheet that depends on the palette, built once per palette: `const styles =
  * makeStyles(colors)` in a render costs a lookup, so switching palettes needs no restart.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+// React Native's own types name no sheet type any more; this is the shape `StyleSheet.create` takes.
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+export function themedStyles<T extends NamedStyles<T>>(
   make: (colors: Palette) => T,
 ): (colors: Palette) => T {
   const built = new Map<Palette, T>();

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { ViewInstance } from 'react-native';
 import { View } from 'react-native';
 
 import { dialogOpened } from '../platform/screenFocus';
@@ -75,7 +76,7 @@ export default function FocusScope({
   label,
   role = 'dialog',
 }: FocusScopeProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollViewInstance } from 'react-native';
 import { Image, Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { themedStyles, useColors } from '../app/Theme';
@@ -29,7 +29,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
 function Gallery({ images, index = 0, onClose }: Omit<PictureViewerProps, 'visible'>) {
   const { width, height } = useWindowDimensions();
   const styles = makeStyles(useColors());
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [current, setCurrent] = useState(index);
   const [zoomed, setZoomed] = useState(false);
   const clickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import type { Palette } from '../app/Theme';
@@ -94,7 +94,7 @@ export function PostRowBody({
   const styles = makeStyles(useColors());
   const { title, body } = postText(item, titleOnly);
   const subject = firstLine(title || body);
-  const rowRef = useRef<View>(null);
+  const rowRef = useRef<ViewInstance>(null);
   // A row that leaves with focus in it (hidden, deleted) hands focus to its neighbour.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;

@@ -1,9 +1,5 @@
 import type { Ref } from 'react';
-import type {
-  NativeSyntheticEvent,
-  TextInput as TextInputType,
-  TextInputContentSizeChangeEventData,
-} from 'react-native';
+import type { TextInputContentSizeChangeEvent, TextInputInstance } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { icons } from '../../icons';
@@ -11,7 +7,7 @@ import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../app/Theme';
 
 export type CommentComposerProps = {
-  inputRef: Ref<TextInputType>;
+  inputRef: Ref<TextInputInstance>;
   replyText: string;
   commentName: string;
   inputHeight: number;
@@ -36,7 +32,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
   const colors = useColors();
   const styles = makeStyles(colors);
   const hasText = props.replyText !== '';
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+  const onContentSizeChange = (event: TextInputContentSizeChangeEvent) =>
     props.onInputHeight(event.nativeEvent.contentSize.height);
   return (
     <View style={styles.bar} testID="comment-composer">

@@ -1,6 +1,6 @@
 import type { Component } from 'react';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { Keyboard } from 'react-native';
 
 import type { Article, Comment, CommentBody, Reply } from '../../store/records';
@@ -46,7 +46,7 @@ type ComposerOptions = {
  * anonymity, and the emoji keyboard in place of the system one.
  */
 export default class CommentDraft {
-  readonly inputRef = createRef<TextInput>();
+  readonly inputRef = createRef<TextInputInstance>();
   private emojiShownAt = 0;
 
   constructor(private readonly screen: DraftScreen) {}

@@ -4,7 +4,7 @@ import type {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  ScrollView,
+  ScrollViewInstance,
 } from 'react-native';
 
 import BasePage from '../../app/BasePage';
@@ -81,7 +81,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   /** The post, its counts and its comments, inside the scroll view. */
   abstract renderPost(post: Article): ReactNode;
 
-  scrollRef = createRef<ScrollView>();
+  scrollRef = createRef<ScrollViewInstance>();
   draft = new CommentDraft(this);
   comments: CommentPaging;
 

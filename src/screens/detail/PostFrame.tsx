@@ -2,6 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import type {
   NativeScrollEvent,
   NativeSyntheticEvent,
+  ScrollViewInstance,
   ScrollViewProps,
   ViewStyle,
 } from 'react-native';
@@ -38,7 +39,7 @@ const focusClearance = (covered?: number) =>
     : {}) as unknown as ViewStyle;
 
 type PostScrollProps = PostScrollLook & {
-  scrollRef: RefObject<ScrollView | null>;
+  scrollRef: RefObject<ScrollViewInstance | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   children: ReactNode;
 };

@@ -732,7 +732,7 @@ describe('post HTML from other users', () => {
   ].join('');
 
   test('nothing runs, and only the http(s) link opens', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     openURL.mockClear();
     // jest-expo's image loader mock predates the promise form of getSize.
     const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
@@ -806,7 +806,7 @@ test.each([
   ['data:text/html,x', false],
   ['https://example.com/a', true],
 ])('a body link %p opens: %p', (href, opens) => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
   openBodyLink(undefined, href);
   expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);

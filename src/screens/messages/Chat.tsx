@@ -179,7 +179,7 @@ function ChatBody({ peer, onTitle }: { peer: number; onTitle: (title: string) =>
         ListFooterComponent={
           chat.loading && chat.messages.length > 0 ? (
             <ActivityIndicator color={colors.accent} style={styles.older} />
-          ) : null
+          ) : undefined
         }
         renderItem={({ item, index }) => {
           const before = shown[index + 1];

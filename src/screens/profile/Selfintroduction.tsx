@@ -1,4 +1,4 @@
-import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import type { TextInputContentSizeChangeEvent } from 'react-native';
 import { Keyboard, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -74,7 +74,7 @@ class Selfintroduction extends BasePage<Props, State> {
     );
   };
 
-  measure = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
+  measure = (event: TextInputContentSizeChangeEvent): void => {
     this.setState({ inputHeight: event.nativeEvent.contentSize.height + 12 });
   };
 

@@ -31,7 +31,8 @@ const stayOnDocument = (request: WebViewNavigation) => request.url.startsWith('a
 // Phones edit in a WebView running the same editor core as the web editor: formatting and
 // pictures stay what they are, and the post's HTML comes back as the web editor makes it.
 function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
-  const webView = useRef<WebView>(null);
+  // The class's default extra props (undefined) make its props `never`; name them as none.
+  const webView = useRef<WebView<object>>(null);
   const [height, setHeight] = useState(MIN_HEIGHT);
   // One channel and one document for the editor's life: a new document would drop what is typed.
   const [channel] = useState(() => new EditorChannel());
@@ -55,7 +56,7 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
 
   return (
     <View style={[styles.wrap, props.style]}>
-      <WebView
+      <WebView<object>
         ref={webView}
         source={source}
         originWhitelist={['about:*']}

@@ -15,6 +15,8 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
+
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
 
@@ -226,8 +228,9 @@ describe('the code sheet', () => {
   });
 
   test('while open, the back key and the bar arrow leave the screen where it is', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const removed = new Set<() => boolean | null | undefined>();
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackListener[] = [];
+    const removed = new Set<BackListener>();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void removed.add(handler) };
@@ -235,7 +238,7 @@ describe('the code sheet', () => {
     // As the platform does: the newest listener first, until one takes the press.
     const pressBackKey = () =>
       act(() => {
-        [...handlers].reverse().some((handler) => !removed.has(handler) && handler());
+        [...handlers].reverse().some((handler) => !removed.has(handler) && handler(BACK_PRESS));
       });
     const { currentRoute } = await openSheet();
     await pressBackKey();

@@ -216,14 +216,14 @@ test('saved, but the account cannot be read back: the screen stays and "取消" 
 });
 
 test('the back key and a back action do nothing; only "取消" leaves', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: jest.fn() };
   });
   const { currentRoute, navigationRef } = await openNickname();
   await act(() => {
-    [...handlers].reverse().some((handler) => handler());
+    [...handlers].reverse().some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }));
   });
   await act(() => navigationRef.goBack());
   expect(currentRoute()?.name).toBe('Nicknameset');

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { currentHtml } from './editorCore';
 
 const box = (html: string) => {
