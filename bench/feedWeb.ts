@@ -56,8 +56,16 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    const origin = `http://127.0.0.1:${port}`;
+    // A visitor who agreed to the privacy policy once; a first start asks before the feed.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      storageState: {
+        cookies: [],
+        origins: [{ origin, localStorage: [{ name: 'privacyAgreed', value: '1' }] }],
+      },
+    });
+    await page.goto(`${origin}/`);
     await page.waitForSelector(ROW);
     const firstPost = await page.evaluate(() => performance.now());
     const starts = await page.evaluate(() =>

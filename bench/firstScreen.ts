@@ -27,6 +27,12 @@ const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
 const ROW = '[data-testid^="post-row-"]';
 
+/** A visitor who agreed to the privacy policy once: a first start asks first and draws no feed. */
+const agreed = (origin: string) => ({
+  cookies: [],
+  origins: [{ origin, localStorage: [{ name: 'privacyAgreed', value: '1' }] }],
+});
+
 // A plain page that asks for the same first page and draws its ten rows with the DOM alone.
 const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
@@ -59,7 +65,11 @@ const FIRST_POST_PROBE = `(() => {
 type Load = { firstPost: number; appPost: number; bundleEnd: number };
 
 async function loadOnce(browser: Browser, url: string, cpu: number): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    storageState: agreed(new URL(url).origin),
+  });
   try {
     const page = await context.newPage();
     if (cpu > 1) {
@@ -126,7 +136,11 @@ function usedBytes(
 }
 
 async function javascriptFigures(browser: Browser, service: BenchService): Promise<void> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    storageState: agreed(service.baseUrl),
+  });
   try {
     const page = await context.newPage();
     await page.coverage.startJSCoverage({ resetOnNavigation: false });

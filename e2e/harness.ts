@@ -23,7 +23,15 @@ export type DeviceOptions = {
   /** 'more' makes the page match `prefers-contrast: more`. */
   contrast?: 'more' | 'no-preference';
   viewport?: { width: number; height: number };
+  /**
+   * False for a device that has never started the app: it is asked to agree to the user agreement
+   * and privacy policy. Every other context has agreed once already.
+   */
+  storedConsent?: boolean;
 };
+
+/** What the app stores once its user agreed (src/features/consent/consent.ts). */
+const CONSENT_KEY = 'privacyAgreed';
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -105,6 +113,12 @@ export async function openApp(
       baseURL: baseUrl,
       contrast: options.contrast,
     });
+    // On every origin the context opens (the service's, or a test proxy's in front of it).
+    if (options.storedConsent !== false) {
+      await context.addInitScript((key) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, '1');
+      }, CONSENT_KEY);
+    }
     contexts.push(context);
     return context;
   };

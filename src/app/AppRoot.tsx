@@ -7,14 +7,15 @@ import { enableKeyboardActivation } from '../platform/keyboardActivation';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
+import ConsentGate from './ConsentGate';
 import GestureRoot from './GestureRoot';
 import LoadingHost from './LoadingHost';
 import ThemeProvider from './ThemeProvider';
 import { startUp } from './startUp';
 
-// Runs once when this module loads, before the first draw.
+// Runs once when this module loads, before the first draw. The vendor SDKs start only once the
+// user has agreed to the privacy policy (ConsentGate).
 export const store = createAppStore();
-startUp();
 enableKeyboardActivation();
 
 /**
@@ -34,7 +35,7 @@ export default function AppRoot() {
       <SafeAreaProvider>
         <Provider store={store}>
           <ThemeProvider>
-            {ready ? <AppNavigator /> : null}
+            <ConsentGate onAgreed={startUp}>{ready ? <AppNavigator /> : null}</ConsentGate>
             <DialogHost />
             <LoadingHost />
             <ThemedToast />
