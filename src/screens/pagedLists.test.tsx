@@ -9,6 +9,7 @@ import { createRongcloudFake } from '../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../platform/fakes/rongcloudFake';
 import { Dialogs } from '../services/Dialogs';
 import LocalStore from '../services/LocalStore';
+import { initialHomeState } from '../store/home/homeTypes';
 import type { Article } from '../store/records';
 import type { RootState } from '../store/types';
 import { signedInState, stand } from '../test/fixtures';
@@ -56,6 +57,9 @@ const LIST_SCREENS: ListScreen[] = [
   {
     name: 'the feed',
     route: 'MainPage',
+    // Ads off from the start: a /config slower than the test's request limit (a busy machine)
+    // would leave the default ad in row 11, which is not what paging is about.
+    state: { homeReducer: { ...initialHomeState, adConfig: { open_ad: '0', num_ad: '10' } } },
     listId: 'feed-list',
     path: '/homepage',
     firstQuery: { keyword: '', category: '0', page: '1', page_size: '10' },
