@@ -3,11 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
+import { KeyboardProvider } from '../platform/keyboard';
 import { enableKeyboardActivation } from '../platform/keyboardActivation';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
 import ConsentGate from './ConsentGate';
+import ErrorBoundary from './ErrorBoundary';
 import GestureRoot from './GestureRoot';
 import LoadingHost from './LoadingHost';
 import ThemeProvider from './ThemeProvider';
@@ -33,14 +35,18 @@ export default function AppRoot() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <ThemeProvider>
-            <ConsentGate onAgreed={startUp}>{ready ? <AppNavigator /> : null}</ConsentGate>
-            <DialogHost />
-            <LoadingHost />
-            <ThemedToast />
-          </ThemeProvider>
-        </Provider>
+        <KeyboardProvider>
+          <Provider store={store}>
+            <ThemeProvider>
+              <ErrorBoundary>
+                <ConsentGate onAgreed={startUp}>{ready ? <AppNavigator /> : null}</ConsentGate>
+              </ErrorBoundary>
+              <DialogHost />
+              <LoadingHost />
+              <ThemedToast />
+            </ThemeProvider>
+          </Provider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -10,6 +10,12 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keyboard library is native: its own stand-in (its views are plain views with their props).
+jest.mock('react-native-keyboard-controller', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-keyboard-controller/jest'),
+);
+
 // The secure store is native-only; tests keep secrets in memory.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -6,7 +6,9 @@ import type {
   ScrollViewProps,
   ViewStyle,
 } from 'react-native';
-import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
+
+import { AvoidKeyboard } from '../../platform/keyboard';
 
 /** Browsers shift a scroll position to keep content in view when the area resizes; not here. */
 const noScrollAnchoring = (Platform.OS === 'web'
@@ -15,13 +17,9 @@ const noScrollAnchoring = (Platform.OS === 'web'
 
 const fill: ViewStyle = { flex: 1 };
 
-/** Keeps the composer above the keyboard on iOS. */
+/** Keeps the composer above the keyboard on both phones. */
 export function KeyboardFrame({ children }: { children: ReactNode }) {
-  return (
-    <KeyboardAvoidingView style={fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      {children}
-    </KeyboardAvoidingView>
-  );
+  return <AvoidKeyboard style={fill}>{children}</AvoidKeyboard>;
 }
 
 export type PostScrollLook = Pick<

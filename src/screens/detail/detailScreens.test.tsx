@@ -12,6 +12,7 @@ import { initialHomeState } from '../../store/home/homeTypes';
 import { initialMineState } from '../../store/mine/mineTypes';
 import type { Article, Comment, ServiceConfig } from '../../store/records';
 import type { RootState } from '../../store/types';
+import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { held, ok, refuse, startTestServer } from '../../test/testServer';
@@ -641,6 +642,20 @@ describe('anonymous toggle', () => {
     await screen.findByText('评论成功');
     expect((commentPosts()[0].body as { is_anony: number }).is_anony).toBe(isAnony);
   });
+});
+
+describe('the software keyboard', () => {
+  test.each(['Detail', 'Longtextdetail'] as const)(
+    '%s: the input, 发布 and the post above it move out of its way',
+    async (route) => {
+      await open({ route, type: 4 });
+      expectAboveKeyboard(
+        screen.getByLabelText('评论输入框'),
+        screen.getByRole('button', { name: '发布' }),
+        screen.getByTestId('detail-scroll'),
+      );
+    },
+  );
 });
 
 describe('emoji keyboard in the composer', () => {

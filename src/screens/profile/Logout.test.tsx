@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
 import { buildSettings } from '../../app/buildSettings';
@@ -6,12 +7,16 @@ import type { AppNavigation } from '../../app/navigation';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
+import { clearKeptLog, logger } from '../../services/log';
 import { initialMineState } from '../../store/mine/mineTypes';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { getOneTapLogin, resetOneTapLogin } from '../../features/signin/OneTapLogin';
+import { COPY_LOG_TEXT, LOG_COPIED_TEXT, LOG_NOT_COPIED_TEXT } from './Logout';
 import MinePage from './MinePage';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 const mockIm: RongcloudFake = createRongcloudFake();
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
@@ -157,5 +162,26 @@ describe('links and build settings', () => {
     await renderWithProviders({ route: 'Logout' });
     expect(screen.getByText(buildSettings.makerLine)).toBeTruthy();
     expect(screen.getByText(`邮箱：${buildSettings.contactEmail}`)).toBeTruthy();
+  });
+});
+
+describe('复制诊断日志', () => {
+  test('copies the kept warnings and errors, without the phone number or token they named', async () => {
+    const copy = jest.mocked(Clipboard.setStringAsync).mockResolvedValue(true);
+    clearKeptLog();
+    logger('upload').error('refused for 13812345678 with Bearer abc.def');
+    await renderWithProviders({ route: 'Logout' });
+    await fireEvent.press(screen.getByRole('button', { name: COPY_LOG_TEXT }));
+    expect(await screen.findByText(LOG_COPIED_TEXT)).toBeOnTheScreen();
+    const copied = copy.mock.calls[0][0];
+    expect(copied).toMatch(/ERROR \[upload\] refused for 138\*\*\*\*5678 with Bearer \*\*\*/);
+    expect(copied).not.toMatch(/13812345678|abc\.def/);
+  });
+
+  test('a copy that fails says so', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValue(new Error('no clipboard'));
+    await renderWithProviders({ route: 'Logout' });
+    await fireEvent.press(screen.getByRole('button', { name: COPY_LOG_TEXT }));
+    expect(await screen.findByText(LOG_NOT_COPIED_TEXT)).toBeOnTheScreen();
   });
 });

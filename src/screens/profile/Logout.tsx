@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { Linking, Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -6,6 +7,8 @@ import BasePage from '../../app/BasePage';
 import { buildSettings } from '../../app/buildSettings';
 import { goBack, navigateTo } from '../../app/navigation';
 import TextLink from '../../components/TextLink';
+import CommonUtil from '../../services/CommonUtil';
+import { keptLog } from '../../services/log';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../app/Theme';
@@ -15,6 +18,10 @@ type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch
 const log = (...parts: unknown[]) => {
   if (__DEV__) console.log('[settings]', ...parts);
 };
+
+export const COPY_LOG_TEXT = '复制诊断日志';
+export const LOG_COPIED_TEXT = '已复制诊断日志';
+export const LOG_NOT_COPIED_TEXT = '复制失败，请稍后重试';
 
 /** Settings: the logout button, the agreement and privacy links, and who makes the app. */
 class Logout extends BasePage<Props> {
@@ -38,6 +45,18 @@ class Logout extends BasePage<Props> {
     );
   };
 
+  /** The warnings and errors this run kept (no tokens, no phone numbers), for a support mail. */
+  copyLog = (): void => {
+    const text = `VornelAPP 诊断日志\n${keptLog() || '暂无记录'}`;
+    Clipboard.setStringAsync(text).then(
+      () => CommonUtil.showToast(LOG_COPIED_TEXT),
+      (error: unknown) => {
+        log('log not copied', error);
+        CommonUtil.showFailure(LOG_NOT_COPIED_TEXT);
+      },
+    );
+  };
+
   renderPage() {
     const styles = makeStyles(this.colors);
     const { loginStatus } = this.props;
@@ -55,6 +74,14 @@ class Logout extends BasePage<Props> {
             ]}
           >
             <Text style={styles.buttonText}>退出登录</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={COPY_LOG_TEXT}
+            onPress={this.copyLog}
+            style={styles.row}
+          >
+            <Text style={styles.rowText}>{COPY_LOG_TEXT}</Text>
           </Pressable>
         </View>
         <View style={styles.lower}>
@@ -88,6 +115,8 @@ const makeStyles = themedStyles((colors) => ({
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, color: colors.onAccent },
+  row: { marginTop: 24, height: 44, alignItems: 'center', justifyContent: 'center' },
+  rowText: { fontSize: 14, color: colors.textSecondary },
   // A line 24 high: each link is a target a pointer can hit.
   link: { fontSize: 12, lineHeight: 24, color: colors.accent },
   line: { fontSize: 12, color: colors.textSecondary, marginBottom: 6 },

@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { goBack } from '../../app/navigation';
 import { icons } from '../../icons';
+import { AvoidKeyboard } from '../../platform/keyboard';
 import type { ServiceConfig } from '../../store/records';
 import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
 import { themedStyles, useColors } from '../../app/Theme';
@@ -86,14 +79,10 @@ export function EditorBottomBar(props: BarProps) {
 export function EditorFrame({ children, bar }: { children: ReactNode; bar: ReactNode }) {
   const styles = makeStyles(useColors());
   return (
-    <KeyboardAvoidingView
-      style={styles.frame}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
-    >
+    <AvoidKeyboard style={styles.frame}>
       <View style={styles.frame}>{children}</View>
       {bar}
-    </KeyboardAvoidingView>
+    </AvoidKeyboard>
   );
 }
 

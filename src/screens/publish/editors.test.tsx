@@ -21,6 +21,7 @@ import {
 } from './EditorPage';
 import { FAILED_PICTURES_TEXT, TOO_MANY_TEXT } from './Feeling';
 import { loadingState } from '../../services/loadingToast';
+import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -247,6 +248,16 @@ describe('Addhelp', () => {
       title: '旧标题',
       id: 5,
     });
+  });
+});
+
+describe('the software keyboard', () => {
+  test.each([
+    ['Addhelp', { type: 3 }],
+    ['Feeling', { type: 1 }],
+  ] as const)('%s: the editor and the bar under it move out of its way', async (route, params) => {
+    await open(route, params);
+    expectAboveKeyboard(screen.getByTestId('web-view'), screen.getByLabelText('添加图片'));
   });
 });
 

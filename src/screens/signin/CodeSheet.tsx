@@ -1,17 +1,8 @@
-import {
-  Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import ModalOverlays from '../../components/ModalOverlays';
 import { icons } from '../../icons';
+import { AvoidKeyboard } from '../../platform/keyboard';
 import BottomInset from '../../components/BottomInset';
 import FocusScope from '../../components/FocusScope';
 import { themedStyles, useColors } from '../../app/Theme';
@@ -48,10 +39,7 @@ export default function CodeSheet(props: CodeSheetProps) {
       onRequestClose={ignoreBack}
       testID="code-sheet-modal"
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.backdrop}
-      >
+      <AvoidKeyboard style={styles.backdrop}>
         <FocusScope style={styles.sheet} label="手机验证码登录" onClose={props.onClose}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
@@ -127,7 +115,7 @@ export default function CodeSheet(props: CodeSheetProps) {
           </Pressable>
           <BottomInset />
         </FocusScope>
-      </KeyboardAvoidingView>
+      </AvoidKeyboard>
       {/* The SMS alerts and the sign-in spinner come while the sheet is open. */}
       <ModalOverlays />
     </Modal>

@@ -11,6 +11,7 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { loadingState } from '../../services/loadingToast';
 import { defaultColors } from '../../app/Theme';
+import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
@@ -397,6 +398,15 @@ describe('the code sheet', () => {
       expect(cleared).toHaveBeenCalledWith(timer);
     });
   });
+});
+
+test('the code sheet: both inputs and 立即登录 move out of the software keyboard’s way', async () => {
+  await openSheet();
+  expectAboveKeyboard(
+    screen.getByPlaceholderText('图片验证码'),
+    screen.getByPlaceholderText('短信验证码'),
+    screen.getByRole('button', { name: '立即登录' }),
+  );
 });
 
 describe('立即登录', () => {
