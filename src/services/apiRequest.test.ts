@@ -1,3 +1,4 @@
+import { buildSettings } from '../app/buildSettings';
 import type { TestServer } from '../test/testServer';
 import { ok, refuse, SOURCE_HEADER, startTestServer } from '../test/testServer';
 import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';
@@ -61,11 +62,6 @@ describe('envelope rule', () => {
       'format',
     ],
     ['HTTP 404 with an envelope', { status: 404, body: { code: 0, data: 1 } }, 'status'],
-    [
-      'an answer slower than the time limit',
-      { body: { code: 0, data: 1 }, delayMs: 2500 },
-      'timeout',
-    ],
   ])('%s is a transport failure that hides the loading toast', async (_name, answer, kind) => {
     server.setHandler(() => answer);
     CommonUtil.showLoading();
@@ -74,6 +70,36 @@ describe('envelope rule', () => {
     expect((error as TransportError).kind).toBe(kind);
     expect(loadingState()).toBeNull();
     expect(failureText(error)).toMatch(/^网络(异常|超时)，请稍后重试$/);
+  });
+
+  test('an answer slower than the time limit is a timeout that hides the loading toast', async () => {
+    let arrived = () => undefined as void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    server.setHandler(() => {
+      arrived();
+      return { body: null, hang: true };
+    });
+    // The limit runs on a fake clock; the request itself is real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      CommonUtil.showLoading();
+      let settled = false;
+      const outcome = apiRequest({ url: '/x' })
+        .catch((e: unknown) => e)
+        .finally(() => (settled = true));
+      await asked;
+      jest.advanceTimersByTime(buildSettings.requestTimeoutMs - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).kind).toBe('timeout');
+      expect(loadingState()).toBeNull();
+      expect(failureText(error)).toBe('网络超时，请稍后重试');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
