@@ -25,6 +25,7 @@ import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { messageRoutes } from './routes/messages';
+import { noticeRoutes } from './routes/notices';
 import { postRoutes } from './routes/posts';
 import { uploadRoutes } from './routes/uploads';
 import { requestIdOf, type LogLevel } from './logging';
@@ -190,6 +191,7 @@ export async function buildApp(
       commentRoutes(api, ctx);
       uploadRoutes(api, ctx);
       messageRoutes(api, ctx);
+      noticeRoutes(api, ctx);
       imSocketRoutes(api, ctx);
       if (devSms) devRoutes(api, ctx, devSms);
       api.all('/*', async (request, reply) => {

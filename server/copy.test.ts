@@ -45,6 +45,10 @@ test('a seeded SQLite database moves row for row into an empty database, and ids
     `INSERT INTO conversations (user_id, peer_id, last_message_id, last_read_id, unread)
      VALUES (1, 2, 2, 2, 0), (2, 1, 2, 1, 1)`,
   );
+  await source.run(
+    `INSERT INTO notices (user_id, actor_id, kind, post_id, comment_id, text, is_read, created_at)
+     VALUES (1, 2, 'follow', NULL, NULL, '', 1, 1), (1, NULL, 'comment', 1, NULL, '匿名的话', 0, 2)`,
+  );
   const target = await freshDatabase();
   const { db } = await openDatabase({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
   try {
@@ -67,6 +71,11 @@ test('a seeded SQLite database moves row for row into an empty database, and ids
        VALUES (2, 1, 1, 2, 'copy-0003', '新消息', 3) RETURNING id`,
     );
     assert.equal(message?.id, 3);
+    assert.equal(copied.notices, 2);
+    const notice = await db.get<{ id: number }>(
+      "INSERT INTO notices (user_id, actor_id, kind, created_at) VALUES (1, 2, 'follow', 3) RETURNING id",
+    );
+    assert.equal(notice?.id, 3);
     await assert.rejects(copyDatabase(source, db), /not empty/);
   } finally {
     await db.close();

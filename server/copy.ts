@@ -18,10 +18,19 @@ export const TABLES = [
   'im_tokens',
   'messages',
   'conversations',
+  'notices',
 ] as const;
 
 /** Tables whose id the database hands out; after a copy it must go on past the copied ids. */
-const IDENTITY_TABLES = ['users', 'sms_codes', 'posts', 'comments', 'complaints', 'messages'];
+const IDENTITY_TABLES = [
+  'users',
+  'sms_codes',
+  'posts',
+  'comments',
+  'complaints',
+  'messages',
+  'notices',
+];
 
 const BATCH_ROWS = 200;
 // Stored pictures may be megabytes each.
@@ -69,6 +78,7 @@ const ORDER: Partial<Record<(typeof TABLES)[number], string>> = {
   comments: 'id',
   complaints: 'id',
   messages: 'id',
+  notices: 'id',
 };
 
 async function copyTable(from: Db, to: Queries, table: (typeof TABLES)[number]) {

@@ -1,13 +1,17 @@
 import pg from 'pg';
 
 import type { MessageRecord } from '../../src/model/messages';
+import type { NoticeRecord } from '../../src/model/notices';
 import type { Db, Queries } from '../db';
 
 /** What one process tells every process (itself included) after a commit. */
 export type HubEvent =
   | { kind: 'message'; message: MessageRecord; origin?: string }
   | { kind: 'read'; user_id: number; peer_id: number; unread_total: number }
-  | { kind: 'revoke'; session: string };
+  | { kind: 'revoke'; session: string }
+  /** A notice for `user_id`, its avatar as stored; `unread` counts the account's unread ones. */
+  | { kind: 'notice'; user_id: number; notice: NoticeRecord; unread: number }
+  | { kind: 'notices_unread'; user_id: number; unread: number };
 
 export type HubListener = (event: HubEvent) => void;
 

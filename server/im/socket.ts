@@ -12,6 +12,7 @@ import {
 } from '../../src/model/messages';
 import { sha256 } from '../auth';
 import type { Context } from '../context';
+import { absoluteUrl, originOf } from '../records';
 import type { HubEvent } from './hub';
 import { messagesAfter, refusalOf, storeMessage } from './store';
 
@@ -30,6 +31,8 @@ type Connection = {
   socket: WebSocket;
   userId: number;
   session: string;
+  /** Where this socket's pictures are loaded from. */
+  origin: string;
   alive: boolean;
   expiry?: ReturnType<typeof setTimeout>;
 };
@@ -73,6 +76,20 @@ export function imSocketRoutes(app: FastifyInstance, ctx: Context) {
         peer_id: event.peer_id,
         unread_total: event.unread_total,
       });
+    } else if (event.kind === 'notice') {
+      for (const connection of byUser.get(event.user_id) ?? []) {
+        const actor = event.notice.actor;
+        send(connection.socket, {
+          type: 'notice',
+          notice: {
+            ...event.notice,
+            actor: actor && { ...actor, avatar: absoluteUrl(connection.origin, actor.avatar) },
+          },
+          unread: event.unread,
+        });
+      }
+    } else if (event.kind === 'notices_unread') {
+      toUser(event.user_id, { type: 'notices_unread', unread: event.unread });
     } else if (event.kind === 'revoke') {
       if (revoked.size > 10_000) revoked.clear();
       revoked.add(event.session);
@@ -122,7 +139,8 @@ export function imSocketRoutes(app: FastifyInstance, ctx: Context) {
     );
   }
 
-  app.get('/im', { websocket: true }, (socket) => {
+  app.get('/im', { websocket: true }, (socket, request) => {
+    const origin = originOf(ctx, request);
     let connection: Connection | null = null;
     let pending = 0;
     let chain: Promise<void> = Promise.resolve();
@@ -147,6 +165,7 @@ export function imSocketRoutes(app: FastifyInstance, ctx: Context) {
           socket,
           userId: row.user_id,
           session: row.session_hash,
+          origin,
           alive: true,
         };
         const left = row.expires_at - ctx.clock();

@@ -15,6 +15,7 @@ import {
 import { consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
+import { addNotice, withdrawNotice } from '../notices';
 import { ANONYMOUS_NAME } from '../../src/store/records';
 import { loggedError } from '../logging';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
@@ -366,10 +367,22 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
       const followedId = request.body.followed_id;
       if (followedId === userId) throw refuse.badRequest('不能关注自己');
       if (!(await userExists(followedId))) throw refuse.notFound('用户不存在');
-      await db.run(
-        'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        [userId, followedId, ctx.clock()],
-      );
+      const now = ctx.clock();
+      await ctx.events.transaction(async (tx, emit) => {
+        const added = await tx.run(
+          'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [userId, followedId, now],
+        );
+        if (added) {
+          await addNotice(tx, emit, {
+            userId: followedId,
+            actorId: userId,
+            doneBy: userId,
+            kind: 'follow',
+            now,
+          });
+        }
+      });
       return ok(null, '关注成功');
     },
   );
@@ -379,10 +392,22 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
     { schema: { params: idParams } },
     async (request) => {
       const userId = await requireViewer(ctx, request);
-      await db.run('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?', [
-        userId,
-        Number(request.params.id),
-      ]);
+      const followedId = Number(request.params.id);
+      const now = ctx.clock();
+      await ctx.events.transaction(async (tx, emit) => {
+        const removed = await tx.run(
+          'DELETE FROM follows WHERE follower_id = ? AND followed_id = ?',
+          [userId, followedId],
+        );
+        if (removed) {
+          await withdrawNotice(tx, emit, {
+            userId: followedId,
+            actorId: userId,
+            kind: 'follow',
+            now,
+          });
+        }
+      });
       return ok(null, '已取消关注');
     },
   );

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { inList } from '../db';
 import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
+import { addNotice } from '../notices';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
 import { idNumber, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
@@ -130,6 +131,8 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  // The post's author hears of a comment, the answered comment's author of a reply; one notice a
+  // person, and an anonymous author is named by nobody.
   const insertComment = (
     postId: number,
     userId: number,
@@ -139,14 +142,31 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
     content: string,
     now: number,
   ) =>
-    db.transaction(async (tx) => {
+    ctx.events.transaction(async (tx, emit) => {
       const row = await tx.get<{ id: number }>(
         `INSERT INTO comments (post_id, user_id, root_id, reply_to_id, is_anony, content, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [postId, userId, rootId, replyToId, anony, content, now],
       );
+      const id = Number(row?.id);
       await tx.run('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?', [postId]);
-      return Number(row?.id);
+      const post = await tx.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [
+        postId,
+      ]);
+      const answered =
+        replyToId === null
+          ? undefined
+          : await tx.get<{ user_id: number }>('SELECT user_id FROM comments WHERE id = ?', [
+              replyToId,
+            ]);
+      const told = { actorId: anony === 2 ? null : userId, doneBy: userId, postId, commentId: id };
+      const notice = { ...told, text: content, now };
+      if (answered)
+        await addNotice(tx, emit, { ...notice, userId: answered.user_id, kind: 'reply' });
+      if (post && post.user_id !== answered?.user_id) {
+        await addNotice(tx, emit, { ...notice, userId: post.user_id, kind: 'comment' });
+      }
+      return id;
     });
 
   app.post<{
@@ -216,14 +236,28 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   const likeComment = (commentId: number, userId: number, now: number) =>
-    db.transaction(async (tx) => {
+    ctx.events.transaction(async (tx, emit) => {
       const added = await tx.run(
         'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [commentId, userId, now],
       );
-      if (added) {
-        await tx.run('UPDATE comments SET like_num = like_num + 1 WHERE id = ?', [commentId]);
-      }
+      if (!added) return;
+      await tx.run('UPDATE comments SET like_num = like_num + 1 WHERE id = ?', [commentId]);
+      const liked = await tx.get<{ user_id: number; post_id: number; content: string }>(
+        'SELECT user_id, post_id, content FROM comments WHERE id = ?',
+        [commentId],
+      );
+      if (!liked) return;
+      await addNotice(tx, emit, {
+        userId: liked.user_id,
+        actorId: userId,
+        doneBy: userId,
+        kind: 'comment_like',
+        postId: liked.post_id,
+        commentId,
+        text: liked.content,
+        now,
+      });
     });
 
   app.get<{ Params: IdParams }>(

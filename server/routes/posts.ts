@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { inList, type SqlValue } from '../db';
 import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
+import { addNotice, firstLine, withdrawNotice } from '../notices';
 import {
   originOf,
   POST_COLUMNS,
@@ -458,12 +459,33 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
+      const now = ctx.clock();
       await changeLike(
-        db.run(
-          `INSERT INTO post_likes (post_id, user_id, created_at)
-         SELECT id, ?, ? FROM posts WHERE id = ? ON CONFLICT DO NOTHING`,
-          [userId, ctx.clock(), id],
-        ),
+        ctx.events.transaction(async (tx, emit) => {
+          const added = await tx.run(
+            `INSERT INTO post_likes (post_id, user_id, created_at)
+           SELECT id, ?, ? FROM posts WHERE id = ? ON CONFLICT DO NOTHING`,
+            [userId, now, id],
+          );
+          const post = added
+            ? await tx.get<{ user_id: number; title: string; plain_text: string }>(
+                'SELECT user_id, title, plain_text FROM posts WHERE id = ?',
+                [id],
+              )
+            : undefined;
+          if (post) {
+            await addNotice(tx, emit, {
+              userId: post.user_id,
+              actorId: userId,
+              doneBy: userId,
+              kind: 'post_like',
+              postId: id,
+              text: firstLine(post.title, post.plain_text),
+              now,
+            });
+          }
+          return added;
+        }),
         id,
       );
       return ok(null, '点赞成功');
@@ -476,8 +498,27 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const userId = await requireViewer(ctx, request);
       const id = Number(request.params.id);
+      const now = ctx.clock();
       await changeLike(
-        db.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [id, userId]),
+        ctx.events.transaction(async (tx, emit) => {
+          const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [
+            id,
+            userId,
+          ]);
+          const post = removed
+            ? await tx.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [id])
+            : undefined;
+          if (post) {
+            await withdrawNotice(tx, emit, {
+              userId: post.user_id,
+              actorId: userId,
+              kind: 'post_like',
+              postId: id,
+              now,
+            });
+          }
+          return removed;
+        }),
         id,
       );
       return ok(null, '取消点赞');

@@ -2,6 +2,8 @@
 // shared by both sides, so it imports nothing of React Native.
 import { z } from 'zod';
 
+import { noticeRecord } from './notices';
+
 // The web page's policy allows no eval: without this zod probes `new Function`, which is refused.
 z.config({ jitless: true });
 
@@ -94,6 +96,14 @@ export const serverFrame = z.discriminatedUnion('type', [
     peer_id: id,
     unread_total: z.number().int().nonnegative(),
   }),
+  /** Someone commented, replied, liked or followed; `unread` is the account's unread notices. */
+  z.object({
+    type: z.literal('notice'),
+    notice: noticeRecord,
+    unread: z.number().int().nonnegative(),
+  }),
+  /** The account's unread notices changed otherwise: read elsewhere, or one taken back. */
+  z.object({ type: z.literal('notices_unread'), unread: z.number().int().nonnegative() }),
 ]);
 export type ServerFrame = z.infer<typeof serverFrame>;
 
