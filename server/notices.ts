@@ -19,11 +19,12 @@ type NoticeRow = {
   created_at: number;
   nickname: string | null;
   avatar: string | null;
+  post_type: number | null;
 };
 
 export const NOTICE_SELECT = `SELECT n.id, n.actor_id, n.kind, n.post_id, n.comment_id, n.text,
-  n.is_read, n.created_at, u.nickname, u.avatar
-  FROM notices n LEFT JOIN users u ON u.id = n.actor_id`;
+  n.is_read, n.created_at, u.nickname, u.avatar, p.type AS post_type
+  FROM notices n LEFT JOIN users u ON u.id = n.actor_id LEFT JOIN posts p ON p.id = n.post_id`;
 
 /** A notice as sent; `avatar` maps stored picture addresses to ones the reader can load. */
 export function noticeOf(
@@ -42,6 +43,7 @@ export function noticeOf(
             avatar: avatar(row.avatar ?? ''),
           },
     post_id: row.post_id === null ? null : Number(row.post_id),
+    post_type: row.post_type === null ? null : Number(row.post_type),
     comment_id: row.comment_id === null ? null : Number(row.comment_id),
     text: row.text,
     created_at: Number(row.created_at),

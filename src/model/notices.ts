@@ -28,6 +28,8 @@ export const noticeRecord = z.object({
   /** Who did it; null when the comment or reply was anonymous, and then nothing names them. */
   actor: z.object({ user_id: id, nickname: z.string(), avatar: z.string() }).nullable(),
   post_id: id.nullable(),
+  /** The post's kind (1 to 4), which picks the screen it opens in. */
+  post_type: z.number().int().min(1).max(4).nullable(),
   comment_id: id.nullable(),
   /** The comment's text, or the post's first line; empty for a follow. */
   text: z.string(),
