@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
 import { KeyboardProvider } from '../platform/keyboard';
+import NoticeBanner from '../components/NoticeBanner';
 import { enableKeyboardActivation } from '../platform/keyboardActivation';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
@@ -41,6 +42,7 @@ export default function AppRoot() {
               <ErrorBoundary>
                 <ConsentGate onAgreed={startUp}>{ready ? <AppNavigator /> : null}</ConsentGate>
               </ErrorBoundary>
+              <NoticeBanner />
               <DialogHost />
               <LoadingHost />
               <ThemedToast />

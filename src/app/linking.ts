@@ -37,8 +37,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Login: { path: 'login', parse: { refPage: toRefPage } },
       Userdetail: { path: 'user/:userId', parse: { userId: toNumber } },
       Addhelp: { path: 'publish/post', parse: { id: toNumber, type: toKind } },
-      Detail: { path: 'post/:id', parse: { id: toNumber } },
-      Longtextdetail: { path: 'article/:id', parse: { id: toNumber, type: toKind } },
+      Detail: { path: 'post/:id', parse: { id: toNumber, commentId: toNumber } },
+      Longtextdetail: {
+        path: 'article/:id',
+        parse: { id: toNumber, type: toKind, commentId: toNumber },
+      },
       ComplaintPage: { path: 'complaint/:id', parse: { id: toNumber } },
       Argument: 'agreement',
       Myarticle: 'mine/posts',
@@ -48,6 +51,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Selfintroduction: 'mine/introduction',
       Feeling: { path: 'publish/feeling', parse: { id: toNumber, type: toKind } },
       Chat: { path: 'messages/:userId', parse: { userId: toNumber } },
+      Notices: 'notices',
     },
   },
 };

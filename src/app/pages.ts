@@ -34,6 +34,9 @@ const Login = lazyPage<PageProps<'Login'>>(() => signin().then((m) => m.Login));
 const Chat = lazyPage<PageProps<'Chat'>>(() =>
   import('../screens/messages/Chat').then((m) => m.default),
 );
+const Notices = lazyPage<PageProps<'Notices'>>(() =>
+  import('../screens/messages/Notices').then((m) => m.default),
+);
 const Nicknameset = lazyPage<PageProps<'Nicknameset'>>(() => signin().then((m) => m.Nicknameset));
 
 /** Each route's screen, typed by that route's own parameters. */
@@ -57,6 +60,7 @@ export const pageComponents: PageTable = {
   Selfintroduction,
   Feeling,
   Chat,
+  Notices,
 };
 
 const isRouteName = (name: string): name is RouteName => name in pageComponents;

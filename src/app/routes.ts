@@ -33,9 +33,10 @@ export type RootStackParamList = {
   Login: { refPage?: RefPage } | undefined;
   Userdetail: { userId: number };
   Addhelp: EditorParams | undefined;
-  Detail: { id: number };
+  /** `commentId` scrolls to that comment once it shows (a notice's target). */
+  Detail: { id: number; commentId?: number };
   /** `type` names the kind before the post arrives; a web address may leave it out. */
-  Longtextdetail: { id: number; type?: PostKind };
+  Longtextdetail: { id: number; type?: PostKind; commentId?: number };
   /** The reported post's id. */
   ComplaintPage: { id: number };
   Argument: undefined;
@@ -47,6 +48,8 @@ export type RootStackParamList = {
   Feeling: EditorParams | undefined;
   /** A private conversation with the user `userId`. */
   Chat: { userId: number };
+  /** Who commented on, replied to, liked or followed the account. */
+  Notices: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,10 +8,19 @@ import {
   type ClientFrame,
   type ServerFrame,
 } from '../../model/messages';
+import { noticePage, noticeUnread } from '../../model/notices';
 import { apiRequest, UNREADABLE_ANSWER_TEXT } from '../../services/apiRequest';
 import CommonUtil from '../../services/CommonUtil';
 import { failureText } from '../../services/failureText';
-import { initialImState, mergeMessages, withMessage, withRead, type ImStore } from './imStore';
+import {
+  initialImState,
+  mergeMessages,
+  mergeNotices,
+  withMessage,
+  withNotice,
+  withRead,
+  type ImStore,
+} from './imStore';
 
 /** A socket as the engine uses it: the browser's, React Native's, or a test's. */
 export type SocketLike = {
@@ -206,6 +215,9 @@ export class ImEngine {
           this.transmit({ type: 'sync', after: lastId });
         }
         void this.loadConversations();
+        // Notices that came while away: the count now, the list when it is next shown (or now).
+        if (this.store.get().noticesOpen) void this.loadNotices();
+        else void this.loadNoticeUnread();
         this.resendPending();
         this.settle();
         return;
@@ -235,6 +247,13 @@ export class ImEngine {
         return;
       case 'read':
         this.store.set((state) => withRead(state, frame.peer_id, frame.unread_total));
+        return;
+      case 'notice':
+        this.store.set((state) => withNotice(state, frame.notice, frame.unread));
+        if (this.store.get().noticesOpen) void this.markNoticesRead();
+        return;
+      case 'notices_unread':
+        this.store.set((state) => ({ ...state, noticeUnread: frame.unread }));
         return;
     }
   }
@@ -417,6 +436,73 @@ export class ImEngine {
     } catch {
       // The count stays as it was; the next opening marks it again.
     }
+  }
+
+  // Notices ---------------------------------------------------------------------------------
+
+  async loadNoticeUnread(): Promise<void> {
+    try {
+      const parsed = noticeUnread.safeParse(
+        await apiRequest({ url: '/notices/unread', method: 'get' }),
+      );
+      if (parsed.success) {
+        this.store.set((state) => ({ ...state, noticeUnread: parsed.data.unread }));
+      }
+    } catch {
+      // The badge keeps what it showed; the next connection asks again.
+    }
+  }
+
+  /** The newest page (what is shown is replaced), or with `older` the page after the last shown. */
+  async loadNotices(older = false): Promise<void> {
+    const state = this.store.get();
+    if (state.noticesLoading) return;
+    const last = older ? state.notices?.[state.notices.length - 1]?.id : undefined;
+    this.store.set((current) => ({ ...current, noticesLoading: true, noticesFailure: undefined }));
+    try {
+      const answer = await apiRequest({
+        url: '/notices',
+        method: 'get',
+        params: { before: last },
+      });
+      const parsed = noticePage.safeParse(answer);
+      if (!parsed.success) return await parseFailure();
+      const page = parsed.data;
+      this.store.set((current) => ({
+        ...current,
+        noticesLoading: false,
+        notices: older ? mergeNotices(current.notices ?? [], page.list) : page.list,
+        noticesMore: page.more,
+        noticeUnread: page.unread,
+      }));
+      if (this.store.get().noticesOpen) await this.markNoticesRead();
+    } catch (error) {
+      this.store.set((current) => ({
+        ...current,
+        noticesLoading: false,
+        noticesFailure: failureText(error),
+      }));
+    }
+  }
+
+  /** Everything shown in the list is read. */
+  async markNoticesRead(): Promise<void> {
+    const newest = this.store.get().notices?.[0];
+    if (!newest || this.store.get().noticeUnread === 0) return;
+    try {
+      const parsed = noticeUnread.safeParse(
+        await apiRequest({ url: '/notices/read', method: 'post', data: { up_to: newest.id } }),
+      );
+      if (!parsed.success) return;
+      // The rows keep their unread look while on screen: that is how a person sees what is new.
+      this.store.set((state) => ({ ...state, noticeUnread: parsed.data.unread }));
+    } catch {
+      // Left unread; the next opening marks them again.
+    }
+  }
+
+  openNotices(open: boolean): void {
+    this.store.set((state) => ({ ...state, noticesOpen: open }));
   }
 
   openChat(peer: number): void {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { ConversationRecord, MessageRecord, PeerRecord } from '../../model/messages';
+import type { NoticeRecord } from '../../model/notices';
 
 /** A message as the chat shows it: stored ones have an id; own ones may still be on their way. */
 export type ChatMessage = Omit<MessageRecord, 'id'> & {
@@ -34,6 +35,16 @@ export type ImState = {
   lastId: number;
   /** The last message that came live into the open chat, for screen readers to hear. */
   arrival?: { peer: number; id: number; content: string };
+  /** Newest first; null until the first page arrives. */
+  notices: NoticeRecord[] | null;
+  noticesMore: boolean;
+  noticesLoading: boolean;
+  noticesFailure?: string;
+  noticeUnread: number;
+  /** The last notice that came live, for the in-app banner. */
+  liveNotice?: NoticeRecord;
+  /** The notices list is on screen: what arrives is read there. */
+  noticesOpen: boolean;
 };
 
 export const initialImState: ImState = {
@@ -42,7 +53,29 @@ export const initialImState: ImState = {
   unreadTotal: 0,
   chats: {},
   lastId: 0,
+  notices: null,
+  noticesMore: false,
+  noticesLoading: false,
+  noticeUnread: 0,
+  noticesOpen: false,
 };
+
+/** Puts `incoming` into the newest-first list, each notice once. */
+export function mergeNotices(list: NoticeRecord[], incoming: NoticeRecord[]): NoticeRecord[] {
+  const byId = new Map(list.map((notice) => [notice.id, notice]));
+  for (const notice of incoming) byId.set(notice.id, notice);
+  return [...byId.values()].sort((a, b) => b.id - a.id);
+}
+
+/** A notice came live: it tops the list if the list is loaded, and the count is the service's. */
+export function withNotice(state: ImState, notice: NoticeRecord, unread: number): ImState {
+  return {
+    ...state,
+    notices: state.notices && mergeNotices(state.notices, [notice]),
+    noticeUnread: unread,
+    liveNotice: notice,
+  };
+}
 
 const emptyChat: ChatState = { messages: [], more: true, loading: false };
 

@@ -23,6 +23,9 @@ export type CommentSectionProps = CommentHandlers & {
   /** Emoji side inside comment text: 15 on Detail, 20 on Longtextdetail. */
   faceSize: number;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** A comment or reply to bring into view (a notice's); its row reports where it sits. */
+  focusId?: number;
+  onFocusLayout?: (y: number) => void;
 };
 
 /** The name a comment or reply is shown under. */
@@ -141,15 +144,29 @@ function CommentSection({
   total,
   faceSize,
   onLayout,
+  focusId,
+  onFocusLayout,
   ...handlers
 }: CommentSectionProps) {
   const styles = makeStyles(useColors());
   return (
     <View onLayout={onLayout} testID="comment-section">
       <Text style={styles.heading} accessibilityRole="header">{`全部${total}条评论`}</Text>
-      {commentlist.map((comment) => (
-        <CommentRow key={comment.id} comment={comment} faceSize={faceSize} {...handlers} />
-      ))}
+      {commentlist.map((comment) => {
+        const row = <CommentRow comment={comment} faceSize={faceSize} {...handlers} />;
+        const focused =
+          focusId !== undefined &&
+          (comment.id === focusId ||
+            readItems<Reply>(comment.child_ren).some((reply) => reply.id === focusId));
+        // A reply is shown inside its comment's row, so that row is what is scrolled to.
+        return focused ? (
+          <View key={comment.id} onLayout={(event) => onFocusLayout?.(event.nativeEvent.layout.y)}>
+            {row}
+          </View>
+        ) : (
+          <View key={comment.id}>{row}</View>
+        );
+      })}
     </View>
   );
 }

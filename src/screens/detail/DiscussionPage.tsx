@@ -169,13 +169,15 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   private openedForOtherKind(post: Article): boolean {
     if (!this.mounted) return false;
     const { navigation, route } = this.props;
+    const { commentId } = route.params;
+    const comment = commentId === undefined ? {} : { commentId };
     if (post.type === POST_KIND.feeling) {
       if (route.name === 'Detail') return false;
-      replaceWith(navigation, 'Detail', { id: post.id });
+      replaceWith(navigation, 'Detail', { id: post.id, ...comment });
       return true;
     }
     if (route.name === 'Longtextdetail') return false;
-    replaceWith(navigation, 'Longtextdetail', { id: post.id, type: post.type });
+    replaceWith(navigation, 'Longtextdetail', { id: post.id, type: post.type, ...comment });
     return true;
   }
 
@@ -189,7 +191,23 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     if (isAtBottom(event.nativeEvent)) this.comments.loadNext(this.state);
   };
 
+  // Where a notice's comment sits in the section, until the page has scrolled to it once.
+  private focusY: number | null = null;
+  private focused = false;
+
+  onFocusLayout = (y: number): void => {
+    this.focusY = y;
+    this.scrollToFocus(this.state.layout);
+  };
+
+  private scrollToFocus(section: number | undefined): void {
+    if (this.focused || section === undefined || this.focusY === null) return;
+    this.focused = true;
+    this.scrollRef.current?.scrollTo({ x: 0, y: section + this.focusY, animated: false });
+  }
+
   onCommentSectionLayout = (event: LayoutChangeEvent): void => {
+    this.scrollToFocus(event.nativeEvent.layout.y);
     this.setState({ layout: event.nativeEvent.layout.y });
   };
 
@@ -327,6 +345,8 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         total={this.state.total}
         faceSize={this.faceSize}
         onLayout={this.onCommentSectionLayout}
+        focusId={this.props.route.params.commentId}
+        onFocusLayout={this.onFocusLayout}
         onOpenUser={this.openUser}
         onLikeComment={this.commentLike}
         onReplyComment={this.draft.replyToComment}

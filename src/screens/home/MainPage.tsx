@@ -31,6 +31,12 @@ import { navigateTo } from '../../app/navigation';
 import { useImState } from '../../features/messages/imStore';
 import { onOpenChat } from '../../features/messages/ownIm';
 import { unreadLabel } from '../../features/messages/unread';
+import {
+  onOpenNotice,
+  openNotice,
+  openTarget,
+  pushTarget,
+} from '../../features/notices/openNotice';
 import { MAIN_NAV_ID } from '../../components/SkipLinks';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -41,11 +47,13 @@ const log = (...parts: unknown[]) => {
 
 const PUSH_STATUS_TEXT: Record<string, string> = { '0': '正在启动', '1': '启动', '2': '停止' };
 
-// Subscribed when this module loads, before any frame exists. Neither handler acts; the
-// receive subscription ends with the frame, the click one lasts as long as the process.
+// Subscribed when this module loads, before any frame exists. A received push is shown by the
+// push layer itself; the receive subscription ends with the frame, the click one lasts as long
+// as the process.
 const subscribeReceive = () => addPushListener('receiveRemoteNotification', () => undefined);
 let receiveSubscription: { remove(): void } | null = subscribeReceive();
-addPushListener('clickRemoteNotification', () => undefined);
+// A tapped push opens what it points at, as a tapped notice does.
+addPushListener('clickRemoteNotification', (payload) => openNotice(pushTarget(payload)));
 
 // The feed is what the app opens on; the other two tabs' code comes when first shown.
 const MessagePage = lazyPage<PageProps<'MessagePage'>>(() =>
@@ -120,6 +128,7 @@ export class MainPageScreen extends Component<MainPageProps> {
   componentDidMount(): void {
     // "私信" on a profile asks the IM component for a chat; the frame is what can open one.
     onOpenChat((userId) => navigateTo(this.props.navigation, 'Chat', { userId }));
+    onOpenNotice((target) => openTarget(this.props.navigation, target));
     hideLaunchScreen();
     this.props.getAccountInfo((account) => {
       if (account) {
@@ -137,6 +146,7 @@ export class MainPageScreen extends Component<MainPageProps> {
 
   componentWillUnmount(): void {
     onOpenChat(null);
+    onOpenNotice(null);
     ImBridge.disconnectIM();
     receiveSubscription?.remove();
     receiveSubscription = null;
@@ -218,7 +228,8 @@ export default function MainPage(props: PageProps<'MainPage'>) {
   const dispatch = useAppDispatch();
   const actions = useMemo(() => mapDispatch(dispatch), [dispatch]);
   const { bottom } = useSafeAreaInsets();
-  const unread = useImState((state) => state.unreadTotal);
+  // The tab counts unread messages and notices together.
+  const unread = useImState((state) => state.unreadTotal + state.noticeUnread);
   return (
     <MainPageScreen
       {...props}

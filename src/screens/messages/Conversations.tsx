@@ -17,6 +17,33 @@ import { selectLoginStatus, useAppSelector } from '../../store/hooks';
 
 export const EMPTY_CONVERSATIONS_TEXT = '暂无消息';
 export const NO_NICKNAME_TEXT = '昵称';
+export const NOTICES_ROW_TEXT = '互动消息';
+
+/** The one row above the conversations that opens the notices, with their unread count. */
+function NoticesRow({ onOpen }: { onOpen: () => void }) {
+  const styles = makeStyles(useColors());
+  const unread = useImState((state) => state.noticeUnread);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `${NOTICES_ROW_TEXT}，${unread}条未读` : NOTICES_ROW_TEXT}
+      onPress={onOpen}
+      style={styles.row}
+    >
+      <View style={styles.noticeIcon}>
+        <Text style={styles.noticeIconText}>互</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.name}>{NOTICES_ROW_TEXT}</Text>
+      </View>
+      {unread > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{unread > 99 ? '99+' : unread}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
 function Row({
   item,
   now,
@@ -121,6 +148,7 @@ export default function Conversations({ style, ...props }: ViewProps) {
   }
   return (
     <View {...props} style={style}>
+      <NoticesRow onOpen={() => navigateTo(navigation, 'Notices')} />
       {body}
     </View>
   );
@@ -163,4 +191,13 @@ const makeStyles = themedStyles((colors) => ({
     backgroundColor: colors.accent,
   },
   badgeText: { fontSize: 11, color: colors.onAccent },
+  noticeIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  noticeIconText: { fontSize: 18, color: colors.onAccent },
 }));
