@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
@@ -61,14 +62,21 @@ function NoticesBody() {
   const failure = useImState((state) => state.noticesFailure);
   const now = useNow();
 
-  useEffect(() => {
-    // Open, what is shown and what arrives is read.
-    void imEngine().then((engine) => {
-      engine.openNotices(true);
-      void engine.loadNotices();
-    });
-    return () => void imEngine().then((engine) => engine.openNotices(false));
-  }, []);
+  // On screen, what is shown and what arrives is read; under a post it opened, it is not.
+  useFocusEffect(
+    useCallback(() => {
+      let left = false;
+      void imEngine().then((engine) => {
+        if (left) return;
+        engine.openNotices(true);
+        void engine.loadNotices();
+      });
+      return () => {
+        left = true;
+        void imEngine().then((engine) => engine.openNotices(false));
+      };
+    }, []),
+  );
 
   const reload = () => void imEngine().then((engine) => engine.loadNotices());
   if (notices === null && failure) {
