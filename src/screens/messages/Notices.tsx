@@ -118,7 +118,9 @@ function NoticesBody() {
         if (more && !loading) void imEngine().then((engine) => engine.loadNotices(true));
       }}
       ListFooterComponent={
-        loading ? <ActivityIndicator color={colors.accent} accessibilityLabel="正在加载" /> : null
+        loading ? (
+          <ActivityIndicator color={colors.accent} accessibilityLabel="正在加载" />
+        ) : undefined
       }
     />
   );
