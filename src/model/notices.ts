@@ -6,6 +6,9 @@ import { NOTICE_KINDS } from './noticeKinds';
 
 export * from './noticeKinds';
 
+// The web page's policy allows no eval; this module may load before the messages' one.
+z.config({ jitless: true });
+
 /** Notices in one page of the list. */
 export const NOTICE_PAGE = 20;
 
