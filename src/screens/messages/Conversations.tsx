@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import type { ViewProps } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { navigateTo } from '../../app/navigation';
 import { themedStyles, useColors } from '../../app/Theme';
 import Avatar from '../../components/Avatar';
+import { icons } from '../../icons';
 import { scrollAreaProps } from '../../components/a11y';
 import { useImState } from '../../features/messages/imStore';
 import { imEngine } from '../../features/messages/ownIm';
@@ -31,7 +32,7 @@ function NoticesRow({ onOpen }: { onOpen: () => void }) {
       style={styles.row}
     >
       <View style={styles.noticeIcon}>
-        <Text style={styles.noticeIconText}>互</Text>
+        <Image source={icons.messageactive} style={styles.noticeIconImage} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.name}>{NOTICES_ROW_TEXT}</Text>
@@ -199,5 +200,5 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  noticeIconText: { fontSize: 18, color: colors.onAccent },
+  noticeIconImage: { width: 24, height: 24, tintColor: colors.onAccent },
 }));
