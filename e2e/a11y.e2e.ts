@@ -15,7 +15,13 @@ const PNG = Buffer.from(
   'base64',
 );
 
-type Post = { id: number; type: number; title?: string; imgs?: string[] };
+type Post = {
+  id: number;
+  type: number;
+  title?: string;
+  imgs?: string[];
+  user_info?: { id: number; nickname?: string };
+};
 type Ids = { feeling: number; longText: number; author: number };
 
 type Step = {
@@ -215,6 +221,17 @@ const STEPS: Step[] = [
     signedIn: true,
     path: () => '/publish/post?type=2',
     ready: (page) => page.getByPlaceholder(/标题/).waitFor(),
+    sheets: [
+      {
+        name: 'a picture added',
+        open: async (page) => {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: '添加图片', exact: true }).click();
+          await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+          await page.locator('img[src*="/upload/"]').first().waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'feeling editor',
@@ -336,6 +353,10 @@ async function audit(page: Page, baseUrl: string, allowKnownContrast: boolean, a
       await step.ready(page);
       if (sheet) await sheet.open(page);
       await record(sheet ? `${step.name} + ${sheet.name}` : step.name);
+      if (!sheet) {
+        const titles = await page.getByRole('heading', { level: 1 }).allInnerTexts();
+        if (titles.length !== 1) found.push(`${step.name}: h1 ${JSON.stringify(titles)}`);
+      }
       if (sheet?.modal) {
         await page.locator('[aria-modal="true"]').first().waitFor();
         for (const line of await outsideTheDialog(page)) {
@@ -417,4 +438,27 @@ test('reflow: at 320 CSS px wide no screen cuts text off or scrolls sideways', a
     for (const text of await cutOffText(page)) found.push(`${step.name}: ${text}`);
   }
   assert.equal(found.join('\n'), '');
+});
+
+test('every screen names the browser tab: its title, and on a profile the person', async () => {
+  const { page, baseUrl } = session();
+  const feed = await callService<{ list: Post[] }>(baseUrl, 'GET', '/homepage?page=1&page_size=30');
+  const author = feed.list.find((post) => post.user_info?.id && post.user_info.nickname);
+  assert.ok(author?.user_info, 'the seed has a named author');
+  const cases: [string, string][] = [
+    ['/', '首页 - Vornel'],
+    ['/login', '登录 - Vornel'],
+    ['/agreement', '用户注册及使用APP隐私协议 - Vornel'],
+    [`/user/${author.user_info.id}`, `${author.user_info.nickname} - Vornel`],
+  ];
+  const seen: string[] = [];
+  for (const [path, title] of cases) {
+    await page.goto(path);
+    await page.waitForFunction((wanted) => document.title === wanted, title).catch(() => null);
+    seen.push(`${path}: ${await page.title()}`);
+  }
+  assert.deepEqual(
+    seen,
+    cases.map(([path, title]) => `${path}: ${title}`),
+  );
 });

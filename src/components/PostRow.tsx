@@ -11,7 +11,7 @@ import { icons } from '../icons';
 import type { Article } from '../store/records';
 import { authorName, isLiked, isNamedAuthor, standInNickname } from '../store/records';
 import { rowLeaving } from '../platform/screenFocus';
-import { firstLine, nameWithContext, popupProps, pressedProps } from './a11y';
+import { firstLine, nameWithContext, popupProps, pressedProps, thumbnailLabel } from './a11y';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -174,7 +174,7 @@ export function PostRowBody({
             <Pressable
               key={`${uri}-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={`查看图片${i + 1}`}
+              accessibilityLabel={thumbnailLabel(i + 1, item.imgs?.length ?? 0)}
               onPress={() => onImage(item.imgs ?? [], i)}
             >
               <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />

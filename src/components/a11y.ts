@@ -57,3 +57,8 @@ export function firstLine(text: string): string {
   const line = text.trim().split('\n')[0]?.trim() ?? '';
   return line.length > SUBJECT_LENGTH ? `${line.slice(0, SUBJECT_LENGTH)}…` : line;
 }
+
+/** A thumbnail that opens the viewer: its number as before, and how many there are. */
+export function thumbnailLabel(position: number, total: number): string {
+  return `查看图片${position}，共${total}张`;
+}

@@ -8,7 +8,7 @@ import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../store
 import type { Comment, Reply } from '../../store/records';
 import EmojiText from './EmojiText';
 import { themedStyles, useColors } from '../../app/Theme';
-import { nameWithContext, pressedProps } from '../../components/a11y';
+import { headingProps, nameWithContext, pressedProps } from '../../components/a11y';
 
 export type CommentHandlers = {
   onOpenUser: (userId: number) => void;
@@ -151,7 +151,7 @@ function CommentSection({
   const styles = makeStyles(useColors());
   return (
     <View onLayout={onLayout} testID="comment-section">
-      <Text style={styles.heading} accessibilityRole="header">{`全部${total}条评论`}</Text>
+      <Text style={styles.heading} {...headingProps(2)}>{`全部${total}条评论`}</Text>
       {commentlist.map((comment) => {
         const row = <CommentRow comment={comment} faceSize={faceSize} {...handlers} />;
         const focused =

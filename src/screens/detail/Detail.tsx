@@ -1,3 +1,4 @@
+import { thumbnailLabel } from '../../components/a11y';
 import type { ReactNode } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { connect } from 'react-redux';
@@ -38,7 +39,7 @@ export class DetailPage extends DiscussionPage {
           <Pressable
             key={`${index}-${uri}`}
             accessibilityRole="button"
-            accessibilityLabel={`查看图片${index + 1}`}
+            accessibilityLabel={thumbnailLabel(index + 1, imgs.length)}
             onPress={() => this.openViewer(post, index)}
           >
             <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />

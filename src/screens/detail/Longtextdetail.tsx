@@ -1,3 +1,4 @@
+import { headingProps } from '../../components/a11y';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Text, View } from 'react-native';
@@ -51,7 +52,7 @@ export class LongtextdetailPage extends DiscussionPage {
     const styles = makeStyles(this.colors);
     return (
       <View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           {post.title ?? ''}
         </Text>
         <AuthorRow

@@ -814,6 +814,23 @@ describe('post HTML from other users', () => {
     expect(drawn).toEqual([STORE_PICTURE]);
     jest.restoreAllMocks();
   });
+
+  test("a body's picture is read by the author's text, else by its place among the pictures", async () => {
+    const getSize = jest.spyOn(Image, 'getSize') as unknown as jest.Mock;
+    getSize.mockImplementation((_uri: string, success?: (w: number, h: number) => void) => {
+      success?.(100, 80);
+      return Promise.resolve({ width: 100, height: 80 });
+    });
+    const picture = (name: string, alt = '') =>
+      `<p><img src="https://img.example/${name}.png" alt="${alt}" width="100" height="80"></p>`;
+    fixture.post = ok(post({ content: picture('a') + picture('b', '橘猫') + picture('c', ' ') }));
+    await open();
+    const body = within(await screen.findByTestId('post-body'));
+    expect(await body.findByLabelText('第1张图片，共3张')).toBeOnTheScreen();
+    expect(body.getByLabelText('橘猫')).toBeOnTheScreen();
+    expect(body.getByLabelText('第3张图片，共3张')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
 });
 
 test.each([

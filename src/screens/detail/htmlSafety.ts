@@ -1,3 +1,4 @@
+import { PICTURE_ALT, pictureText } from '../../features/pictureText';
 import type { DomVisitorCallbacks } from 'react-native-render-html';
 
 import { buildSettings } from '../../app/buildSettings';
@@ -61,7 +62,29 @@ export function scrubElement(element: { attribs: Record<string, string> }): void
   }
 }
 
-export const safeDomVisitors: DomVisitorCallbacks = { onElement: scrubElement };
+type Tree = { name?: unknown; attribs?: Record<string, string>; children?: unknown[] };
+const isTree = (node: unknown): node is Tree => typeof node === 'object' && node !== null;
+
+/** Every picture of a body gets a text: the author's own, else its place among the pictures. */
+export function labelPictures(document: Tree): void {
+  const pictures: Tree[] = [];
+  const visit = (node: unknown) => {
+    if (!isTree(node)) return;
+    if (node.name === 'img') pictures.push(node);
+    node.children?.forEach(visit);
+  };
+  visit(document);
+  pictures.forEach((picture, index) => {
+    const attribs = (picture.attribs ??= {});
+    const alt = attribs.alt?.trim();
+    if (!alt || alt === PICTURE_ALT) attribs.alt = pictureText(index + 1, pictures.length);
+  });
+}
+
+export const safeDomVisitors: DomVisitorCallbacks = {
+  onElement: scrubElement,
+  onDocument: labelPictures,
+};
 
 const ORIGIN_AND_PATH = /^(https?:\/\/([^/?#]+))(\/[^?#]*)?/i;
 const serviceOrigin = (ORIGIN_AND_PATH.exec(buildSettings.baseUrl)?.[1] ?? '').toLowerCase();

@@ -5,7 +5,7 @@ import BasePage from '../../app/BasePage';
 import LocalStore from '../../services/LocalStore';
 import { AGREEMENT } from './agreementText';
 import { themedStyles } from '../../app/Theme';
-import { scrollAreaProps } from '../../components/a11y';
+import { headingProps, scrollAreaProps } from '../../components/a11y';
 
 type State = { isIphoneXMore: boolean };
 
@@ -45,7 +45,7 @@ export default class Argument extends BasePage<PageProps<'Argument'>, State> {
       >
         {AGREEMENT.map((paragraph, index) =>
           paragraph.kind === 'heading' ? (
-            <Text key={index} accessibilityRole="header" style={styles.heading}>
+            <Text key={index} {...headingProps(2)} style={styles.heading}>
               {paragraph.text}
             </Text>
           ) : (

@@ -1,5 +1,5 @@
 import type { ListRenderItemInfo } from 'react-native';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -77,8 +77,22 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
     this.requestPage(1);
   }
 
+  componentDidUpdate(): void {
+    this.showNickname();
+  }
+
   componentWillUnmount(): void {
     this.mounted = false;
+  }
+
+  private shownNickname = '';
+
+  /** The browser tab and screen readers name the page after the person once they are known. */
+  showNickname(): void {
+    const nickname = this.props.userInfo?.nickname;
+    if (Platform.OS !== 'web' || !nickname || nickname === this.shownNickname) return;
+    this.shownNickname = nickname;
+    this.props.navigation.setOptions({ title: nickname });
   }
 
   // Paging ---------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The rich-text editor itself, in plain DOM: the web editor runs it in the page, the phones run it
 // in the WebView's editor document (editorPage.ts). One rule decides what HTML a post may hold.
 
+import { PICTURE_ALT } from '../../features/pictureText';
 import { isHttpUrl } from './editorHtml';
 
 const ELEMENT = 1;
@@ -50,10 +51,14 @@ export function sanitizeNode(root: Node): void {
       continue;
     }
     const src = tag === 'IMG' ? (element.getAttribute('src') ?? '') : '';
+    const alt = tag === 'IMG' ? (element.getAttribute('alt') ?? '').trim() : '';
     for (const attr of [...element.attributes]) element.removeAttribute(attr.name);
     if (tag === 'IMG') {
-      if (isHttpUrl(src)) element.setAttribute('src', src);
-      else element.remove();
+      if (isHttpUrl(src)) {
+        element.setAttribute('src', src);
+        // The author's text stays; a picture written without one is left as it was written.
+        if (alt) element.setAttribute('alt', alt);
+      } else element.remove();
     }
   }
 }
@@ -156,6 +161,7 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       if (!isHttpUrl(url)) return;
       const image = doc.createElement('img');
       image.setAttribute('src', url);
+      image.setAttribute('alt', PICTURE_ALT);
       const fragment = doc.createDocumentFragment();
       fragment.append(image);
       insertFragment(fragment, true);

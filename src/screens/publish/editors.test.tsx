@@ -150,7 +150,7 @@ describe('Addhelp', () => {
     expect(await screen.findByText('发布成功')).toBeTruthy();
     expect(sent('POST', '/article')[0].body).toEqual({
       article_type: 1,
-      content: `a&lt;b<img src="${HOST}/${key}">`,
+      content: `a&lt;b<img src="${HOST}/${key}" alt="图片">`,
       type: 3,
       title: '  ',
     });

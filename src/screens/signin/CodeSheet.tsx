@@ -1,3 +1,4 @@
+import { headingProps } from '../../components/a11y';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import ModalOverlays from '../../components/ModalOverlays';
@@ -42,7 +43,7 @@ export default function CodeSheet(props: CodeSheetProps) {
       <AvoidKeyboard style={styles.backdrop}>
         <FocusScope style={styles.sheet} label="手机验证码登录" onClose={props.onClose}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingProps(2)}>
               手机验证码登录
             </Text>
             <Pressable
