@@ -822,7 +822,7 @@ describe('post HTML from other users', () => {
       return Promise.resolve({ width: 100, height: 80 });
     });
     const picture = (name: string, alt = '') =>
-      `<p><img src="https://img.example/${name}.png" alt="${alt}" width="100" height="80"></p>`;
+      `<p><img src="${STORE_PICTURE.replace('p.png', `${name}.png`)}" alt="${alt}" width="100" height="80"></p>`;
     fixture.post = ok(post({ content: picture('a') + picture('b', '橘猫') + picture('c', ' ') }));
     await open();
     const body = within(await screen.findByTestId('post-body'));
