@@ -441,7 +441,9 @@ test('reflow: at 320 CSS px wide no screen cuts text off or scrolls sideways', a
 });
 
 test('every screen names the browser tab: its title, and on a profile the person', async () => {
-  const { page, baseUrl } = session();
+  const app = session();
+  const { baseUrl } = app;
+  const page = await app.newPage();
   const feed = await callService<{ list: Post[] }>(baseUrl, 'GET', '/homepage?page=1&page_size=30');
   const author = feed.list.find((post) => post.user_info?.id && post.user_info.nickname);
   assert.ok(author?.user_info, 'the seed has a named author');

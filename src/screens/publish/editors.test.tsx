@@ -511,7 +511,7 @@ describe('publishing while pictures upload', () => {
     await fireEvent.press(screen.getByLabelText('发布'));
     await waitFor(() => expect(sent('POST', '/article')).toHaveLength(1));
     expect((sent('POST', '/article')[0].body as { content: string }).content).toMatch(
-      /^看图<img src="http.+\/upload\/assets\/.+\.png">$/,
+      /^看图<img src="http.+\/upload\/assets\/.+\.png" alt="图片">$/,
     );
   });
 
