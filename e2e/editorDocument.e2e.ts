@@ -86,14 +86,14 @@ describe('the phone editor document in Chromium', () => {
     assert.equal(await lastHtml(), '你好');
     assert.equal(await box.getAttribute('data-empty'), 'false');
     await send({ kind: 'insertImage', url: PICTURE });
-    assert.equal(await lastHtml(), `你好<img src="${PICTURE}">`);
+    assert.equal(await lastHtml(), `你好<img src="${PICTURE}" alt="图片">`);
     await box.evaluate((element) => {
       const data = new DataTransfer();
       data.setData('text/html', '<b onclick="x()">粗</b>');
       data.setData('text/plain', '粗');
       element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
     });
-    assert.equal(await lastHtml(), `你好<img src="${PICTURE}">粗`);
+    assert.equal(await lastHtml(), `你好<img src="${PICTURE}" alt="图片">粗`);
   });
 
   test('markup the editor may not hold is dropped and never runs', async () => {
