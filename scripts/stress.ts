@@ -155,7 +155,7 @@ async function e2eRound(round: number): Promise<{ failures: Failure[]; summary: 
       'tsx',
       '--test',
       '--test-concurrency=1',
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       `--test-reporter=${path.join(root, 'scripts/stressReporter.mjs')}`,
       `--test-reporter-destination=${report}`,
