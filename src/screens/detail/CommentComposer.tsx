@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import type { TextInputContentSizeChangeEvent, TextInputInstance } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../app/Theme';
@@ -60,19 +61,12 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
       </View>
       <View style={styles.secondLine}>
         {props.showAnonymous ? (
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="匿名"
-            aria-checked={props.isHideName}
-            onPress={props.onToggleAnonymous}
+          <AnonymousToggle
+            checked={props.isHideName}
+            onToggle={props.onToggleAnonymous}
             style={styles.anonymous}
-          >
-            <Image
-              source={props.isHideName ? icons.confirmcircle : icons.circle}
-              style={styles.anonymousIcon}
-            />
-            <Text style={styles.anonymousText}>匿名</Text>
-          </Pressable>
+            fontSize={13}
+          />
         ) : null}
         <Pressable
           accessibilityRole="button"
@@ -122,8 +116,6 @@ const makeStyles = themedStyles((colors) => ({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  anonymous: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
-  anonymousIcon: { width: 16, height: 16, marginRight: 4 },
-  anonymousText: { fontSize: 13, color: colors.textSecondary },
+  anonymous: { marginRight: 16 },
   emojiButton: { padding: 2 },
 }));

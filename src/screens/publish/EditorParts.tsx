@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/navigation';
 import { goBack } from '../../app/navigation';
+import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { icons } from '../../icons';
 import { AvoidKeyboard } from '../../platform/keyboard';
 import type { ServiceConfig } from '../../store/records';
@@ -58,19 +59,12 @@ export function EditorBottomBar(props: BarProps) {
         <Image source={icons.selectimg} style={styles.barIcon} />
       </Pressable>
       {props.showAnonymous ? (
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="匿名"
-          aria-checked={props.isHideName}
-          onPress={props.onToggleAnonymous}
+        <AnonymousToggle
+          checked={props.isHideName}
+          onToggle={props.onToggleAnonymous}
           style={styles.toggle}
-        >
-          <Image
-            source={props.isHideName ? icons.confirmcircle : icons.circle}
-            style={styles.circle}
-          />
-          <Text style={styles.toggleText}>匿名</Text>
-        </Pressable>
+          fontSize={14}
+        />
       ) : null}
     </View>
   );
@@ -101,7 +95,5 @@ const makeStyles = themedStyles((colors) => ({
   },
   barButton: { padding: 6 },
   barIcon: { width: 26, height: 26 },
-  toggle: { flexDirection: 'row', alignItems: 'center', marginLeft: 18, padding: 6 },
-  circle: { width: 16, height: 16, marginRight: 4 },
-  toggleText: { fontSize: 14, color: colors.textSecondary },
+  toggle: { marginLeft: 18, padding: 6 },
 }));

@@ -1,6 +1,7 @@
 import { apiRequest, type RequestDescriptor } from '../../services/apiRequest';
 import { idempotencyHeaders } from '../../services/idempotencyKey';
 import LocalStore from '../../services/LocalStore';
+import { outcomeRequest } from '../outcomeRequest';
 import { isFirstPage, readList } from '../records';
 import type {
   Article,
@@ -12,8 +13,7 @@ import type {
   CommentPage,
   ServiceConfig,
 } from '../records';
-import { toFailure } from '../types';
-import type { AppThunk, FailureValue, OutcomeCallback } from '../types';
+import type { AppThunk, OutcomeCallback } from '../types';
 import { changeStoredPost, isLaunchQuery, readStoredFeed, saveStoredFeed } from './feedCache';
 import { constants } from './homeTypes';
 
@@ -226,24 +226,6 @@ export function keyedRequest<T extends object>(request: {
 }): RequestDescriptor {
   const { idempotencyKey, ...data } = request.data;
   return { ...request, data, headers: idempotencyHeaders(idempotencyKey) };
-}
-
-// The operations that only report an outcome: a fixed text on success, the failure value else.
-function outcomeRequest<S extends string>(
-  request: Parameters<typeof apiRequest>[0],
-  successText: S,
-  callback?: OutcomeCallback<S>,
-): AppThunk<Promise<void>> {
-  return async () => {
-    let outcome: S | FailureValue;
-    try {
-      await apiRequest(request);
-      outcome = successText;
-    } catch (error) {
-      outcome = toFailure(error);
-    }
-    callback?.(outcome);
-  };
 }
 
 export function commentArticle(body: Keyed<CommentBody>, callback?: OutcomeCallback) {

@@ -4,6 +4,7 @@ import { discardToken, readToken, saveToken } from '../../services/authToken';
 import CommonUtil from '../../services/CommonUtil';
 import { SESSION_EXPIRED_TEXT } from '../../services/failureText';
 import { createPromiseThunk } from '../createPromiseThunk';
+import { outcomeRequest } from '../outcomeRequest';
 import { isFirstPage, readList } from '../records';
 import type {
   Account,
@@ -89,24 +90,8 @@ export function getImgCode(
   };
 }
 
-function outcomeRequest(
-  request: Parameters<typeof apiRequest>[0],
-  callback?: OutcomeCallback,
-): AppThunk<Promise<void>> {
-  return async () => {
-    let outcome: 'success' | FailureValue;
-    try {
-      await apiRequest(request);
-      outcome = 'success';
-    } catch (error) {
-      outcome = toFailure(error);
-    }
-    callback?.(outcome);
-  };
-}
-
 export function getSmsCode(body: SmsBody, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: '/sendsms', method: 'post', data: body }, callback);
+  return outcomeRequest({ url: '/sendsms', method: 'post', data: body }, 'success', callback);
 }
 
 /** IM login; a failure only shows as "user/im_login_ERROR", and the result resolves anyway. */
@@ -180,7 +165,7 @@ export function getAccountInfo(
 
 /** Sends the whole record, fields no screen names included. */
 export function editAccountInfo(account: Account, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: '/user', method: 'put', data: account }, callback);
+  return outcomeRequest({ url: '/user', method: 'put', data: account }, 'success', callback);
 }
 
 /** `onFailure` lets the screen say why the profile stayed empty; otherwise it is only logged. */
@@ -231,17 +216,25 @@ export function changeUserArticleStatus(list: Article[], userId?: UserKey): AppT
 }
 
 export function deleteMyArticle(params: { id: number }, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: `/article/${params.id}`, method: 'delete', data: params }, callback);
+  return outcomeRequest(
+    { url: `/article/${params.id}`, method: 'delete', data: params },
+    'success',
+    callback,
+  );
 }
 
 /** Follow. */
 export function getFocus(body: FollowBody, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: '/follow', method: 'post', data: body }, callback);
+  return outcomeRequest({ url: '/follow', method: 'post', data: body }, 'success', callback);
 }
 
 /** Unfollow; `id` is the followed user's id. */
 export function getBlur(params: { id: number }, callback?: OutcomeCallback) {
-  return outcomeRequest({ url: `/follow/${params.id}`, method: 'delete', data: params }, callback);
+  return outcomeRequest(
+    { url: `/follow/${params.id}`, method: 'delete', data: params },
+    'success',
+    callback,
+  );
 }
 
 /** `onFailure` lets the screen say why the list stayed as it was; otherwise a failure is only logged. */
