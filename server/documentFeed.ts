@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { postText } from '../src/features/feed/postText';
+import { escapeHtml, isSafeLink } from '../src/model/postHtml';
 import { ANONYMOUS_NAME, standInNickname } from '../src/store/records';
 
 // The home address's document carries the first page of the public feed twice: as the answer the
@@ -17,18 +18,8 @@ type FeedPost = {
   user_info?: { id?: unknown; nickname?: unknown; avatar?: unknown } | null;
 };
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const httpUrl = (value: unknown) =>
-  typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '';
+const httpUrl = (value: unknown) => (isSafeLink(value) ? value : '');
 
 function row(post: FeedPost): string {
   const named = post.article_type === 1;

@@ -1,55 +1,27 @@
 import sanitizeHtml from 'sanitize-html';
 
+import { cleanAttributes, DROPPED_TAGS, POST_ATTRIBUTES, POST_TAGS } from '../src/model/postHtml';
+
 // Embedding, override and isolate controls (LRE…RLO, LRI…PDI) go: they can show a name reversed or
 // make a comment's text run over the name beside it.
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
-// What the two rich-text editors produce: paragraphs, line breaks, simple emphasis, lists and pictures.
+// The post body's policy is the one the editors keep (src/model/postHtml); each kept tag's
+// attributes go through the same cleaning, so a stored post reads back into the editor unchanged.
 const postHtml: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'div',
-    'br',
-    'span',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'strike',
-    'del',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'blockquote',
-    'ul',
-    'ol',
-    'li',
-    'hr',
-    'img',
-    'a',
-    'font',
-  ],
-  allowedAttributes: {
-    img: ['src', 'alt', 'width', 'height'],
-    a: ['href'],
-    font: ['color', 'size'],
-    '*': ['style'],
+  allowedTags: [...POST_TAGS],
+  allowedAttributes: Object.fromEntries(
+    Object.entries(POST_ATTRIBUTES).map(([tag, names]) => [tag, [...names]]),
+  ),
+  transformTags: {
+    '*': (tagName, attribs) => ({ tagName, attribs: cleanAttributes(tagName, attribs) }),
   },
-  allowedStyles: {
-    '*': {
-      color: [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s.,%]+\)$/i],
-      'text-align': [/^(left|right|center|justify)$/],
-      'font-weight': [/^(bold|normal|[1-9]00)$/],
-      'font-style': [/^(italic|normal)$/],
-      'text-decoration': [/^(underline|line-through|none)$/],
-    },
-  },
+  // Styles are already cleaned above, in the same form the editors write them.
+  parseStyleAttributes: false,
   allowedSchemes: ['http', 'https'],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
+  nonTextTags: [...DROPPED_TAGS],
 };
 
 /**
@@ -63,7 +35,8 @@ export function sanitizePostHtml(
   // Direction overrides would show the text reversed, as in a title; markup has no use for them.
   return sanitizeHtml(html.replace(BIDI_CONTROLS, ''), {
     ...postHtml,
-    exclusiveFilter: (frame) => frame.tag === 'img' && !pictureAllowed(frame.attribs.src ?? ''),
+    exclusiveFilter: (frame) =>
+      frame.tag === 'img' && (!frame.attribs.src || !pictureAllowed(frame.attribs.src)),
   });
 }
 

@@ -6,7 +6,9 @@ import { inList, type SqlValue } from '../db';
 import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
 import { addNotice, firstLine, withdrawNotice } from '../notices';
+import { isStorePicture } from '../../src/model/postHtml';
 import {
+  absoluteUrl,
   originOf,
   POST_COLUMNS,
   postRecord,
@@ -63,7 +65,8 @@ function checkedPost(body: PostBody, origin: string) {
   if (charLength(title) > TITLE_MAX) throw refuse.badRequest(`标题最多${TITLE_MAX}个字`);
   // Pictures come from this service's object store only: a reader's browser fetching a picture
   // from anywhere else would hand that host the reader's address.
-  const storePicture = (url: string) => storedUrl(origin, url).startsWith('/oss/');
+  const storePicture = (url: string) =>
+    isStorePicture(absoluteUrl(origin, url), { service: origin });
   const content = storedHtml(origin, sanitizePostHtml(body.content, storePicture));
   const text = plainText(content);
   if (!text && !hasPicture(content)) throw refuse.badRequest('请输入内容');

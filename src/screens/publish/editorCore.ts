@@ -2,36 +2,15 @@
 // in the WebView's editor document (editorPage.ts). One rule decides what HTML a post may hold.
 
 import { PICTURE_ALT } from '../../features/pictureText';
-import { isHttpUrl } from './editorHtml';
+import { cleanAttributes, DROPPED_TAGS, isSafeLink, POST_TAGS } from '../../model/postHtml';
 
 const ELEMENT = 1;
 const TEXT = 3;
 
-const KEPT = new Set([
-  'P',
-  'DIV',
-  'BR',
-  'SPAN',
-  'B',
-  'STRONG',
-  'I',
-  'EM',
-  'U',
-  'IMG',
-  'BLOCKQUOTE',
-]);
-const DROPPED = new Set([
-  'SCRIPT',
-  'STYLE',
-  'IFRAME',
-  'OBJECT',
-  'EMBED',
-  'SVG',
-  'MATH',
-  'TEMPLATE',
-]);
+const KEPT = new Set(POST_TAGS.map((tag) => tag.toUpperCase()));
+const DROPPED = new Set(DROPPED_TAGS.map((tag) => tag.toUpperCase()));
 
-/** Keeps a few plain tags and http(s) pictures; everything else is unwrapped or dropped. */
+/** Keeps the tags and attributes a post may hold; other tags are unwrapped, or dropped whole. */
 export function sanitizeNode(root: Node): void {
   for (const child of [...root.childNodes]) {
     if (child.nodeType === TEXT) continue;
@@ -50,16 +29,20 @@ export function sanitizeNode(root: Node): void {
       element.replaceWith(...element.childNodes);
       continue;
     }
-    const src = tag === 'IMG' ? (element.getAttribute('src') ?? '') : '';
-    const alt = tag === 'IMG' ? (element.getAttribute('alt') ?? '').trim() : '';
-    for (const attr of [...element.attributes]) element.removeAttribute(attr.name);
-    if (tag === 'IMG') {
-      if (isHttpUrl(src)) {
-        element.setAttribute('src', src);
-        // The author's text stays; a picture written without one is left as it was written.
-        if (alt) element.setAttribute('alt', alt);
-      } else element.remove();
+    const attributes: Record<string, string> = {};
+    for (const attr of [...element.attributes]) {
+      attributes[attr.name] = attr.value;
+      element.removeAttribute(attr.name);
     }
+    const kept = cleanAttributes(tag, attributes);
+    // The author's text stays; a picture written without one is left as it was written.
+    if (kept.alt !== undefined) kept.alt = kept.alt.trim();
+    if (kept.alt === '') delete kept.alt;
+    if (tag === 'IMG' && !kept.src) {
+      element.remove();
+      continue;
+    }
+    for (const [name, value] of Object.entries(kept)) element.setAttribute(name, value);
   }
 }
 
@@ -158,7 +141,7 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       insertFragment(cleanFragment(doc, html));
     },
     insertImage(url) {
-      if (!isHttpUrl(url)) return;
+      if (!isSafeLink(url)) return;
       const image = doc.createElement('img');
       image.setAttribute('src', url);
       image.setAttribute('alt', PICTURE_ALT);

@@ -1,4 +1,5 @@
-import { escapeHtml } from './editorHtml';
+import { escapeHtml } from '../../model/postHtml';
+
 import { EDITOR_SCRIPT } from './editorScript.generated';
 
 // Nothing in the document may fetch, frame or run anything but its own script; pictures load
