@@ -1,6 +1,12 @@
 import sanitizeHtml from 'sanitize-html';
 
-import { cleanAttributes, DROPPED_TAGS, POST_ATTRIBUTES, POST_TAGS } from '../src/model/postHtml';
+import {
+  cleanAttributes,
+  DROPPED_TAGS,
+  isEmptyLink,
+  POST_ATTRIBUTES,
+  POST_TAGS,
+} from '../src/model/postHtml';
 
 // Embedding, override and isolate controls (LRE…RLO, LRI…PDI) go: they can show a name reversed or
 // make a comment's text run over the name beside it.
@@ -14,7 +20,13 @@ const postHtml: sanitizeHtml.IOptions = {
     Object.entries(POST_ATTRIBUTES).map(([tag, names]) => [tag, [...names]]),
   ),
   transformTags: {
-    '*': (tagName, attribs) => ({ tagName, attribs: cleanAttributes(tagName, attribs) }),
+    '*': (tagName, attribs) => {
+      const kept = cleanAttributes(tagName, attribs);
+      // A tag name outside the allowlist is discarded with its text kept.
+      return isEmptyLink(tagName, kept)
+        ? { tagName: 'unwrapped-link', attribs: {} }
+        : { tagName, attribs: kept };
+    },
   },
   // Styles are already cleaned above, in the same form the editors write them.
   parseStyleAttributes: false,

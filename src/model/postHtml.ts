@@ -171,3 +171,7 @@ export function cleanAttributes(
   }
   return kept;
 }
+
+/** A link left without a safe address is only its text: both sides unwrap it. */
+export const isEmptyLink = (tag: string, attributes: Readonly<Record<string, string>>) =>
+  tag.toLowerCase() === 'a' && !attributes.href;

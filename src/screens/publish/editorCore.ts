@@ -2,7 +2,13 @@
 // in the WebView's editor document (editorPage.ts). One rule decides what HTML a post may hold.
 
 import { PICTURE_ALT } from '../../features/pictureText';
-import { cleanAttributes, DROPPED_TAGS, isSafeLink, POST_TAGS } from '../../model/postHtml';
+import {
+  cleanAttributes,
+  DROPPED_TAGS,
+  isEmptyLink,
+  isSafeLink,
+  POST_TAGS,
+} from '../../model/postHtml';
 
 const ELEMENT = 1;
 const TEXT = 3;
@@ -35,6 +41,10 @@ export function sanitizeNode(root: Node): void {
       element.removeAttribute(attr.name);
     }
     const kept = cleanAttributes(tag, attributes);
+    if (isEmptyLink(tag, kept)) {
+      element.replaceWith(...element.childNodes);
+      continue;
+    }
     // The author's text stays; a picture written without one is left as it was written.
     if (kept.alt !== undefined) kept.alt = kept.alt.trim();
     if (kept.alt === '') delete kept.alt;

@@ -48,8 +48,8 @@ describe('the editor and the service leave out the same things', () => {
     ['a control, with its text', '<p>文<button>点我</button></p>', '<p>文</p>'],
     ['an unknown tag, keeping its text', '<section><p>文</p></section>', '<p>文</p>'],
     ['a handler', '<p onclick="alert(1)">文</p>', '<p>文</p>'],
-    ['a script link', '<a href="java\tscript:alert(1)">文</a>', '<a>文</a>'],
-    ['a relative link', '<a href="/post/1">文</a>', '<a>文</a>'],
+    ['a script link', '<a href="java\tscript:alert(1)">文</a>', '文'],
+    ['a relative link', '<a href="/post/1">文</a>', '文'],
     ['a data picture', '<p>文<img src="data:image/png;base64,AAAA"></p>', '<p>文</p>'],
     ['a class and an id', '<p class="x" id="y">文</p>', '<p>文</p>'],
     [
