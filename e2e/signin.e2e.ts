@@ -93,6 +93,31 @@ test('a signed-out like leads to sign-up by SMS code, a nickname, and then the l
   assert.deepEqual(app.errors, []);
 });
 
+test('a tap on a control under a toast reaches the control', async () => {
+  // At this height the middle of the screen, where the phone page's checks toast, is 登录.
+  const page = await session().newPage({ viewport: { width: 390, height: 640 } });
+  await page.goto('/login');
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  await login.click();
+  await page.getByRole('alert').filter({ hasText: '请输入正确的手机号' }).waitFor();
+  const box = await login.boundingBox();
+  assert.ok(box);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.waitForFunction((point) => {
+    const toast = [...document.querySelectorAll('[role="alert"]')].find((element) =>
+      element.textContent?.includes('请输入正确的手机号'),
+    );
+    const r = toast?.getBoundingClientRect();
+    return (
+      !!r && r.left <= point.x && point.x <= r.right && r.top <= point.y && point.y <= r.bottom
+    );
+  }, middle);
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  // A person's tap on the toast's spot, not a click that waits for the toast to go.
+  await page.mouse.click(middle.x, middle.y);
+  await page.getByText('请同意用户协议').waitFor();
+});
+
 test('the agreement opens from the sign-in page and its back arrow returns', async () => {
   const { page } = session();
   await page.goto('/login');

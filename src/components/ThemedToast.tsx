@@ -21,10 +21,12 @@ function ToastBox({ kind, text }: { kind: Kind; text: string }) {
   useEffect(() => {
     if (Platform.OS !== 'web' && text) AccessibilityInfo.announceForAccessibility(text);
   }, [text]);
+  // A toast is never a control: taps while it shows or slides past reach what lies under it.
   return (
     <View
       accessible
       role="alert"
+      pointerEvents="none"
       accessibilityLiveRegion="polite"
       style={[styles.box, { backgroundColor: colors[groundOf[kind]] }]}
     >
