@@ -2,17 +2,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 import type * as AppLinks from './src/app/appLinks';
+import type * as WeChatQueries from './plugins/wechatQueries';
 
 // Expo reads this file alone; the app's own TypeScript modules come in through tsx.
 const { APP_SCHEME, mobileWebHost, SHARED_POST_PATH } = requireTs(
   './src/app/appLinks.ts',
   __filename,
 ) as typeof AppLinks;
+const { withWeChatQueries } = requireTs(
+  './plugins/wechatQueries.ts',
+  __filename,
+) as typeof WeChatQueries;
 
 // app.json holds the fixed values; what follows depends on build settings or needs comments.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const host = new URL(mobileWebHost(process.env.EXPO_PUBLIC_MOBILE_WEB_HOST)).host;
-  return {
+  return withWeChatQueries({
     ...config,
     name: config.name ?? 'vornelApp',
     slug: config.slug ?? 'vornel',
@@ -24,6 +29,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       ...config.android,
+      // Libraries ask for these, the app never uses them (pictures come through the system photo
+      // picker, no local notification outlives a restart); stores read each one as a privacy risk.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
       // Drawn edge to edge (the SDK's default): screens take their insets from the safe area.
       intentFilters: [
         {
@@ -47,5 +61,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-  };
+  });
 };

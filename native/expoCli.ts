@@ -10,7 +10,11 @@ export type Outcome = { code: number; output: string };
  * Runs the Expo CLI offline in the project with exactly the given EXPO_PUBLIC_* settings: none
  * of the calling shell's leaks into what is checked.
  */
-export function expo(args: string[], settings: Record<string, string> = {}): Promise<Outcome> {
+export function expo(
+  args: string[],
+  settings: Record<string, string> = {},
+  cwd = ROOT,
+): Promise<Outcome> {
   // Every run here is of a release: exports bundle for production, config resolves as for one.
   const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
   for (const [key, value] of Object.entries(process.env)) {
@@ -18,7 +22,7 @@ export function expo(args: string[], settings: Record<string, string> = {}): Pro
   }
   Object.assign(env, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, settings);
   return new Promise((resolve) => {
-    execFile(EXPO, args, { cwd: ROOT, env, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
+    execFile(EXPO, args, { cwd, env, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
       resolve({ code, output: `${stdout}\n${stderr}` });
     });

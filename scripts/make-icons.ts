@@ -86,9 +86,27 @@ function render(name: string, [style, icon, colour]: (typeof ICONS)[string]): vo
   fs.writeFileSync(path.join(out, `${name}.png`), png);
 }
 
+// Android masks an adaptive icon's 108 dp layer down to the middle 66 dp: the launcher's own
+// drawing, in a 34-unit frame, keeps its 20-unit circle (stroke included) inside that.
+export const ADAPTIVE_FOREGROUND = path.join(out, 'launcher', 'foreground.png');
+function renderAdaptiveForeground(): void {
+  const [style, icon, colour] = ICONS.ic_launcher;
+  const svg = fs
+    .readFileSync(path.join(tabler, style, `${icon}.svg`), 'utf8')
+    .replace(/currentColor/g, colour)
+    .replace(/stroke-width="2"/, 'stroke-width="1.75"')
+    .replace(/width="24"/, 'width="432"')
+    .replace(/height="24"/, 'height="432"')
+    .replace(/viewBox="0 0 24 24"/, 'viewBox="-5 -5 34 34"');
+  fs.mkdirSync(path.dirname(ADAPTIVE_FOREGROUND), { recursive: true });
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 432 } }).render().asPng();
+  fs.writeFileSync(ADAPTIVE_FOREGROUND, png);
+}
+
 if (require.main === module) {
   fs.mkdirSync(out, { recursive: true });
   for (const [name, entry] of Object.entries(ICONS)) render(name, entry);
+  renderAdaptiveForeground();
   for (const [name, { svg, width }] of Object.entries(PICTURES)) {
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
     fs.writeFileSync(path.join(out, `${name}.png`), png);
