@@ -1,12 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
-import type * as AppLinks from './src/app/appLinks';
+import type * as AppLinks from './src/config/appLinks';
 import type * as WeChatQueries from './plugins/wechatQueries';
 
 // Expo reads this file alone; the app's own TypeScript modules come in through tsx.
 const { APP_SCHEME, mobileWebHost, SHARED_POST_PATH } = requireTs(
-  './src/app/appLinks.ts',
+  './src/config/appLinks.ts',
   __filename,
 ) as typeof AppLinks;
 const { withWeChatQueries } = requireTs(

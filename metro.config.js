@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
-const { releaseAddressProblem } = requireTs('./src/app/serviceAddress.ts', __filename);
+const { releaseAddressProblem } = requireTs('./src/config/serviceAddress.ts', __filename);
 
 const config = getDefaultConfig(__dirname);
 

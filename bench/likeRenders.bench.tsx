@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { memo as ReactMemo } from 'react';
 
 import type { PostRowProps } from '../src/components/PostRow';
-import type { Article } from '../src/store/records';
+import type { Article } from '../src/model/records';
 import { renderWithProviders } from '../src/test/renderWithProviders';
 import type { TestServer } from '../src/test/testServer';
 import { ok, startTestServer } from '../src/test/testServer';

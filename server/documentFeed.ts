@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { postText } from '../src/features/feed/postText';
+import { postText } from '../src/model/postText';
 import { escapeHtml, isSafeLink } from '../src/model/postHtml';
-import { ANONYMOUS_NAME, standInNickname } from '../src/store/records';
+import { ANONYMOUS_NAME, standInNickname } from '../src/model/records';
 
 // The home address's document carries the first page of the public feed twice: as the answer the
 // app takes instead of asking for it, and drawn as plain rows, so the first posts show while the

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { documentFeed, type DocumentFeed } from './documentFeed';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
-import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/app/requestTimeout';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/config/requestTimeout';
 
 // Bundles and pictures carry a content hash in their names (`index-<hash>.js`,
 // `icon.<hash>.png`): a new build gives new names, so a browser may keep them for good.

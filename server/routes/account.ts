@@ -16,7 +16,7 @@ import { consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { addNotice, withdrawNotice } from '../notices';
-import { ANONYMOUS_NAME } from '../../src/store/records';
+import { ANONYMOUS_NAME } from '../../src/model/records';
 import { loggedError } from '../logging';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
 import { charLength, plainField, visibleText } from '../sanitize';

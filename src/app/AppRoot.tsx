@@ -6,6 +6,8 @@ import DialogHost from '../components/DialogHost';
 import { KeyboardProvider } from '../platform/keyboard';
 import NoticeBanner from '../components/NoticeBanner';
 import { enableKeyboardActivation } from '../platform/keyboardActivation';
+import { provideImStandIn } from '../platform/rongcloud';
+import { ownIm } from '../features/messages/ownIm';
 import ThemedToast from '../components/ThemedToast';
 import { createAppStore } from '../store/createAppStore';
 import AppNavigator from './AppNavigator';
@@ -20,6 +22,8 @@ import { startUp } from './startUp';
 // user has agreed to the privacy policy (ConsentGate).
 export const store = createAppStore();
 enableKeyboardActivation();
+// Without the vendor's IM module our own component, served by the reference service, answers.
+provideImStandIn(ownIm);
 
 /**
  * The navigator is first drawn in a transition, which React draws in short slices: the page

@@ -11,8 +11,8 @@ import type { AppNavigation } from './navigation';
 import NavBar from './NavBar';
 import PageFocus from './PageFocus';
 import type { PageName, PageParamList } from './routes';
-import type { Palette, ThemeValue } from './Theme';
-import { ThemeContext, themedStyles } from './Theme';
+import type { Palette, ThemeValue } from '../theme/Theme';
+import { ThemeContext, themedStyles } from '../theme/Theme';
 
 export type BasePageState = { title?: string | null };
 

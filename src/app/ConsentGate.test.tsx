@@ -7,7 +7,7 @@ import { GeyanModule } from '../platform/geyan';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { WeChat } from '../platform/wechat';
 import { AGREEMENT } from '../screens/profile/agreementText';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '../config/buildSettings';
 import ConsentGate, { AGREEMENT_LINK, CONSENT_TITLE, PRIVACY_LINK } from './ConsentGate';
 import { startUp } from './startUp';
 

@@ -17,9 +17,9 @@ import { scrollAreaProps } from '../components/a11y';
 import { hasConsented, saveConsent } from '../features/consent/consent';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { AGREEMENT } from '../screens/profile/agreementText';
-import { buildSettings } from './buildSettings';
-import type { Palette } from './Theme';
-import { themedStyles, useColors } from './Theme';
+import { buildSettings } from '../config/buildSettings';
+import type { Palette } from '../theme/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 export const CONSENT_TITLE = '用户协议与隐私政策';
 export const AGREEMENT_LINK = '《VornelAPP用户协议》';

@@ -3,8 +3,8 @@ import { Component, Fragment } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { logger } from '../services/log';
-import type { Palette, ThemeValue } from './Theme';
-import { themedStyles, ThemeContext } from './Theme';
+import type { Palette, ThemeValue } from '../theme/Theme';
+import { themedStyles, ThemeContext } from '../theme/Theme';
 
 const log = logger('render');
 

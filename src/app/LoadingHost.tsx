@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingState } from '../services/loadingToast';
 import { createHostStack } from '../components/hostStack';
-import { themedStyles, useColors } from './Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { loadingState, subscribeLoading } from '../services/loadingToast';
 
 const useFrontHost = createHostStack();

@@ -17,7 +17,7 @@ import { icons } from '../icons';
 import type { AppNavigation } from './navigation';
 import { goBack as goBackOne } from './navigation';
 import { headingProps } from '../components/a11y';
-import { Theme, useColors } from './Theme';
+import { Theme, useColors } from '../theme/Theme';
 
 export type NavBarProps = {
   title?: ReactNode;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { watchContrastPreference } from '../platform/contrastPreference';
 import { showFocusRing } from '../platform/focusRing';
-import { ThemeContext, themeFor } from './Theme';
+import { ThemeContext, themeFor } from '../theme/Theme';
 
 /** Gives every screen the palette the person's contrast setting asks for, and follows changes. */
 export default function ThemeProvider({ children }: { children: ReactNode }) {

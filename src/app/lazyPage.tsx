@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { themedStyles, useColors } from './Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 

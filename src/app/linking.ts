@@ -1,8 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { PostKind } from '../store/records';
-import { APP_SCHEME } from './appLinks';
-import { buildSettings } from './buildSettings';
+import type { PostKind } from '../model/records';
+import { APP_SCHEME } from '../config/appLinks';
+import { buildSettings } from '../config/buildSettings';
 import type { RefPage, RootStackParamList } from './routes';
 import { isRefPage } from './routes';
 

@@ -1,8 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import type { Article, PostKind } from '../store/records';
-import { POST_KIND } from '../store/records';
+import type { Article, PostKind } from '../model/records';
+import { POST_KIND } from '../model/records';
 import type { RootStackParamList, RouteName, TabName } from './routes';
 import { isTabName } from './routes';
 

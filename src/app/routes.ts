@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { PostKind } from '../store/records';
+import type { PostKind } from '../model/records';
 
 /** Where a sign-in continues to. */
 export type RefPage = 'MessagePage' | 'Setting' | 'Myconcern' | 'Myarticle';

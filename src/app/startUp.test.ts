@@ -1,7 +1,7 @@
 import { GeyanModule } from '../platform/geyan';
 import { WeChat } from '../platform/wechat';
-import AppConfig from './AppConfig';
-import { buildSettings } from './buildSettings';
+import AppConfig from '../config/AppConfig';
+import { buildSettings } from '../config/buildSettings';
 import { startUp } from './startUp';
 
 jest.mock('../platform/geyan', () => ({

@@ -2,8 +2,8 @@ import { GeyanModule } from '../platform/geyan';
 import { WeChat } from '../platform/wechat';
 import { finishTokenRemoval } from '../services/authToken';
 import { logger } from '../services/log';
-import AppConfig from './AppConfig';
-import { buildSettings } from './buildSettings';
+import AppConfig from '../config/AppConfig';
+import { buildSettings } from '../config/buildSettings';
 
 // A release keeps the failures for the settings screen's 复制诊断日志.
 const log = logger('startUp');

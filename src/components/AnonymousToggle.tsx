@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, Pressable, Text } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
 
 type Props = {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 import { Image } from 'react-native';
 
-import { useColors } from '../app/Theme';
+import { useColors } from '../theme/Theme';
 
 import { icons } from '../icons';
 

@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 /** 'plain': dark text ("取消"); 'red': red text ("发布"); 'filled': white on a red pill ("完成"). */
 export type BarButtonTone = 'plain' | 'red' | 'filled';

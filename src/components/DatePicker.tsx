@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import dayjs from 'dayjs';
 import { Platform, Pressable, Text } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 export type DatePickerProps = {
   value: Date;

@@ -3,7 +3,7 @@ import type { ChangeEvent } from 'react';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 import type { DatePickerProps } from './DatePicker';
 

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertRequest, DialogRequest, SheetRequest } from '../services/Dialogs';
 import { Dialogs } from '../services/Dialogs';
-import type { Palette } from '../app/Theme';
-import { themedStyles, useColors } from '../app/Theme';
+import type { Palette } from '../theme/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import FocusScope from './FocusScope';
 import { createHostStack } from './hostStack';
 import BottomInset from './BottomInset';

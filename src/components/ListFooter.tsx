@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 /** 0 more may follow, 1 no more data, 2 loading more, 3 the last load-more failed. */
 export type FooterState = 0 | 1 | 2 | 3;

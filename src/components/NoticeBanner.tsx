@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { useImState } from '../features/messages/imStore';
 import { openNotice } from '../features/notices/openNotice';
 import { ANONYMOUS_NAME, NOTICE_TEXT, targetOf } from '../model/noticeKinds';

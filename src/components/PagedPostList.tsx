@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { useColors } from '../app/Theme';
-import type { Article } from '../store/records';
+import { useColors } from '../theme/Theme';
+import type { Article } from '../model/records';
 import { scrollAreaProps } from './a11y';
 import ListFooter, { ListEmpty } from './ListFooter';
 import type { FooterState } from './ListFooter';

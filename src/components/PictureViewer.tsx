@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
 
 export type PictureViewerProps = {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollViewInstance } from 'react-native';
 import { Image, Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
 import FocusScope from './FocusScope';
 import type { PictureViewerProps } from './PictureViewer';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Article } from '../store/records';
-import { plainText, postText } from '../features/feed/postText';
+import type { Article } from '../model/records';
+import { plainText, postText } from '../model/postText';
 import PostRow from './PostRow';
 
 const item: Article = {

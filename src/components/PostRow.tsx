@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import { Image, Platform, Pressable, Text, View } from 'react-native';
 
-import type { Palette } from '../app/Theme';
-import { themedStyles, useColors } from '../app/Theme';
+import type { Palette } from '../theme/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
-import { postText } from '../features/feed/postText';
+import { postText } from '../model/postText';
 import { icons } from '../icons';
-import type { Article } from '../store/records';
-import { authorName, isLiked, isNamedAuthor, standInNickname } from '../store/records';
+import type { Article } from '../model/records';
+import { authorName, isLiked, isNamedAuthor, standInNickname } from '../model/records';
 import { rowLeaving } from '../platform/screenFocus';
 import { firstLine, nameWithContext, popupProps, pressedProps, thumbnailLabel } from './a11y';
 import Avatar from './Avatar';

@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useColors } from '../app/Theme';
+import { useColors } from '../theme/Theme';
 
 type Props = {
   refreshing: boolean;

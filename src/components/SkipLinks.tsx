@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { themedStyles, useColors } from '../app/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 import { focusById } from '../platform/screenFocus';
 
 export type SkipLink = { label: string; target: string };

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { defaultColors, highContrastColors } from '../app/Theme';
+import { defaultColors, highContrastColors } from '../theme/Theme';
 import ThemeProvider from '../app/ThemeProvider';
 import CommonUtil from '../services/CommonUtil';
 import ThemedToast from './ThemedToast';

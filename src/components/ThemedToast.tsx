@@ -3,8 +3,8 @@ import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 import Toast from 'react-native-toast-message';
 
-import type { Palette } from '../app/Theme';
-import { themedStyles, useColors } from '../app/Theme';
+import type { Palette } from '../theme/Theme';
+import { themedStyles, useColors } from '../theme/Theme';
 
 type Kind = 'info' | 'success' | 'error';
 

@@ -11,9 +11,9 @@ export async function notificationPermission(): Promise<string> {
 
 /**
  * Takes the user to where notifications are switched on and resolves once handed over;
- * failures are not the user's concern.
+ * failures are not the user's concern. `tell` shows a text where the user must be told why not.
  */
-export async function openNotificationSettings(): Promise<void> {
+export async function openNotificationSettings(_tell: (text: string) => void): Promise<void> {
   if (Platform.OS === 'ios') {
     Linking.openURL('app-settings:').catch(() => undefined);
     return;

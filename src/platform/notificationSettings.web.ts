@@ -1,5 +1,3 @@
-import CommonUtil from '../services/CommonUtil';
-
 // A browser has no settings page to open: it asks the user for the permission in place.
 type BrowserNotification = {
   permission: 'default' | 'granted' | 'denied';
@@ -20,15 +18,15 @@ export async function notificationPermission(): Promise<string> {
 }
 
 /** Resolves once the browser has answered; a browser that cannot ask says why instead. */
-export async function openNotificationSettings(): Promise<void> {
+export async function openNotificationSettings(tell: (text: string) => void): Promise<void> {
   const notification = browserNotification();
   if (!notification) {
-    CommonUtil.showToast(NO_NOTIFICATIONS);
+    tell(NO_NOTIFICATIONS);
     return;
   }
   // Once blocked, a browser answers "denied" again without showing anything.
   if (notification.permission === 'denied') {
-    CommonUtil.showToast(NOTIFICATIONS_BLOCKED);
+    tell(NOTIFICATIONS_BLOCKED);
     return;
   }
   try {

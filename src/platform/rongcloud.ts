@@ -1,7 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { ownIm } from '../features/messages/ownIm';
-import type { Account } from '../store/records';
+import type { Account } from '../model/records';
 
 /** The RongCloud IM module as this app calls it. Any method may be missing from a build. */
 export type RongcloudSdk = {
@@ -22,7 +21,14 @@ export function hasVendorIm(): boolean {
   return NativeModules.RongcloudModule != null;
 }
 
+let standIn: Partial<RongcloudSdk> | undefined;
+
+/** What serves the bridge where the vendor's module is absent (our own component, set by the shell). */
+export function provideImStandIn(sdk: Partial<RongcloudSdk>): void {
+  standIn = sdk;
+}
+
 /** Looked up on every call: the bridge treats a missing method as a no-op. */
 export function getRongcloudModule(): Partial<RongcloudSdk> | undefined {
-  return (NativeModules.RongcloudModule as Partial<RongcloudSdk> | undefined) ?? ownIm;
+  return (NativeModules.RongcloudModule as Partial<RongcloudSdk> | undefined) ?? standIn;
 }

@@ -1,13 +1,18 @@
-import { ownIm } from '../features/messages/ownIm';
 import type { RongcloudSdk } from './rongcloud';
 
 export type { RongcloudMethod, RongcloudSdk } from './rongcloud';
 
-/** A browser has no vendor module: our own component, served by the reference service. */
+let standIn: Partial<RongcloudSdk> | undefined;
+
+/** A browser has no vendor module: our own component, set by the shell, serves the bridge. */
+export function provideImStandIn(sdk: Partial<RongcloudSdk>): void {
+  standIn = sdk;
+}
+
 export function hasVendorIm(): boolean {
   return false;
 }
 
-export function getRongcloudModule(): Partial<RongcloudSdk> {
-  return ownIm;
+export function getRongcloudModule(): Partial<RongcloudSdk> | undefined {
+  return standIn;
 }

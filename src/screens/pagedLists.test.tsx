@@ -10,7 +10,7 @@ import type { RongcloudFake } from '../platform/fakes/rongcloudFake';
 import { Dialogs } from '../services/Dialogs';
 import LocalStore from '../services/LocalStore';
 import { initialHomeState } from '../store/home/homeTypes';
-import type { Article } from '../store/records';
+import type { Article } from '../model/records';
 import type { RootState } from '../store/types';
 import { signedInState, stand } from '../test/fixtures';
 import { layOutList, loadMore } from '../test/lists';

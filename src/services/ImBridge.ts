@@ -1,6 +1,6 @@
 import { getRongcloudModule } from '../platform/rongcloud';
 import type { RongcloudSdk } from '../platform/rongcloud';
-import type { Account } from '../store/records';
+import type { Account } from '../model/records';
 
 // Each call reaches the IM module only when the module and that method exist; otherwise it
 // does nothing and gives back nothing, so a build without IM still runs.

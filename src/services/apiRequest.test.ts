@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/buildSettings';
+import { buildSettings } from '../config/buildSettings';
 import type { TestServer } from '../test/testServer';
 import { ok, refuse, SOURCE_HEADER, startTestServer } from '../test/testServer';
 import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import AppConfig from '../app/AppConfig';
-import { buildSettings } from '../app/buildSettings';
+import AppConfig from '../config/AppConfig';
+import { buildSettings } from '../config/buildSettings';
 import { readToken, reportRefusedToken } from './authToken';
 import CommonUtil from './CommonUtil';
 import type { EarlyAnswer } from './earlyAnswers';

@@ -1,4 +1,4 @@
-import AppConfig from '../app/AppConfig';
+import AppConfig from '../config/AppConfig';
 import LocalStore from './LocalStore';
 
 /** Set when the device could not delete a token; the next start deletes it. */

@@ -1,4 +1,4 @@
-import AppConfig from '../app/AppConfig';
+import AppConfig from '../config/AppConfig';
 import type { TestServer } from '../test/testServer';
 import { ok, startTestServer } from '../test/testServer';
 import { apiRequest } from './apiRequest';

@@ -2,6 +2,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { configure } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
+import { ownIm } from '../features/messages/ownIm';
+import { provideImStandIn } from '../platform/rongcloud';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
   'react-native-safe-area-context',
@@ -73,3 +76,6 @@ jest.mock('react-native-webview', () => {
   const { default: WebView } = require('./webViewFake') as { default: unknown };
   return { __esModule: true, default: WebView, WebView };
 });
+
+// As the app's root does: our own IM component serves where no vendor module is linked.
+provideImStandIn(ownIm);

@@ -1,7 +1,7 @@
 import { hmacSha1Base64 } from '../../platform/ossSignature';
 import LocalStore from '../../services/LocalStore';
 import { readToken } from '../../services/authToken';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import type { DraftOwner } from './postDraft';
 import { SIGNED_OUT_OWNER } from './postDraft';
 

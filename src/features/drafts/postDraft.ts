@@ -1,5 +1,5 @@
 import LocalStore from '../../services/LocalStore';
-import type { PostKind } from '../../store/records';
+import type { PostKind } from '../../model/records';
 
 /** What an editor keeps on the device while a post is written: enough to open it again as left. */
 export type PostDraft = {

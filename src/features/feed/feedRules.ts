@@ -1,4 +1,4 @@
-import type { Article, ServiceConfig } from '../../store/records';
+import type { Article, ServiceConfig } from '../../model/records';
 import type { LikeAnswer } from '../likes/nextLike';
 import { nextLike } from '../likes/nextLike';
 

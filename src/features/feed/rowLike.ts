@@ -1,6 +1,6 @@
 import CommonUtil from '../../services/CommonUtil';
-import type { Article } from '../../store/records';
-import { isLiked } from '../../store/records';
+import type { Article } from '../../model/records';
+import { isLiked } from '../../model/records';
 import type { OutcomeCallback } from '../../store/types';
 import type { LikeAnswer } from '../likes/nextLike';
 import { LIKED_ANSWER, UNLIKED_ANSWER } from '../likes/nextLike';

@@ -1,4 +1,4 @@
-import type { Comment } from '../../store/records';
+import type { Comment } from '../../model/records';
 import { LIKED_ANSWER, UNLIKED_ANSWER, nextLike } from './nextLike';
 
 const comment = (fields: Partial<Comment>): Comment => ({ id: 3, content: '同感', ...fields });

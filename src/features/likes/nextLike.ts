@@ -1,5 +1,5 @@
-import type { LikeFlag } from '../../store/records';
-import { isLiked } from '../../store/records';
+import type { LikeFlag } from '../../model/records';
+import { isLiked } from '../../model/records';
 
 /** The callback texts of a like and an unlike the service took. */
 export const LIKED_ANSWER = '点赞成功';

@@ -1,4 +1,4 @@
-import AppConfig from '../../app/AppConfig';
+import AppConfig from '../../config/AppConfig';
 import type { MessageRecord, ServerFrame } from '../../model/messages';
 import { CLOSE_SIGNED_OUT } from '../../model/messages';
 import type { TestServer } from '../../test/testServer';

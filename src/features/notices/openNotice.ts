@@ -1,7 +1,7 @@
 import type { AppNavigation } from '../../app/navigation';
 import { navigateTo } from '../../app/navigation';
 import type { NoticeTarget } from '../../model/notices';
-import { POST_KIND, type PostKind } from '../../store/records';
+import { POST_KIND, type PostKind } from '../../model/records';
 
 /** Opens a notice's post (at its comment, when it has one) or its user. */
 export function openTarget(navigation: AppNavigation, target: NoticeTarget): void {

@@ -9,7 +9,7 @@ import { getAppStore } from '../../store/createAppStore';
 import type { AppStore } from '../../store/createAppStore';
 import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/mine/mineActions';
 import { onSignOut } from '../../store/mine/signOut';
-import type { Account, OneTapLoginBody } from '../../store/records';
+import type { Account, OneTapLoginBody } from '../../model/records';
 import type { FailureValue } from '../../store/types';
 
 export const OTHER_METHOD_CODE = '-20303';

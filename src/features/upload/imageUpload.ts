@@ -1,9 +1,9 @@
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 import type { PickedImage } from '../../platform/imagePicker';
 import OssClient, { OSS_CLIENT_CONFIG } from '../../platform/oss';
 import CommonUtil from '../../services/CommonUtil';
 import { apiRequest } from '../../services/apiRequest';
-import type { OssAuth } from '../../store/records';
+import type { OssAuth } from '../../model/records';
 
 export type OSSOptions = OssAuth;
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 import type { AdViewProps } from './types';
 

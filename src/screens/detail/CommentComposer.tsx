@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export type CommentComposerProps = {
   inputRef: Ref<TextInputInstance>;

@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import type { TextInputInstance } from 'react-native';
 import { Keyboard } from 'react-native';
 
-import type { Article, Comment, CommentBody, Reply } from '../../store/records';
-import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, authorName, standInNickname } from '../../store/records';
+import type { Article, Comment, CommentBody, Reply } from '../../model/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED, authorName, standInNickname } from '../../model/records';
 import CommentComposer from './CommentComposer';
 import { removeLastFace } from './emojiText';
 

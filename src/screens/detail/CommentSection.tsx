@@ -4,10 +4,10 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
-import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../store/records';
-import type { Comment, Reply } from '../../store/records';
+import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../model/records';
+import type { Comment, Reply } from '../../model/records';
 import EmojiText from './EmojiText';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import { headingProps, nameWithContext, pressedProps } from '../../components/a11y';
 
 export type CommentHandlers = {

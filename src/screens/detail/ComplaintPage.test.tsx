@@ -6,7 +6,7 @@ import Toast from 'react-native-toast-message';
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { loadingState } from '../../services/loadingToast';
-import type { Article } from '../../store/records';
+import type { Article } from '../../model/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';

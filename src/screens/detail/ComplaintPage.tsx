@@ -9,7 +9,7 @@ import { newIdempotencyKey } from '../../services/idempotencyKey';
 import CommonUtil from '../../services/CommonUtil';
 import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
 import type { AppDispatch, FailureValue } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 export type ReasonRow = { id: number; title: string; active: boolean };
 

@@ -4,12 +4,12 @@ import { Image, Pressable, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import PictureViewer from '../../components/PictureViewer';
-import type { Article } from '../../store/records';
+import type { Article } from '../../model/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 /** A feeling (kind 1) with its pictures, counts and comments. */
 export class DetailPage extends DiscussionPage {

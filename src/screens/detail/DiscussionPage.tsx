@@ -19,8 +19,8 @@ import {
   getArticeDetail,
   getCommentList,
 } from '../../store/home/homeActions';
-import type { Account, Article, Comment, CommentBody, ServiceConfig } from '../../store/records';
-import { POST_KIND } from '../../store/records';
+import type { Account, Article, Comment, CommentBody, ServiceConfig } from '../../model/records';
+import { POST_KIND } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { DraftState } from './CommentDraft';
 import CommentDraft, { EMPTY_DRAFT } from './CommentDraft';

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, View } from 'react-native';
 import { icons } from '../../icons';
 import LocalStore from '../../services/LocalStore';
 import { EMOJI_ROW_SIZE, formatEmojiData, getEmojiFace } from './emojiTable';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export type EmojiKeyboardProps = {
   /** Hidden, the keyboard takes no room. */

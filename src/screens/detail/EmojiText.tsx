@@ -6,7 +6,7 @@ import { Image, Text, View } from 'react-native';
 import { getEmojiFace } from './emojiTable';
 import type { ContentPiece } from './emojiText';
 import { stringToContentArray } from './emojiText';
-import { defaultColors, themedStyles, useColors } from '../../app/Theme';
+import { defaultColors, themedStyles, useColors } from '../../theme/Theme';
 
 export type EmojiTextProps = {
   text: string;

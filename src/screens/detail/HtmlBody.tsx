@@ -11,7 +11,7 @@ import {
   isSafeLink,
   safeDomVisitors,
 } from './htmlSafety';
-import { useColors } from '../../app/Theme';
+import { useColors } from '../../theme/Theme';
 
 export type HtmlBodyProps = { html: string };
 

@@ -4,13 +4,13 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
-import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../store/records';
-import type { Article, PostKind } from '../../store/records';
+import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../model/records';
+import type { Article, PostKind } from '../../model/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 /** The title for a post kind; none for a kind outside 1 to 4. */
 export function kindTitle(type: unknown): string | null {

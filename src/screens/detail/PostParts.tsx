@@ -4,9 +4,9 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
-import { authorName, canOpenAuthor, isNamedAuthor } from '../../store/records';
-import type { Article } from '../../store/records';
-import { themedStyles, useColors } from '../../app/Theme';
+import { authorName, canOpenAuthor, isNamedAuthor } from '../../model/records';
+import type { Article } from '../../model/records';
+import { themedStyles, useColors } from '../../theme/Theme';
 import { nameWithContext, pressedProps } from '../../components/a11y';
 
 /** The author as a post screen shows it; `emptyName` is "昵称" on Detail, "匿名" on Longtextdetail. */

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 import type { WechatSdk } from '../../platform/wechat';
-import type { Article } from '../../store/records';
+import type { Article } from '../../model/records';
 import ShareSheet, { shareMessage } from './ShareSheet';
 
 const mockWeChat: jest.Mocked<WechatSdk> = {

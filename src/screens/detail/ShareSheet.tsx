@@ -3,19 +3,19 @@ import { Component } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 
-import { SHARED_POST_PATH } from '../../app/appLinks';
-import { buildSettings } from '../../app/buildSettings';
-import { plainText } from '../../features/feed/postText';
+import { SHARED_POST_PATH } from '../../config/appLinks';
+import { buildSettings } from '../../config/buildSettings';
+import { plainText } from '../../model/postText';
 import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
 import { WeChat } from '../../platform/wechat';
 import type { WechatWebpageShare } from '../../platform/wechat';
 import CommonUtil from '../../services/CommonUtil';
-import type { Article } from '../../store/records';
-import { POST_KIND } from '../../store/records';
+import type { Article } from '../../model/records';
+import { POST_KIND } from '../../model/records';
 import BottomInset from '../../components/BottomInset';
-import type { ThemeValue } from '../../app/Theme';
-import { ThemeContext, themedStyles } from '../../app/Theme';
+import type { ThemeValue } from '../../theme/Theme';
+import { ThemeContext, themedStyles } from '../../theme/Theme';
 
 export type ShareScene = 0 | 1;
 

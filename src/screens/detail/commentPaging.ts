@@ -1,7 +1,7 @@
 import type { NativeScrollEvent } from 'react-native';
 
-import type { Comment, CommentListQuery, CommentPage } from '../../store/records';
-import { isLiked, readItems } from '../../store/records';
+import type { Comment, CommentListQuery, CommentPage } from '../../model/records';
+import { isLiked, readItems } from '../../model/records';
 
 /** The comment fields a post screen keeps in its state. */
 export type CommentListState = {

@@ -6,7 +6,7 @@ import {
   likeArticle,
   likeComment,
 } from '../../store/home/homeActions';
-import type { Article, Comment } from '../../store/records';
+import type { Article, Comment } from '../../model/records';
 import type { AppDispatch } from '../../store/types';
 
 type LikedState = { articleDetail?: Article; commentlist: Comment[] };

@@ -10,7 +10,7 @@ import { loadingState } from '../../services/loadingToast';
 import LocalStore from '../../services/LocalStore';
 import { initialHomeState } from '../../store/home/homeTypes';
 import { initialMineState } from '../../store/mine/mineTypes';
-import type { Article, Comment, ServiceConfig } from '../../store/records';
+import type { Article, Comment, ServiceConfig } from '../../model/records';
 import type { RootState } from '../../store/types';
 import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -19,7 +19,7 @@ import { held, ok, refuse, startTestServer } from '../../test/testServer';
 import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin';
 import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
 import { openBodyLink } from './HtmlBody';
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 
 class Target extends BasePage<PageProps> {
   renderPage() {

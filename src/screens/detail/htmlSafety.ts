@@ -1,7 +1,7 @@
 import { PICTURE_ALT, pictureText } from '../../features/pictureText';
 import type { DomVisitorCallbacks } from 'react-native-render-html';
 
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 import {
   DROPPED_TAGS,
   isSafeLink,

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export const SIGNED_OUT_FOLLOWS_TEXT = '登录后查看关注的人的帖子';
 export const GO_LOGIN_TEXT = '去登录';

@@ -1,7 +1,7 @@
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../store/records';
-import { themedStyles, useColors } from '../../app/Theme';
+import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../model/records';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export const LIST_TABS = [
   { index: 0, label: '关注', category: CATEGORY_FOLLOWED },

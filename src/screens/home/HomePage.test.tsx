@@ -8,7 +8,7 @@ import LocalStore from '../../services/LocalStore';
 import { Dialogs } from '../../services/Dialogs';
 import { articlePublished } from '../../store/home/homeActions';
 import { codeLogin } from '../../store/mine/mineActions';
-import type { Article } from '../../store/records';
+import type { Article } from '../../model/records';
 import { stand } from '../../test/fixtures';
 import { layOutList, loadMore } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';

@@ -34,8 +34,8 @@ import {
 } from '../../store/home/homeActions';
 import { login } from '../../store/mine/mineActions';
 import { onSignIn } from '../../store/mine/signOut';
-import type { Article, OneTapLoginBody, PostKind } from '../../store/records';
-import { CATEGORY_RECOMMENDED, isNamedAuthor } from '../../store/records';
+import type { Article, OneTapLoginBody, PostKind } from '../../model/records';
+import { CATEGORY_RECOMMENDED, isNamedAuthor } from '../../model/records';
 import type { AppDispatch, OutcomeCallback, RootState } from '../../store/types';
 import ShareSheet from '../detail/ShareSheet';
 import FeedTabs, { FOLLOWED_TAB, LIST_TABS, RECOMMENDED_TAB } from './FeedTabs';
@@ -53,7 +53,7 @@ import FeedNotice, {
   RELOAD_NOW_TEXT,
   SIGNED_OUT_FOLLOWS_TEXT,
 } from './FeedNotice';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 
 export { SEARCH_PLACEHOLDER } from './SearchBar';

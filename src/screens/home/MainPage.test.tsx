@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import AppConfig from '../../app/AppConfig';
-import { buildSettings } from '../../app/buildSettings';
+import AppConfig from '../../config/AppConfig';
+import { buildSettings } from '../../config/buildSettings';
 import { createGetuiFake } from '../../platform/fakes/getuiFake';
 import type { GetuiFake } from '../../platform/fakes/getuiFake';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';

@@ -3,9 +3,9 @@ import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { popupProps } from '../../components/a11y';
 import FocusScope from '../../components/FocusScope';
 import { icons } from '../../icons';
-import type { PostKind } from '../../store/records';
-import { POST_KIND } from '../../store/records';
-import { themedStyles, useColors } from '../../app/Theme';
+import type { PostKind } from '../../model/records';
+import { POST_KIND } from '../../model/records';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
   { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },

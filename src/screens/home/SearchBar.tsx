@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Dimensions, Image, TextInput, View } from 'react-native';
 
 import { icons } from '../../icons';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 

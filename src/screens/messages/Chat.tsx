@@ -12,7 +12,7 @@ import {
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import { scrollAreaProps } from '../../components/a11y';
 import { chatOf, useImState, type ChatMessage } from '../../features/messages/imStore';
 import { imEngine } from '../../features/messages/ownIm';

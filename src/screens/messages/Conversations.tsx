@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react
 
 import type { AppNavigation } from '../../app/navigation';
 import { navigateTo } from '../../app/navigation';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
 import { scrollAreaProps } from '../../components/a11y';

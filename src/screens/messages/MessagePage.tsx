@@ -3,12 +3,14 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import ConversationList from '../../platform/ConversationList';
+import { VendorConversationList } from '../../platform/ConversationList';
 import {
   notificationPermission,
   openNotificationSettings,
 } from '../../platform/notificationSettings';
-import { themedStyles } from '../../app/Theme';
+import CommonUtil from '../../services/CommonUtil';
+import { themedStyles } from '../../theme/Theme';
+import Conversations from './Conversations';
 
 type State = { showQX: boolean };
 
@@ -45,7 +47,9 @@ export default class MessagePage extends BasePage<PageProps<'MessagePage'>, Stat
 
   turnOn = (): void => {
     // A browser asks in place and never leaves the foreground, so its answer is checked here.
-    void openNotificationSettings().then(() => this.checkPermission());
+    void openNotificationSettings((text) => CommonUtil.showToast(text)).then(() =>
+      this.checkPermission(),
+    );
   };
 
   renderPage() {
@@ -67,7 +71,12 @@ export default class MessagePage extends BasePage<PageProps<'MessagePage'>, Stat
         ) : (
           <View style={styles.rule} />
         )}
-        <ConversationList style={styles.list} />
+        {/* A build without the vendor's list shows ours, served by the reference service. */}
+        {VendorConversationList ? (
+          <VendorConversationList style={styles.list} />
+        ) : (
+          <Conversations style={styles.list} />
+        )}
       </View>
     );
   }

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import Avatar from '../../components/Avatar';
 import { scrollAreaProps } from '../../components/a11y';
 import { useImState } from '../../features/messages/imStore';

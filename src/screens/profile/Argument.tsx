@@ -4,7 +4,7 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import LocalStore from '../../services/LocalStore';
 import { AGREEMENT } from './agreementText';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 import { headingProps, scrollAreaProps } from '../../components/a11y';
 
 type State = { isIphoneXMore: boolean };

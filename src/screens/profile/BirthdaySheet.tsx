@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BottomInset from '../../components/BottomInset';
 import DatePicker from '../../components/DatePicker';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import FocusScope from '../../components/FocusScope';
 
 export const DAY = 'YYYY-MM-DD';

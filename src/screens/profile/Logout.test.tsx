@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, StyleSheet } from 'react-native';
 
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 import type { AppNavigation } from '../../app/navigation';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';

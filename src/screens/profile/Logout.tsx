@@ -4,14 +4,14 @@ import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../config/buildSettings';
 import { goBack, navigateTo } from '../../app/navigation';
 import TextLink from '../../components/TextLink';
 import CommonUtil from '../../services/CommonUtil';
 import { keptLog } from '../../services/log';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch };
 

@@ -12,10 +12,10 @@ import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
 import { readToken } from '../../services/authToken';
 import { changeLoginStatus, getAccountInfo } from '../../store/mine/mineActions';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 import PageFocus from '../../app/PageFocus';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Dialogs } from '../../services/Dialogs';
-import type { Article } from '../../store/records';
+import type { Article } from '../../model/records';
 import { layOutList, loadMore } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';

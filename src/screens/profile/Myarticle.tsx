@@ -17,10 +17,10 @@ import { Dialogs } from '../../services/Dialogs';
 import { changeFeedPost } from '../../store/home/homeActions';
 import { selectUserArticles } from '../../store/hooks';
 import { deleteMyArticle, getAccountInfo, getUserArticleList } from '../../store/mine/mineActions';
-import type { Article } from '../../store/records';
-import { ANONYMOUS_NAME, isNamedAuthor } from '../../store/records';
+import type { Article } from '../../model/records';
+import { ANONYMOUS_NAME, isNamedAuthor } from '../../model/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 
 export const NO_ACCOUNT_TEXT = '请先登录';

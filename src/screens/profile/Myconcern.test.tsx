@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import type { FollowEntry } from '../../store/records';
+import type { FollowEntry } from '../../model/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';

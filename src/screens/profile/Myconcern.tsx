@@ -8,9 +8,9 @@ import Avatar from '../../components/Avatar';
 import { nameWithContext } from '../../components/a11y';
 import CommonUtil from '../../services/CommonUtil';
 import { getConcernList } from '../../store/mine/mineActions';
-import type { FollowEntry } from '../../store/records';
+import type { FollowEntry } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 export const NO_FOLLOWS_TEXT = '暂无关注的人哦';
 

@@ -5,7 +5,7 @@ import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { navigateTo } from '../../app/navigation';
 import { loadingState } from '../../services/loadingToast';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';

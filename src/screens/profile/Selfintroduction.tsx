@@ -8,9 +8,9 @@ import { goBack } from '../../app/navigation';
 import BarButton from '../../components/BarButton';
 import CommonUtil from '../../services/CommonUtil';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 export const INPUT_MIN_HEIGHT = 120;
 

@@ -6,7 +6,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
 import { loadingState } from '../../services/loadingToast';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';

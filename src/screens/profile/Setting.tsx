@@ -13,12 +13,12 @@ import type { PickedImage } from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { OSSOptions } from '../../features/upload/imageUpload';
 import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload';
 import BirthdaySheet, { DAY, firstPickedDate, formatBirthday } from './BirthdaySheet';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 import { nameWithContext } from '../../components/a11y';
 
 export const GENDER_ITEMS = ['男', '女'] as const;

@@ -5,7 +5,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { Dialogs } from '../../services/Dialogs';
 import { initialHomeState } from '../../store/home/homeTypes';
-import type { Article, UserProfile } from '../../store/records';
+import type { Article, UserProfile } from '../../model/records';
 import { layOutList } from '../../test/lists';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../../test/testServer';

@@ -25,14 +25,14 @@ import {
   getUserArticleList,
   getUserInfo,
 } from '../../store/mine/mineActions';
-import type { Article } from '../../store/records';
-import { genderText, isLiked } from '../../store/records';
+import type { Article } from '../../model/records';
+import { genderText, isLiked } from '../../model/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 import { withLike } from '../../features/feed/feedRules';
 import { nextLike } from '../../features/likes/nextLike';
 import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 import { headingProps, pressedProps } from '../../components/a11y';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';

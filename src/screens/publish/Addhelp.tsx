@@ -6,13 +6,13 @@ import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import type { PostDraft } from '../../features/drafts/postDraft';
-import type { Article, ArticleBody } from '../../store/records';
-import { POST_KIND } from '../../store/records';
+import type { Article, ArticleBody } from '../../model/records';
+import { POST_KIND } from '../../model/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState, UPLOAD_FAILED_TITLE } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
 import RichEditor from './RichEditor';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 type State = EditorState & { text: string; contentHtml: string; htmlContent: string };
 

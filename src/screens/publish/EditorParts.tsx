@@ -6,9 +6,9 @@ import { goBack } from '../../app/navigation';
 import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { icons } from '../../icons';
 import { AvoidKeyboard } from '../../platform/keyboard';
-import type { ServiceConfig } from '../../store/records';
-import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../store/records';
-import { themedStyles, useColors } from '../../app/Theme';
+import type { ServiceConfig } from '../../model/records';
+import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../model/records';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',

@@ -1,14 +1,14 @@
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 import type { PostDraft } from '../../features/drafts/postDraft';
 import { icons } from '../../icons';
 import type { PickedImage } from '../../platform/imagePicker';
 import ImagePicker from '../../platform/imagePicker';
 import CommonUtil from '../../services/CommonUtil';
-import type { Article, ArticleBody } from '../../store/records';
-import { POST_KIND } from '../../store/records';
+import type { Article, ArticleBody } from '../../model/records';
+import { POST_KIND } from '../../model/records';
 import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState, UPLOADING_TEXT } from './EditorPage';
 import { articleTypeOf, EditorFrame } from './EditorParts';

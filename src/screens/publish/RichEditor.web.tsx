@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import type { EditorCore } from './editorCore';
 import { attachEditor } from './editorCore';
 import type { RichEditorHandle, RichEditorProps } from './RichEditor';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 // Web has no WebView: the editor core runs on a contentEditable element of the page itself.
 function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {

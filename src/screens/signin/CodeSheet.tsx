@@ -6,7 +6,7 @@ import { icons } from '../../icons';
 import { AvoidKeyboard } from '../../platform/keyboard';
 import BottomInset from '../../components/BottomInset';
 import FocusScope from '../../components/FocusScope';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export type CodeSheetProps = {
   visible: boolean;

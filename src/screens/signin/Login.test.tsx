@@ -10,7 +10,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { loadingState } from '../../services/loadingToast';
-import { defaultColors } from '../../app/Theme';
+import { defaultColors } from '../../theme/Theme';
 import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';

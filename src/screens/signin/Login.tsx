@@ -17,13 +17,13 @@ import {
   getSmsCode,
   imLogin,
 } from '../../store/mine/mineActions';
-import type { Account, CaptchaAnswer } from '../../store/records';
+import type { Account, CaptchaAnswer } from '../../model/records';
 import type { AppDispatch } from '../../store/types';
 import CodeSheet from './CodeSheet';
 import PhoneForm, { PHONE_LENGTH } from './PhoneForm';
 import type { CountdownView } from './smsCountdown';
 import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 type Props = PageProps<'Login'> & { dispatch: AppDispatch };
 

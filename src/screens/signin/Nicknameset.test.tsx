@@ -11,7 +11,7 @@ import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
 import { loadingState } from '../../services/loadingToast';
 import { initialMineState } from '../../store/mine/mineTypes';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';

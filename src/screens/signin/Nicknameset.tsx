@@ -11,9 +11,9 @@ import CommonUtil from '../../services/CommonUtil';
 import * as ImBridge from '../../services/ImBridge';
 import LocalStore from '../../services/LocalStore';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
-import type { Account } from '../../store/records';
+import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
-import { themedStyles } from '../../app/Theme';
+import { themedStyles } from '../../theme/Theme';
 
 export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败，请再点一次完成';
 

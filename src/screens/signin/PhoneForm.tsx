@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import TextLink from '../../components/TextLink';
 import { icons } from '../../icons';
-import { themedStyles, useColors } from '../../app/Theme';
+import { themedStyles, useColors } from '../../theme/Theme';
 
 export const PHONE_LENGTH = 11;
 

@@ -8,7 +8,7 @@ import type { Answer, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { PAGE_FAILURE_TEXT } from '../../components/paging';
 import { loginout } from '../mine/mineActions';
-import type { Article } from '../records';
+import type { Article } from '../../model/records';
 import { STORED_FEED_KEY } from './feedCache';
 import { changeFeedPost } from './homeActions';
 

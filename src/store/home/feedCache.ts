@@ -1,6 +1,6 @@
 import LocalStore from '../../services/LocalStore';
-import { CATEGORY_RECOMMENDED, isFirstPage } from '../records';
-import type { Article, ArticleListQuery } from '../records';
+import { CATEGORY_RECOMMENDED, isFirstPage } from '../../model/records';
+import type { Article, ArticleListQuery } from '../../model/records';
 import { onSignOut } from '../mine/signOut';
 
 /** The first page of the recommended feed as last received, shown at once at the next start. */

@@ -3,7 +3,7 @@ import { TransportError } from '../../services/failureText';
 import type { TestServer } from '../../test/testServer';
 import { httpError, ok, refuse, SOURCE_HEADER, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../createAppStore';
-import type { Article } from '../records';
+import type { Article } from '../../model/records';
 import type { AppThunk } from '../types';
 import {
   changeArtitlceStatus,

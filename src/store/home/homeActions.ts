@@ -2,7 +2,7 @@ import { apiRequest, type RequestDescriptor } from '../../services/apiRequest';
 import { idempotencyHeaders } from '../../services/idempotencyKey';
 import LocalStore from '../../services/LocalStore';
 import { outcomeRequest } from '../outcomeRequest';
-import { isFirstPage, readList } from '../records';
+import { isFirstPage, readList } from '../../model/records';
 import type {
   Article,
   ArticleBody,
@@ -12,7 +12,7 @@ import type {
   CommentListQuery,
   CommentPage,
   ServiceConfig,
-} from '../records';
+} from '../../model/records';
 import type { AppThunk, OutcomeCallback } from '../types';
 import { changeStoredPost, isLaunchQuery, readStoredFeed, saveStoredFeed } from './feedCache';
 import { constants } from './homeTypes';

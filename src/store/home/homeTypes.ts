@@ -1,4 +1,4 @@
-import type { Article, CommentPage, ServiceConfig } from '../records';
+import type { Article, CommentPage, ServiceConfig } from '../../model/records';
 
 export const CHANGETITLEINDEX = 'home/titleindex';
 export const ARTICLELIST = 'home/articlelist';

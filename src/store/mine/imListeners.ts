@@ -1,7 +1,7 @@
 import type { TypedStartListening } from '@reduxjs/toolkit';
 
 import * as ImBridge from '../../services/ImBridge';
-import type { ImLoginAnswer } from '../records';
+import type { ImLoginAnswer } from '../../model/records';
 import type { AppDispatch, RootState } from '../types';
 import { constants } from './mineTypes';
 

@@ -1,4 +1,4 @@
-import AppConfig from '../../app/AppConfig';
+import AppConfig from '../../config/AppConfig';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
@@ -6,7 +6,7 @@ import { TransportError } from '../../services/failureText';
 import type { TestServer } from '../../test/testServer';
 import { deadBaseUrl, httpError, ok, refuse, startTestServer } from '../../test/testServer';
 import { createAppStore } from '../createAppStore';
-import type { Account, Article } from '../records';
+import type { Account, Article } from '../../model/records';
 import type { AppThunk } from '../types';
 import {
   changeLoginStatus,

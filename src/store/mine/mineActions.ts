@@ -5,7 +5,7 @@ import CommonUtil from '../../services/CommonUtil';
 import { SESSION_EXPIRED_TEXT } from '../../services/failureText';
 import { createPromiseThunk } from '../createPromiseThunk';
 import { outcomeRequest } from '../outcomeRequest';
-import { isFirstPage, readList } from '../records';
+import { isFirstPage, readList } from '../../model/records';
 import type {
   Account,
   Article,
@@ -21,7 +21,7 @@ import type {
   SmsBody,
   UserArticleQuery,
   UserProfile,
-} from '../records';
+} from '../../model/records';
 import { toFailure } from '../types';
 import type { AppDispatch, AppThunk, FailureValue, OutcomeCallback } from '../types';
 import { constants } from './mineTypes';

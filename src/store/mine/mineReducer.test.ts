@@ -2,7 +2,7 @@ import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import { reducer as homeReducer } from '../home/homeReducer';
 import { createAppStore } from '../createAppStore';
-import type { Article } from '../records';
+import type { Article } from '../../model/records';
 import { reducer, constants } from './mineReducer';
 import { initialMineState } from './mineTypes';
 

@@ -1,4 +1,10 @@
-import type { Account, Article, FollowEntry, ImLoginAnswer, UserProfile } from '../records';
+import type {
+  Account,
+  Article,
+  FollowEntry,
+  ImLoginAnswer,
+  UserProfile,
+} from '../../model/records';
 
 export const LOGINSTATUS = 'mine/loginstatus';
 export const ACCOUNTINFO = 'mine/accountinfo';

@@ -1,6 +1,6 @@
 // Plain text of a post as a list row shows it. Kept free of React Native: the service draws the
 // home document's first rows by the same rule.
-import { POST_KIND } from '../../store/records';
+import { POST_KIND } from './records';
 
 const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
 

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, Text } from 'react-native';
 import { contrastRatio } from './contrast';
 import type { Palette } from './Theme';
 import { defaultColors, highContrastColors, useColors } from './Theme';
-import ThemeProvider from './ThemeProvider';
+import ThemeProvider from '../app/ThemeProvider';
 
 type Key = keyof Palette;
 
