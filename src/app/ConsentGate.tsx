@@ -16,10 +16,13 @@ import TextLink from '../components/TextLink';
 import { scrollAreaProps } from '../components/a11y';
 import { hasConsented, saveConsent } from '../features/consent/consent';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { logger } from '../services/log';
 import { AGREEMENT } from '../screens/profile/agreementText';
 import { buildSettings } from '../config/buildSettings';
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
+
+const log = logger('consent');
 
 export const CONSENT_TITLE = '用户协议与隐私政策';
 export const AGREEMENT_LINK = '《VornelAPP用户协议》';
@@ -54,7 +57,7 @@ export default function ConsentGate({ children, onAgreed }: Props) {
         setStep('agreed');
       } else {
         // The launch screen would cover the question.
-        hideLaunchScreen();
+        hideLaunchScreen((error) => log.warn('launch screen not hidden', error));
         setStep('asking');
       }
     });

@@ -4,15 +4,14 @@ import { readToken } from '../../services/authToken';
 import type { Account } from '../../model/records';
 import type { DraftOwner } from './postDraft';
 import { SIGNED_OUT_OWNER } from './postDraft';
+import { logger } from '../../services/log';
 
 /** The account the current sign-in belongs to, so an editor opened without the service knows it. */
 export const DRAFT_OWNER_KEY = 'postDraftOwner';
 
 type StoredOwner = { id: number; session: string };
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[draftOwner]', ...parts);
-};
+const log = logger('draftOwner');
 
 // The token itself stays in the secure store: only a digest of it sits beside the account id.
 const sessionOf = (token: string) => hmacSha1Base64('postDraftOwner', token);
@@ -24,7 +23,7 @@ async function storedOwner(session: string): Promise<number | null> {
     const { id, session: kept } = stored as Partial<StoredOwner>;
     return kept === session && typeof id === 'number' ? id : null;
   } catch (error) {
-    log('stored owner unreadable', error);
+    log.warn('stored owner unreadable', error);
     return null;
   }
 }
@@ -49,6 +48,6 @@ export async function draftOwner(
   await LocalStore.saveJson(DRAFT_OWNER_KEY, {
     id: account.id,
     session,
-  } satisfies StoredOwner).catch((error: unknown) => log('owner not kept', error));
+  } satisfies StoredOwner).catch((error: unknown) => log.warn('owner not kept', error));
   return String(account.id);
 }

@@ -1,5 +1,6 @@
 import LocalStore from '../../services/LocalStore';
 import type { PostKind } from '../../model/records';
+import { logger } from '../../services/log';
 
 /** What an editor keeps on the device while a post is written: enough to open it again as left. */
 export type PostDraft = {
@@ -20,9 +21,7 @@ export const EMPTY_DRAFT: PostDraft = { title: '', content: '', isHideName: fals
 
 export const DRAFT_SAVE_DELAY_MS = 300;
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[draft]', ...parts);
-};
+const log = logger('draft');
 
 /**
  * Whose drafts: an account's id, or SIGNED_OUT_OWNER. Drafts of one account are never offered
@@ -55,7 +54,7 @@ export function loadOwnerlessDraft(kind: PostKind, postId?: number): Promise<Pos
 /** Removes a draft kept before drafts had an owner, once it has been offered or refused. */
 export async function dropOwnerlessDraft(kind: PostKind, postId?: number): Promise<void> {
   await LocalStore.remove(ownerlessKey(kind, postId)).catch((error: unknown) =>
-    log('old draft not removed', error),
+    log.warn('old draft not removed', error),
   );
 }
 
@@ -88,7 +87,7 @@ export async function loadDraft(key: string): Promise<PostDraft | null> {
   try {
     text = await LocalStore.getString(key);
   } catch (error) {
-    log('draft not read', error);
+    log.warn('draft not read', error);
     return null;
   }
   if (!text) return null;
@@ -99,7 +98,7 @@ export async function loadDraft(key: string): Promise<PostDraft | null> {
     draft = null;
   }
   if (!draft) {
-    log('unreadable draft dropped', key);
+    log.warn('unreadable draft dropped', key);
     void LocalStore.remove(key).catch(() => undefined);
   }
   return draft;
@@ -139,7 +138,7 @@ export class DraftKeeper {
     if (draft) {
       this.writing = LocalStore.saveJson(this.key, draft).then(
         () => undefined,
-        (error: unknown) => log('draft not saved', error),
+        (error: unknown) => log.warn('draft not saved', error),
       );
     }
     await this.settle();
@@ -151,7 +150,7 @@ export class DraftKeeper {
     this.pending = null;
     unsettled.add(this);
     this.writing = LocalStore.remove(this.key).catch((error: unknown) => {
-      log('draft not removed', error);
+      log.warn('draft not removed', error);
     });
     await this.settle();
   }

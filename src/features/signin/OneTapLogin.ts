@@ -11,6 +11,7 @@ import { changeLoginStatus, getAccountInfo, imLogin, login } from '../../store/m
 import { onSignOut } from '../../store/mine/signOut';
 import type { Account, OneTapLoginBody } from '../../model/records';
 import type { FailureValue } from '../../store/types';
+import { logger } from '../../services/log';
 
 export const OTHER_METHOD_CODE = '-20303';
 export const CANCELLED_CODE = '-20302';
@@ -22,9 +23,7 @@ export const BACK_SWIPE_TEXT = '用户点击返回键或侧滑返回。';
  */
 export const MAX_PREFETCH_ROUNDS = 3;
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[oneTap]', ...parts);
-};
+const log = logger('oneTap');
 
 let sdk: GeyanSdk = GeyanModule;
 
@@ -92,7 +91,7 @@ export class OneTapLogin {
       return await this.eAccountLogin();
     } catch (error) {
       CommonUtil.hideLoading();
-      log('sign-in attempt failed', error);
+      log.warn('sign-in attempt failed', error);
     }
   }
 
@@ -100,12 +99,12 @@ export class OneTapLogin {
     try {
       await sdk.preGetToken();
     } catch (error) {
-      log('pre-fetch failed', error);
+      log.warn('pre-fetch failed', error);
       this.goLoginPage();
       return;
     }
     if (round + 1 >= MAX_PREFETCH_ROUNDS) {
-      log('pre-fetch keeps reporting no result, using the phone-code screen');
+      log.warn('pre-fetch keeps reporting no result, using the phone-code screen');
       this.goLoginPage();
       return;
     }
@@ -125,7 +124,7 @@ export class OneTapLogin {
     try {
       await this.requestLoginApi({ token, gyUid: answer?.gyUid });
     } catch (error) {
-      log('sign-in with the carrier token failed', error);
+      log.warn('sign-in with the carrier token failed', error);
     }
   }
 
@@ -177,7 +176,7 @@ export class OneTapLogin {
 
   private continueWith(account: Account): void {
     void this.apis.imLogin({ user_id: account.id }).then((action) => {
-      if (action.type.endsWith('_ERROR')) log('IM login failed', action.data);
+      if (action.type.endsWith('_ERROR')) log.warn('IM login failed', action.data);
     });
     const navigation = this.ref.props.navigation;
     // Only the empty text means "no nickname yet"; absent or null counts as set.

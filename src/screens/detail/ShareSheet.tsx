@@ -16,6 +16,7 @@ import { POST_KIND } from '../../model/records';
 import BottomInset from '../../components/BottomInset';
 import type { ThemeValue } from '../../theme/Theme';
 import { ThemeContext, themedStyles } from '../../theme/Theme';
+import { logger } from '../../services/log';
 
 export type ShareScene = 0 | 1;
 
@@ -27,9 +28,7 @@ export type ShareSheetProps = {
 
 type State = { open: boolean };
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[share]', ...parts);
-};
+const log = logger('share');
 
 let sheetKey = 0;
 
@@ -78,7 +77,7 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
       if (errCodeOf(answer) === 0) CommonUtil.showToast('分享成功');
       else if (installed) CommonUtil.showToast('分享失败');
     } catch (error) {
-      log('share failed', error);
+      log.warn('share failed', error);
       // Without WeChat the failure is expected: "请先安装微信" says what to do, so it stays.
       if (installed) CommonUtil.showToast('分享失败');
     }

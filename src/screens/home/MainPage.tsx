@@ -38,12 +38,11 @@ import {
   pushTarget,
 } from '../../features/notices/openNotice';
 import { MAIN_NAV_ID } from '../../components/SkipLinks';
+import { logger } from '../../services/log';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[main]', ...parts);
-};
+const log = logger('main');
 
 const PUSH_STATUS_TEXT: Record<string, string> = { '0': '正在启动', '1': '启动', '2': '停止' };
 
@@ -120,16 +119,18 @@ export class MainPageScreen extends Component<MainPageProps> {
     receiveSubscription ??= subscribeReceive();
     ImBridge.initIMSDK(buildSettings.imAppKey, `${AppConfig.BASE_URL}/`);
     // Asked before the first showing; the answers are only logged.
-    PushService.clientId((id) => log('push client id', id));
-    PushService.version((version) => log('push version', version));
-    PushService.status((status) => log('push status', PUSH_STATUS_TEXT[String(status)] ?? status));
+    PushService.clientId((id) => log.debug('push client id', id));
+    PushService.version((version) => log.debug('push version', version));
+    PushService.status((status) =>
+      log.info('push status', PUSH_STATUS_TEXT[String(status)] ?? status),
+    );
   }
 
   componentDidMount(): void {
     // "私信" on a profile asks the IM component for a chat; the frame is what can open one.
     onOpenChat((userId) => navigateTo(this.props.navigation, 'Chat', { userId }));
     onOpenNotice((target) => openTarget(this.props.navigation, target));
-    hideLaunchScreen();
+    hideLaunchScreen((error) => log.warn('launch screen not hidden', error));
     this.props.getAccountInfo((account) => {
       if (account) {
         this.props.changeLoginStatus(true);

@@ -8,16 +8,14 @@ import { buildSettings } from '../../config/buildSettings';
 import { goBack, navigateTo } from '../../app/navigation';
 import TextLink from '../../components/TextLink';
 import CommonUtil from '../../services/CommonUtil';
-import { keptLog } from '../../services/log';
+import { keptLog, logger } from '../../services/log';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
 
 type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch };
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[settings]', ...parts);
-};
+const log = logger('settings');
 
 export const COPY_LOG_TEXT = '复制诊断日志';
 export const LOG_COPIED_TEXT = '已复制诊断日志';
@@ -41,7 +39,7 @@ class Logout extends BasePage<Props> {
   openPrivacy = (): void => {
     // Handed to the phone (a new tab on web); the result is not checked.
     Linking.openURL(buildSettings.privacyPolicyUrl).catch((error: unknown) =>
-      log('privacy page not opened', error),
+      log.warn('privacy page not opened', error),
     );
   };
 
@@ -51,7 +49,7 @@ class Logout extends BasePage<Props> {
     Clipboard.setStringAsync(text).then(
       () => CommonUtil.showToast(LOG_COPIED_TEXT),
       (error: unknown) => {
-        log('log not copied', error);
+        log.warn('log not copied', error);
         CommonUtil.showFailure(LOG_NOT_COPIED_TEXT);
       },
     );

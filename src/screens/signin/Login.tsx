@@ -24,6 +24,7 @@ import PhoneForm, { PHONE_LENGTH } from './PhoneForm';
 import type { CountdownView } from './smsCountdown';
 import { SMS_IDLE_TIP, SmsCountdown } from './smsCountdown';
 import { themedStyles } from '../../theme/Theme';
+import { logger } from '../../services/log';
 
 type Props = PageProps<'Login'> & { dispatch: AppDispatch };
 
@@ -40,9 +41,7 @@ type State = {
   graystyle: boolean;
 };
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[login]', ...parts);
-};
+const log = logger('login');
 
 /** Sign-in with a phone number, an image captcha and an SMS code. */
 class Login extends BasePage<Props, State> {
@@ -211,7 +210,7 @@ class Login extends BasePage<Props, State> {
       return;
     }
     void this.props.dispatch(imLogin({ user_id: account.id })).then((action) => {
-      if (action.type.endsWith('_ERROR')) log('IM login failed', action.data);
+      if (action.type.endsWith('_ERROR')) log.warn('IM login failed', action.data);
     });
     switch (this.refPage) {
       case 'MessagePage':

@@ -2,15 +2,14 @@ import LocalStore from '../../services/LocalStore';
 import { CATEGORY_RECOMMENDED, isFirstPage } from '../../model/records';
 import type { Article, ArticleListQuery } from '../../model/records';
 import { onSignOut } from '../mine/signOut';
+import { logger } from '../../services/log';
 
 /** The first page of the recommended feed as last received, shown at once at the next start. */
 export const STORED_FEED_KEY = 'lastArticleList';
 
 type StoredFeed = { list: Article[] };
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[feedCache]', ...parts);
-};
+const log = logger('feedCache');
 
 /** The page the app opens on: the recommended list, page 1, no search. */
 export function isLaunchQuery(query: ArticleListQuery): boolean {
@@ -34,7 +33,7 @@ async function readStored(): Promise<Article[] | null> {
     if (typeof stored !== 'object' || stored === null || !Array.isArray(stored.list)) return null;
     return stored.list.every(isPost) ? stored.list : null;
   } catch (error) {
-    log('stored feed unreadable, ignored', error);
+    log.warn('stored feed unreadable, ignored', error);
     return null;
   }
 }
@@ -43,7 +42,7 @@ async function readStored(): Promise<Article[] | null> {
 // close together would each write back a page without the other's.
 let writes: Promise<void> = Promise.resolve();
 function oneAtATime(change: () => Promise<void>): Promise<void> {
-  writes = writes.then(change).catch((error: unknown) => log('feed not stored', error));
+  writes = writes.then(change).catch((error: unknown) => log.warn('feed not stored', error));
   return writes;
 }
 

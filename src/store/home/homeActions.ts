@@ -16,12 +16,11 @@ import type {
 import type { AppThunk, OutcomeCallback } from '../types';
 import { changeStoredPost, isLaunchQuery, readStoredFeed, saveStoredFeed } from './feedCache';
 import { constants } from './homeTypes';
+import { logger } from '../../services/log';
 
 export const BLACK_ARTICLE_LIST_KEY = 'blackArticleList';
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[home]', ...parts);
-};
+const log = logger('home');
 
 /**
  * The ids of hidden posts. A list that cannot be read (not JSON, not a list) counts as empty:
@@ -32,7 +31,7 @@ export async function readHiddenIds(): Promise<unknown[]> {
     const stored = await LocalStore.getJson<unknown>(BLACK_ARTICLE_LIST_KEY);
     return Array.isArray(stored) ? stored : [];
   } catch (error) {
-    log('hidden list unreadable, ignored', error);
+    log.warn('hidden list unreadable, ignored', error);
     return [];
   }
 }
@@ -71,14 +70,14 @@ export function getArticleList(
     try {
       answer = await apiRequest({ url: '/homepage', method: 'get', params: query });
     } catch (error) {
-      log('feed failed', error);
+      log.warn('feed failed', error);
       if (!overtaken()) callback?.();
       return;
     }
     // Read anew for every page, so a post hidden a moment ago is dropped from the next one.
     const hidden = await readHiddenIds();
     if (overtaken()) {
-      log('feed answer overtaken, dropped', query);
+      log.debug('feed answer overtaken, dropped', query);
       return;
     }
     const kept = readList<Article>(answer).filter((post) => !hidden.includes(post.id));
@@ -112,7 +111,7 @@ export function reloadFeedPages(
         ),
       );
     } catch (error) {
-      log('feed reload failed', error);
+      log.warn('feed reload failed', error);
       if (!overtaken()) callback?.();
       return;
     }
@@ -180,7 +179,7 @@ export function getArticeDetail(
       dispatch({ type: constants.ARTICLEDETAIL, data: post });
       callback?.(post);
     } catch (error) {
-      log('post failed', error);
+      log.warn('post failed', error);
       dispatch({ type: constants.ARTICLEDETAIL, data: {} });
       callback?.(null);
     }
@@ -197,7 +196,7 @@ export function getCommentList(
       dispatch({ type: constants.COMMENTLIST, data: page });
       callback?.(page);
     } catch (error) {
-      log('comments failed', error);
+      log.warn('comments failed', error);
       callback?.(null);
     }
   };
@@ -210,7 +209,7 @@ export function getADConfig(callback?: (config: ServiceConfig) => void): AppThun
       dispatch({ type: constants.ADCONFIG, data: config });
       callback?.(config);
     } catch (error) {
-      log('config failed', error);
+      log.warn('config failed', error);
     }
   };
 }

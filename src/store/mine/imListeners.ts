@@ -4,6 +4,9 @@ import * as ImBridge from '../../services/ImBridge';
 import type { ImLoginAnswer } from '../../model/records';
 import type { AppDispatch, RootState } from '../types';
 import { constants } from './mineTypes';
+import { logger } from '../../services/log';
+
+const log = logger('im');
 
 export type AppStartListening = TypedStartListening<RootState, AppDispatch>;
 
@@ -28,7 +31,7 @@ export function startImListeners(startListening: AppStartListening): void {
       Promise.resolve(connecting).then(
         () => ImBridge.setUserInfo(account),
         (error: unknown) => {
-          if (__DEV__) console.log('[im] connect failed', error);
+          log.warn('connect failed', error);
         },
       );
     },

@@ -2,6 +2,7 @@ import AppConfig from '../../config/AppConfig';
 import { createRongcloudFake } from '../../platform/fakes/rongcloudFake';
 import type { RongcloudFake } from '../../platform/fakes/rongcloudFake';
 import LocalStore from '../../services/LocalStore';
+import { clearKeptLog, keptLog, setDevelopmentBuild } from '../../services/log';
 import { TransportError } from '../../services/failureText';
 import type { TestServer } from '../../test/testServer';
 import { deadBaseUrl, httpError, ok, refuse, startTestServer } from '../../test/testServer';
@@ -90,6 +91,19 @@ describe('requests that report an outcome', () => {
 
     service.route('POST /captchainfo', refuse('稍后再试'));
     expect((await run((cb) => getImgCode({ height: 50, width: 100 }, cb))).seen).toEqual([[null]]);
+  });
+
+  test('in a release build the failure is kept for 复制诊断日志, with the service answer', async () => {
+    setDevelopmentBuild(false);
+    clearKeptLog();
+    try {
+      service.route('POST /captchainfo', refuse('稍后再试'));
+      await run((cb) => getImgCode({ height: 50, width: 100 }, cb));
+      expect(keptLog()).toMatch(/ WARN \[mine\] captcha failed .*稍后再试/);
+    } finally {
+      setDevelopmentBuild(true);
+      clearKeptLog();
+    }
   });
 });
 

@@ -27,10 +27,9 @@ import type { AppDispatch, AppThunk, FailureValue, OutcomeCallback } from '../ty
 import { constants } from './mineTypes';
 import type { UserKey } from './mineTypes';
 import { runSignInListeners, runSignOutResets } from './signOut';
+import { logger } from '../../services/log';
 
-const log = (...parts: unknown[]) => {
-  if (__DEV__) console.log('[mine]', ...parts);
-};
+const log = logger('mine');
 
 export function changeLoginStatus(flag: boolean): AppThunk {
   return (dispatch) => {
@@ -54,7 +53,7 @@ function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk
       if (!answer?.token) throw new Error('sign-in answer without a token');
       await saveToken(answer.token);
     } catch (error) {
-      log('token not kept', error);
+      log.warn('token not kept', error);
       callback?.(TOKEN_NOT_KEPT_TEXT);
       return;
     }
@@ -84,7 +83,7 @@ export function getImgCode(
         await apiRequest<CaptchaAnswer>({ url: '/captchainfo', method: 'post', data: body }),
       );
     } catch (error) {
-      log('captcha failed', error);
+      log.warn('captcha failed', error);
       callback?.(null);
     }
   };
@@ -112,7 +111,7 @@ export function loginout(): AppThunk<Promise<void>> {
     try {
       await apiRequest({ url: '/logout', method: 'post' });
     } catch (error) {
-      log('logout request failed, signing out here anyway', error);
+      log.warn('logout request failed, signing out here anyway', error);
     }
     endSession(dispatch);
   };
@@ -154,7 +153,7 @@ export function getAccountInfo(
       }
       account = await apiRequest<Account>({ url: '/profile', method: 'get' });
     } catch (error) {
-      log('profile failed', error);
+      log.warn('profile failed', error);
       callback?.(null);
       return;
     }
@@ -179,7 +178,7 @@ export function getUserInfo(
       const user = await apiRequest<UserProfile>({ url: `/user/${userId}`, method: 'get' });
       dispatch({ type: constants.USERINFO, data: user, userId });
     } catch (error) {
-      log('user failed', error);
+      log.warn('user failed', error);
       onFailure?.(toFailure(error));
     }
   };
@@ -247,7 +246,7 @@ export function getConcernList(
       const answer = await apiRequest({ url: '/follow', method: 'get', params: query });
       dispatch({ type: constants.MYCONCERN, data: readList<FollowEntry>(answer) });
     } catch (error) {
-      log('follows failed', error);
+      log.warn('follows failed', error);
       onFailure?.(toFailure(error));
     }
   };
