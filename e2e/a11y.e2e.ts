@@ -464,3 +464,121 @@ test('every screen names the browser tab: its title, and on a profile the person
     cases.map(([path, title]) => `${path}: ${title}`),
   );
 });
+
+type AxNode = {
+  nodeId: string;
+  parentId?: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  description?: { value: string };
+};
+
+/** Chromium's accessibility tree: what a screen reader is given. */
+async function accessibilityTree(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const role = (node: AxNode) => String(node.role?.value ?? '');
+    const name = (node: AxNode) => String(node.name?.value ?? '');
+    /** The nearest unignored ancestor with one of these roles. */
+    const within = (node: AxNode, roles: string[]) => {
+      for (let up = byId.get(node.parentId ?? ''); up; up = byId.get(up.parentId ?? '')) {
+        if (!up.ignored && roles.includes(role(up))) return up;
+      }
+      return undefined;
+    };
+    const find = (wanted: string, named?: RegExp) =>
+      nodes.filter((n) => !n.ignored && role(n) === wanted && (!named || named.test(name(n))));
+    /** Each control so named, as "name | description | the row (and list) it sits in". */
+    const heard = (named: RegExp, rowRole: string, listRole: string) =>
+      find('button', named).map((button) => {
+        const row = within(button, [rowRole]);
+        const list = row && within(row, [listRole]);
+        return {
+          name: name(button),
+          description: String(button.description?.value ?? ''),
+          row: row ? name(row) : '(no row)',
+          list: list ? `${role(list)} ${name(list)}` : '(no list)',
+        };
+      });
+    return { find, heard, name };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('lists are lists to a screen reader, and a row repeated control says which post it is', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const ids = await seedIds(app.baseUrl);
+  const token = await signInByApi(app.baseUrl, seedPhone(4));
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+
+  // The feed: a feed of articles named by author and first line; 转发, 评论 and 点赞 are heard
+  // with the post they act on.
+  await page.goto('/');
+  await visibleRows(page).first().waitFor();
+  let tree = await accessibilityTree(page);
+  const feed = tree.find('feed', /^首页帖子$/);
+  assert.equal(feed.length, 1, 'the feed is one feed');
+  for (const [label, named] of [
+    ['转发', /^转发$/],
+    ['评论', /^\d+ 评论$/],
+    ['点赞', /^\d+ 点赞$/],
+  ] as const) {
+    const controls = tree.heard(named, 'article', 'feed');
+    assert.ok(controls.length >= 2, `the feed has ${label} on its rows`);
+    for (const control of controls) {
+      assert.equal(control.list, 'feed 首页帖子', `${control.name} sits in the feed`);
+      assert.match(control.row, /^.+：.+$/, `${control.name}'s row is named by author and text`);
+      assert.equal(control.description, control.row, `${control.name} says which post`);
+    }
+    const described = new Set(controls.map((control) => control.description));
+    assert.equal(described.size, controls.length, `no two ${label} sound alike`);
+  }
+
+  // My posts: 编辑 and 删除 on every row say which post, and 删除 says it opens a dialog.
+  await page.goto('/mine/posts');
+  await visibleRows(page).first().waitFor();
+  tree = await accessibilityTree(page);
+  for (const named of [/^编辑$/, /^删除$/]) {
+    const controls = tree.heard(named, 'article', 'feed');
+    assert.ok(controls.length >= 1, `my posts have ${named}`);
+    for (const control of controls) {
+      assert.equal(control.list, 'feed 我的帖子');
+      assert.ok(control.row.length > 0);
+      assert.equal(control.description, control.row, `${control.name} says which post`);
+    }
+  }
+  assert.equal(
+    await page.locator('[aria-label="删除"]').first().getAttribute('aria-haspopup'),
+    'dialog',
+  );
+
+  // A post's comments are a list; a comment's like says whose comment it is.
+  await page.goto(`/post/${ids.feeling}`);
+  await page.getByText(/^全部\d+条评论$/).waitFor();
+  await page.locator('[data-testid^="comment-"]').first().waitFor();
+  tree = await accessibilityTree(page);
+  const likes = tree.heard(/^\d+ 点赞评论$/, 'listitem', 'list');
+  assert.ok(likes.length >= 1, 'the seeded post has comments');
+  for (const like of likes) {
+    assert.equal(like.list, 'list 评论');
+    assert.ok(like.description.length > 0, 'a comment like is described by its commenter');
+  }
+
+  // The people followed are a list of profiles.
+  await page.goto('/mine/follows');
+  await heading(page, '我关注的人');
+  await page
+    .getByRole('button', { name: /的主页$/ })
+    .first()
+    .waitFor();
+  tree = await accessibilityTree(page);
+  const people = tree.heard(/的主页$/, 'listitem', 'list');
+  assert.ok(people.length >= 2, 'the seeded account follows people');
+  for (const person of people) assert.equal(person.list, 'list 我关注的人');
+});

@@ -302,3 +302,44 @@ test('keyboard only: a hidden post hands focus to the next row and is announced'
   assert.notEqual(row, hidden);
   await assertFocusVisible(page, 'the next row');
 });
+
+test('keyboard only: from any row of the feed, 发布 and 我的 are a few keys away', async () => {
+  const { page } = session();
+  await page.goto('/');
+  await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  const focusedRow = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('role') === 'article'
+        ? Number(element.getAttribute('aria-posinset'))
+        : 0;
+    });
+
+  // Page Down and Page Up move from post to post, as in any feed on the web.
+  await tabTo(page, { name: /^\d+ 评论$/ });
+  const first = await page.evaluate(() =>
+    Number(document.activeElement?.closest('[role="article"]')?.getAttribute('aria-posinset')),
+  );
+  for (let step = 1; step <= 6; step += 1) {
+    await page.keyboard.press('PageDown');
+    assert.equal(await focusedRow(), first + step, 'Page Down moves to the next post');
+    await assertFocusVisible(page, `post ${first + step}`);
+  }
+  await page.keyboard.press('PageUp');
+  assert.equal(await focusedRow(), first + 5, 'Page Up moves to the post before');
+  await tabTo(page, { name: /^更多操作：/ });
+
+  // From the middle of the list Ctrl+End leaves it: 发布 in one key, 我的 a few Tabs on.
+  await page.keyboard.press('Control+End');
+  assert.equal((await focusedName(page)).name, '发布', 'Ctrl+End leads to 发布');
+  await assertFocusVisible(page, '发布');
+  const toMine = await tabTo(page, { name: /^我的$/ }, false, 4);
+  assert.ok(1 + toMine <= 5, `我的 took ${1 + toMine} keys from the middle of the feed`);
+
+  // Ctrl+Home leaves it the other way, for the list tabs and the search box.
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, { name: /^\d+ 点赞$/ }, true);
+  await page.keyboard.press('Control+Home');
+  assert.match((await focusedName(page)).name, /^(刷新|推荐)$/, 'Ctrl+Home leads above the list');
+});

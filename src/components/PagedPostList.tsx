@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { useEffect, useRef } from 'react';
+import type { ListRenderItem, ViewInstance } from 'react-native';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,12 +13,15 @@ import {
 import { useColors } from '../theme/Theme';
 import type { Article } from '../model/records';
 import { scrollAreaProps } from './a11y';
+import { feedScroll, watchFeedKeys } from './FeedScroll';
 import ListFooter, { ListEmpty } from './ListFooter';
 import type { FooterState } from './ListFooter';
 import type { LoadMoreGate } from './paging';
 
 type Props = {
   testID: string;
+  /** What a screen reader calls the list. */
+  label?: string;
   data: readonly Article[];
   /** A first load under way: a spinner stands in for the list. */
   isLoading: boolean;
@@ -51,6 +55,7 @@ const postKey = (item: Article, index: number) => `${item.id}-${index}`;
  */
 export default function PagedPostList({
   testID,
+  label = '帖子列表',
   data,
   isLoading,
   isRefresh,
@@ -68,6 +73,11 @@ export default function PagedPostList({
   bottomSpace,
 }: Props) {
   const colors = useColors();
+  const frame = useRef<ViewInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || isLoading) return;
+    return watchFeedKeys(frame.current as unknown as HTMLElement | null);
+  }, [isLoading]);
   if (isLoading) {
     return (
       <View style={spinnerAt === 'middle' ? styles.middle : styles.top}>
@@ -77,7 +87,7 @@ export default function PagedPostList({
   }
   // Its own frame: the list's focus ring is drawn on it (see focusRing).
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} ref={frame}>
       <FlatList
         testID={testID}
         data={data}
@@ -85,6 +95,7 @@ export default function PagedPostList({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         {...scrollAreaProps}
+        renderScrollComponent={feedScroll({ label, busy: showFoot === 2 })}
         ListEmptyComponent={emptyView ?? ListEmpty}
         contentContainerStyle={bottomSpace ? { paddingBottom: bottomSpace } : undefined}
         ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import { Image, Platform, Pressable, Text, View } from 'react-native';
@@ -11,7 +11,15 @@ import { icons } from '../icons';
 import type { Article } from '../model/records';
 import { authorName, isLiked, isNamedAuthor, standInNickname } from '../model/records';
 import { rowLeaving } from '../platform/screenFocus';
-import { firstLine, nameWithContext, popupProps, pressedProps, thumbnailLabel } from './a11y';
+import {
+  describedBy,
+  firstLine,
+  nameWithContext,
+  popupProps,
+  pressedProps,
+  rowProps,
+  thumbnailLabel,
+} from './a11y';
 import Avatar from './Avatar';
 
 export const MAX_LINES = 4;
@@ -29,8 +37,11 @@ export type PostRowProps = {
   onImage: (images: string[], index: number) => void;
   /** What "全文" opens, when not the post. */
   onFull?: (post: Article) => void;
-  /** Replaces the share, comment and like row. */
-  renderActions?: (post: Article) => ReactNode;
+  /**
+   * Replaces the share, comment and like row; `rowId` names the row, for controls repeated on
+   * every row to be described by (see `describedBy`).
+   */
+  renderActions?: (post: Article, rowId: string) => ReactNode;
   /** A profile's lists show the title alone for every kind but feelings. */
   titleOnly?: boolean;
 };
@@ -95,6 +106,9 @@ export function PostRowBody({
   const { title, body } = postText(item, titleOnly);
   const subject = firstLine(title || body);
   const rowRef = useRef<ViewInstance>(null);
+  // Each row's 转发, 评论 and 点赞 say which post they act on, after their own text.
+  const rowId = useId();
+  const ofThisPost = describedBy(rowId);
   // A row that leaves with focus in it (hidden, deleted) hands focus to its neighbour.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -107,8 +121,10 @@ export function PostRowBody({
       ref={rowRef}
       style={styles.row}
       testID={`post-row-${item.id}`}
+      nativeID={rowId}
       role="article"
       aria-label={onAuthor ? `${nickname}：${subject}` : subject}
+      {...rowProps(index)}
     >
       {onAuthor ? (
         <View style={styles.author}>
@@ -184,13 +200,15 @@ export function PostRowBody({
       ) : null}
 
       {renderActions ? (
-        renderActions(item)
+        renderActions(item, rowId)
       ) : (
         <View style={[styles.actions, !onShare && styles.actionsRight]}>
           {onShare ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="转发"
+              {...popupProps('dialog')}
+              {...ofThisPost}
               onPress={() => onShare(index, item)}
               style={styles.action}
             >
@@ -201,6 +219,7 @@ export function PostRowBody({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={nameWithContext(item.reply ?? 0, '评论')}
+            {...ofThisPost}
             onPress={open}
             style={styles.action}
           >
@@ -212,6 +231,7 @@ export function PostRowBody({
               accessibilityRole="button"
               accessibilityLabel={nameWithContext(item.like_num ?? 0, '点赞')}
               {...pressedProps(liked)}
+              {...ofThisPost}
               onPress={() => onLike(item)}
               style={styles.action}
             >

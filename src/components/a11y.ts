@@ -8,6 +8,9 @@ type WebAria = {
   'aria-pressed'?: boolean;
   'aria-level'?: number;
   'aria-haspopup'?: 'dialog' | 'menu';
+  'aria-posinset'?: number;
+  'aria-setsize'?: number;
+  'aria-describedby'?: string;
 };
 
 type PressedProps = WebAria & { accessibilityState?: { selected: boolean } };
@@ -61,4 +64,24 @@ export function firstLine(text: string): string {
 /** A thumbnail that opens the viewer: its number as before, and how many there are. */
 export function thumbnailLabel(position: number, total: number): string {
   return `查看图片${position}，共${total}张`;
+}
+
+type RowProps = WebAria & { tabIndex?: -1 };
+
+/**
+ * A post in a feed: its place in the list (how long the list is, is not known while pages
+ * load), and focusable by the feed's keys (Page Down / Page Up), not by Tab.
+ */
+export function rowProps(index: number): RowProps {
+  return Platform.OS === 'web'
+    ? { tabIndex: -1, 'aria-posinset': index + 1, 'aria-setsize': -1 }
+    : {};
+}
+
+/**
+ * A control repeated on every row keeps its own text as its name and takes the row's name
+ * (author and first line) as its description, so "转发" is heard with the post it shares.
+ */
+export function describedBy(id: string): WebAria {
+  return Platform.OS === 'web' ? { 'aria-describedby': id } : {};
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Image, Pressable, Text, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { authorName, canOpenAuthor, isNamedAuthor, readItems } from '../../model
 import type { Comment, Reply } from '../../model/records';
 import EmojiText from './EmojiText';
 import { themedStyles, useColors } from '../../theme/Theme';
-import { headingProps, nameWithContext, pressedProps } from '../../components/a11y';
+import { describedBy, headingProps, nameWithContext, pressedProps } from '../../components/a11y';
 
 export type CommentHandlers = {
   onOpenUser: (userId: number) => void;
@@ -77,6 +77,8 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
   const openUser = canOpen ? () => handlers.onOpenUser(comment.user_id ?? 0) : undefined;
   const replies = readItems<Reply>(comment.child_ren);
   const liked = comment.frontLike === 1;
+  // The like says whose comment it is, after its own count.
+  const nameId = useId();
   return (
     <View style={styles.row} testID={`comment-${comment.id}`}>
       <Pressable
@@ -94,6 +96,7 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
             disabled={!canOpen}
             accessibilityRole="button"
             accessibilityLabel={name}
+            nativeID={nameId}
             style={styles.nameBox}
           >
             <Text style={styles.name}>{name}</Text>
@@ -103,6 +106,7 @@ const CommentRow = memo(function CommentRow({ comment, faceSize, ...handlers }: 
             accessibilityRole="button"
             accessibilityLabel={nameWithContext(comment.like_num ?? 0, '点赞评论')}
             {...pressedProps(liked)}
+            {...describedBy(nameId)}
             onPress={() => handlers.onLikeComment(comment)}
           >
             <Image source={liked ? icons.thumpup : icons.thumbsup} style={styles.likeIcon} />
@@ -152,21 +156,31 @@ function CommentSection({
   return (
     <View onLayout={onLayout} testID="comment-section">
       <Text style={styles.heading} {...headingProps(2)}>{`全部${total}条评论`}</Text>
-      {commentlist.map((comment) => {
-        const row = <CommentRow comment={comment} faceSize={faceSize} {...handlers} />;
-        const focused =
-          focusId !== undefined &&
-          (comment.id === focusId ||
-            readItems<Reply>(comment.child_ren).some((reply) => reply.id === focusId));
-        // A reply is shown inside its comment's row, so that row is what is scrolled to.
-        return focused ? (
-          <View key={comment.id} onLayout={(event) => onFocusLayout?.(event.nativeEvent.layout.y)}>
-            {row}
-          </View>
-        ) : (
-          <View key={comment.id}>{row}</View>
-        );
-      })}
+      {commentlist.length ? (
+        <View role="list" aria-label="评论">
+          {commentlist.map((comment) => {
+            const row = <CommentRow comment={comment} faceSize={faceSize} {...handlers} />;
+            const focused =
+              focusId !== undefined &&
+              (comment.id === focusId ||
+                readItems<Reply>(comment.child_ren).some((reply) => reply.id === focusId));
+            // A reply is shown inside its comment's row, so that row is what is scrolled to.
+            return focused ? (
+              <View
+                key={comment.id}
+                role="listitem"
+                onLayout={(event) => onFocusLayout?.(event.nativeEvent.layout.y)}
+              >
+                {row}
+              </View>
+            ) : (
+              <View key={comment.id} role="listitem">
+                {row}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
     </View>
   );
 }

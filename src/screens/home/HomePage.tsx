@@ -55,6 +55,7 @@ import FeedNotice, {
 } from './FeedNotice';
 import { themedStyles } from '../../theme/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
+import { rowProps } from '../../components/a11y';
 
 export { SEARCH_PLACEHOLDER } from './SearchBar';
 
@@ -361,7 +362,12 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   renderItem = ({ item, index }: ListRenderItemInfo<Article>) => {
     const styles = makeStyles(this.colors);
     if (isAdRow(index, this.adConfig)) {
-      return <AdView adHeight={AD_HEIGHT} style={styles.ad} testID="ad-row" />;
+      // A feed holds articles only: the ad is one, named as what it is.
+      return (
+        <View role="article" aria-label="广告" {...rowProps(index)}>
+          <AdView adHeight={AD_HEIGHT} style={styles.ad} testID="ad-row" />
+        </View>
+      );
     }
     return (
       <PostRow
@@ -404,6 +410,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         />
         <PagedPostList
           testID="feed-list"
+          label="首页帖子"
           data={this.props.articleList}
           extraData={this.adConfig}
           {...this.paging.listProps()}

@@ -8,6 +8,7 @@ import { editorRouteFor, navigateTo, openPost } from '../../app/navigation';
 import type { ViewerState } from '../../components/ListPaging';
 import ListPaging, { FIRST_PAGE, VIEWER_CLOSED } from '../../components/ListPaging';
 import PagedPostList from '../../components/PagedPostList';
+import { describedBy, popupProps } from '../../components/a11y';
 import PostRow from '../../components/PostRow';
 import RefreshButton from '../../components/RefreshButton';
 import { PAGE_SIZE } from '../../components/paging';
@@ -141,7 +142,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
     return <RefreshButton refreshing={this.state.isRefresh} onPress={this.paging.refresh} />;
   }
 
-  renderActions = (post: Article) => {
+  renderActions = (post: Article, rowId: string) => {
     const styles = makeStyles(this.colors);
     return (
       <View style={styles.actions}>
@@ -151,6 +152,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="编辑"
+          {...describedBy(rowId)}
           onPress={() => this.editArticle(post)}
           hitSlop={6}
         >
@@ -159,6 +161,8 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="删除"
+          {...popupProps('dialog')}
+          {...describedBy(rowId)}
           onPress={() => this.deleteArticle(post)}
           hitSlop={6}
         >
@@ -196,6 +200,7 @@ export class MyarticleScreen extends BasePage<MyarticleProps, State> {
         ) : null}
         <PagedPostList
           testID="my-posts"
+          label="我的帖子"
           data={this.props.userarticlelist}
           {...this.paging.listProps()}
           renderItem={this.renderItem}

@@ -42,18 +42,23 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
     const styles = makeStyles(this.colors);
     const nickname = entry.user_info?.nickname || '昵称';
     return (
-      <Pressable
-        key={`${entry.user_info?.id}-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={nameWithContext(nickname, '的主页')}
-        onPress={() => this.openUser(entry)}
-        style={styles.row}
-      >
-        <Avatar uri={entry.user_info?.avatar} size={35} accessibilityLabel={`${nickname}的头像`} />
-        <Text style={styles.nickname} numberOfLines={1}>
-          {nickname}
-        </Text>
-      </Pressable>
+      <View key={`${entry.user_info?.id}-${index}`} role="listitem">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={nameWithContext(nickname, '的主页')}
+          onPress={() => this.openUser(entry)}
+          style={styles.row}
+        >
+          <Avatar
+            uri={entry.user_info?.avatar}
+            size={35}
+            accessibilityLabel={`${nickname}的头像`}
+          />
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+        </Pressable>
+      </View>
     );
   };
 
@@ -64,7 +69,9 @@ export class MyconcernScreen extends BasePage<MyconcernProps, State> {
     return (
       <ScrollView style={styles.body} contentContainerStyle={!list.length && styles.emptyBox}>
         {list.length ? (
-          list.map(this.renderRow)
+          <View role="list" aria-label={this.title}>
+            {list.map(this.renderRow)}
+          </View>
         ) : (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{NO_FOLLOWS_TEXT}</Text>
