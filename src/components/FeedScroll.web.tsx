@@ -43,7 +43,9 @@ function FeedScrollView({ children, label, busy, ref, ...props }: Props) {
 export function feedScroll(
   options: FeedScrollOptions,
 ): (props: ScrollViewProps) => ReactElement<ScrollViewProps> {
-  return (props) => <FeedScrollView {...props} {...options} />;
+  return function FeedScroll(props) {
+    return <FeedScrollView {...props} {...options} />;
+  };
 }
 
 const ARTICLE = '[role="article"]';
