@@ -24,13 +24,14 @@ export type BenchService = {
   close(): Promise<void>;
 };
 
-/** The service with the web build on a free port; `routes` may add pages before it listens. */
+/** The service with a web build on a free port; `prepare` may add pages before it listens. */
 export async function startBenchService(
+  webRoot: string,
   prepare?: (app: FastifyInstance, ctx: Context) => Promise<void> | void,
 ): Promise<BenchService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-bench-'));
   const { app, ctx } = await buildApp({
-    webRoot: path.join(repoRoot, 'dist'),
+    webRoot,
     dataDir,
     dev: true,
     log: () => undefined,

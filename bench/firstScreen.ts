@@ -1,17 +1,20 @@
-// The first screen of the web build against a bare page: time to the first post at CPU 1× and
-// 4× (a fresh browser context per load, the two alternating), the JavaScript the first screen
-// loads and how much of it runs, and Lighthouse's mobile figures for three addresses.
+// The web build against bare pages (bench/barePages.ts) measured in the same run: for the feed,
+// a post, a long post and the sign-in page, when its content first shows, when the app's own
+// control is there to take a tap, and when a tap on it is answered, at CPU 1× and 4× (a fresh
+// context per load, app and bare alternating); CLS; the JavaScript each first screen loads;
+// Lighthouse for both; frame gaps and DOM nodes while scrolling the feed. Ends with one table
+// of ratios and goals.
 // Run: npm run web:build && node --import tsx bench/firstScreen.ts
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { EARLY_FEED_QUERY } from '../server/static';
+import { addGeneratedPosts, seedPhone } from '../server/seed/seed';
+import { signInByApi } from '../e2e/flows';
+import { BARE_SCRIPTS, barePageFor } from './barePages';
 import {
   chromiumPath,
   kb,
@@ -22,72 +25,154 @@ import {
   type BenchService,
 } from './common';
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const LOADS = Number(process.env.BENCH_LOADS ?? 8);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const SCROLL_STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 120);
 const VIEWPORT = { width: 390, height: 844 };
-const ROW = '[data-testid^="post-row-"]';
+const CPUS = [1, 4];
+/** Another build to measure (a copy of an earlier dist/, for figures before a change). */
+const webRoot = process.env.BENCH_WEB_ROOT ?? path.join(repoRoot, 'dist');
 
-/** A visitor who agreed to the privacy policy once: a first start asks first and draws no feed. */
-const agreed = (origin: string) => ({
-  cookies: [],
-  origins: [{ origin, localStorage: [{ name: 'privacyAgreed', value: '1' }] }],
-});
+/** What one address shows, as selectors the app and its bare page share. */
+type Route = {
+  address: string;
+  /** The page's content is on screen (the app's, or what its document drew). */
+  content: string;
+  /** The control a person would use first. */
+  control: string;
+  /** What the bench taps, and the attribute whose change answers the tap. */
+  tap: string;
+  answer: string;
+};
 
-// A plain page that asks for the same first page and draws its ten rows with the DOM alone.
-const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
-<style>body{margin:0;font:15px sans-serif}.row{padding:12px 16px;border-bottom:1px solid #eee}
-.name{font-weight:bold;margin-bottom:6px}.text{display:-webkit-box;-webkit-line-clamp:4;
--webkit-box-orient:vertical;overflow:hidden}</style></head><body><div id="list"></div><script>
-fetch('/v1${EARLY_FEED_QUERY}',{headers:{source:'app-android'}}).then(function(r){return r.json();})
-.then(function(e){var list=document.getElementById('list');e.data.list.forEach(function(p){
-var row=document.createElement('div');row.className='row';row.setAttribute('data-testid','post-row-'+p.id);
-var name=document.createElement('div');name.className='name';name.textContent=p.user_info?p.user_info.nickname:'匿名';
-var text=document.createElement('div');text.className='text';text.textContent=(p.title?p.title+' ':'')+p.content;
-row.appendChild(name);row.appendChild(text);list.appendChild(row);});});
-</script></body></html>`;
+const likeOf = (scope: string) => `${scope} [aria-label$=" 点赞"][aria-pressed]`;
 
-// Notes the first frame in which a post row has a size, the same way on both pages: the app's
-// own rows or the rows its document drew before the bundle ran; and, apart, the app's own rows.
-const FIRST_POST_PROBE = `(() => {
-  const shown = (selector) => {
-    const row = document.querySelector(selector);
-    return row && row.getBoundingClientRect().height > 0;
-  };
+function routes(feedFirst: number, postId: number, articleId: number): Route[] {
+  const feedLike = likeOf(`[data-testid="post-row-${feedFirst}"]`);
+  const postLike = likeOf('[data-testid="detail-scroll"]');
+  return [
+    {
+      address: '/',
+      content: '[data-testid^="post-row-"], [data-document-row]',
+      control: feedLike,
+      tap: feedLike,
+      answer: 'aria-pressed',
+    },
+    ...[`/post/${postId}`, `/article/${articleId}`].map((address) => ({
+      address,
+      content: '[data-testid="post-body"]',
+      control: postLike,
+      tap: postLike,
+      answer: 'aria-pressed',
+    })),
+    {
+      address: '/login',
+      content: 'input[aria-label="手机号"]',
+      control: 'input[aria-label="手机号"]',
+      tap: '[role="checkbox"][aria-label="同意用户协议"]',
+      answer: 'aria-checked',
+    },
+  ];
+}
+
+// Notes, once per frame, the first frame in which each part has a size; the control counts only
+// once nothing on the page is still waiting for its script (a server-drawn part says so with
+// data-server-drawn until the app has taken it over). Also sums the layout shifts no input caused.
+const probe = (route: Route) => `(() => {
+  const R = ${JSON.stringify(route)};
+  const w = window;
+  const shown = (s) => { const e = document.querySelector(s); return !!e && e.getBoundingClientRect().height > 0; };
+  w.__cls = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) w.__cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const check = () => {
-    if (!window.__firstPost && shown('${ROW}, [data-document-row]')) window.__firstPost = performance.now();
-    if (!window.__appPost && shown('${ROW}')) window.__appPost = performance.now();
-    if (!window.__appPost) requestAnimationFrame(check);
+    const now = performance.now();
+    if (!w.__content && shown(R.content)) w.__content = now;
+    if (!w.__control && shown(R.control) && !document.querySelector('[data-server-drawn]')) {
+      w.__control = now;
+      w.__scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.js(\?|$)/.test(n));
+    }
+    if (w.__tapState !== undefined && !w.__answered) {
+      const e = document.querySelector(R.tap);
+      if (e && e.getAttribute(R.answer) !== w.__tapState) w.__answered = now;
+    }
+    if (!w.__answered) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-type Load = { firstPost: number; appPost: number; bundleEnd: number };
+type Load = { content: number; control: number; answered: number; cls: number };
+type Win = {
+  __content?: number;
+  __control?: number;
+  __answered?: number;
+  __cls?: number;
+  /** The scripts asked for by the time the control was there. */
+  __scripts?: string[];
+};
 
-async function loadOnce(browser: Browser, url: string, cpu: number): Promise<Load> {
+type Session = { token: string };
+
+async function newPage(browser: Browser, origin: string, session: Session, cpu: number) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'zh-CN',
-    storageState: agreed(new URL(url).origin),
+    // A returning, signed-in visitor: agreed to the privacy policy once, has a token.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin,
+          localStorage: [
+            { name: 'privacyAgreed', value: '1' },
+            { name: 'Authorization', value: session.token },
+          ],
+        },
+      ],
+    },
   });
+  const page = await context.newPage();
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  return { context, page };
+}
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  route: Route,
+  session: Session,
+  cpu: number,
+): Promise<Load> {
+  const { context, page } = await newPage(browser, new URL(url).origin, session, cpu);
   try {
-    const page = await context.newPage();
-    if (cpu > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
-    await page.addInitScript(FIRST_POST_PROBE);
+    await page.addInitScript(probe(route));
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __appPost?: number }).__appPost, null, {
-      timeout: 60000,
-    });
+    await page
+      .waitForFunction(() => (window as Win).__control, null, { timeout: 60000 })
+      .catch(async (error: unknown) => {
+        const seen = await page.evaluate(() => {
+          const w = window as Win;
+          return JSON.stringify([w.__content, w.__control, document.body.innerText.slice(0, 200)]);
+        });
+        throw new Error(`${url}: the control never showed (${seen})`, { cause: error });
+      });
+    const state = await page.locator(route.tap).first().getAttribute(route.answer);
+    await page.evaluate((s) => ((window as { __tapState?: string }).__tapState = s ?? ''), state);
+    await page.locator(route.tap).first().click();
+    await page.waitForFunction(() => (window as Win).__answered, null, { timeout: 60000 });
+    // Pictures and late parts settle before the shifts are read.
+    await page.waitForLoadState('networkidle');
     return await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(e.name));
+      const w = window as Win;
       return {
-        firstPost: (window as { __firstPost?: number }).__firstPost ?? 0,
-        appPost: (window as { __appPost?: number }).__appPost ?? 0,
-        bundleEnd: bundle?.responseEnd ?? 0,
+        content: w.__content ?? 0,
+        control: w.__control ?? 0,
+        answered: w.__answered ?? 0,
+        cls: w.__cls ?? 0,
       };
     });
   } finally {
@@ -95,31 +180,53 @@ async function loadOnce(browser: Browser, url: string, cpu: number): Promise<Loa
   }
 }
 
-async function firstPostFigures(browser: Browser, service: BenchService): Promise<void> {
-  console.log(`\nfirst post visible (median of ${LOADS}, fresh context each, 390×844)`);
-  for (const cpu of [1, 4]) {
+type Pair = { app: number; bare: number };
+type RouteFigures = {
+  route: Route;
+  byCpu: Map<number, { content: Pair; control: Pair; answered: Pair; cls: Pair }>;
+  jsGzip?: number;
+  jsFiles?: string;
+  lighthouse?: { score: Pair; tbt: Pair; cls: Pair; lcp: Pair };
+};
+
+async function loadFigures(
+  browser: Browser,
+  service: BenchService,
+  session: Session,
+  figures: RouteFigures,
+): Promise<void> {
+  const { route } = figures;
+  for (const cpu of CPUS) {
     const app: Load[] = [];
     const bare: Load[] = [];
     for (let i = 0; i < LOADS; i += 1) {
       // Alternate which goes first, so a busy moment of the machine falls on both.
       const order = i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
       for (const kind of order) {
-        const url = kind === 'app' ? `${service.baseUrl}/` : `${service.baseUrl}/bare.html`;
-        (kind === 'app' ? app : bare).push(await loadOnce(browser, url, cpu));
+        const url = `${service.baseUrl}${kind === 'app' ? '' : '/bare'}${route.address}`;
+        (kind === 'app' ? app : bare).push(await loadOnce(browser, url, route, session, cpu));
       }
     }
-    const appMs = median(app.map((l) => l.firstPost));
-    const bareMs = median(bare.map((l) => l.firstPost));
+    const pair = (key: keyof Load): Pair => ({
+      app: median(app.map((l) => l[key])),
+      bare: median(bare.map((l) => l[key])),
+    });
+    const row = {
+      content: pair('content'),
+      control: pair('control'),
+      answered: pair('answered'),
+      cls: pair('cls'),
+    };
+    figures.byCpu.set(cpu, row);
     console.log(
-      `  CPU ${cpu}×: app ${appMs.toFixed(0)} ms, bare page ${bareMs.toFixed(0)} ms, ` +
-        `ratio ${(appMs / bareMs).toFixed(1)}× (goal ≤ 2×)`,
-    );
-    console.log(
-      `    app: its own rows (the feed ready for taps) at ${median(app.map((l) => l.appPost)).toFixed(0)} ms; ` +
-        `main bundle arrived at ${median(app.map((l) => l.bundleEnd)).toFixed(0)} ms`,
+      `  ${route.address.padEnd(12)} CPU ${cpu}×  content ${ms(row.content)}  control ${ms(row.control)}  ` +
+        `tap answered ${ms(row.answered)}  CLS ${row.cls.app.toFixed(3)} (bare ${row.cls.bare.toFixed(3)})`,
     );
   }
 }
+
+const ms = (p: Pair) =>
+  `${p.app.toFixed(0)}/${p.bare.toFixed(0)} ms ${(p.app / p.bare).toFixed(1)}×`;
 
 /** Bytes of each range that ran at least once, from V8's block coverage (inner ranges win). */
 function usedBytes(
@@ -135,111 +242,336 @@ function usedBytes(
   return counts.reduce((sum, c) => sum + c, 0);
 }
 
-async function javascriptFigures(browser: Browser, service: BenchService): Promise<void> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'zh-CN',
-    storageState: agreed(service.baseUrl),
-  });
+/**
+ * The JavaScript one address had asked for when its control was there (its first screen), and
+ * how much of it ran by the time the network was quiet.
+ */
+async function javascriptFigures(
+  browser: Browser,
+  service: BenchService,
+  session: Session,
+  figures: RouteFigures,
+): Promise<void> {
+  const { context, page } = await newPage(browser, service.baseUrl, session, 1);
   try {
-    const page = await context.newPage();
+    await page.addInitScript(probe(figures.route));
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
-    await page.goto(`${service.baseUrl}/`);
-    await page.locator(ROW).first().waitFor();
-    // Whatever the first screen loads after its first post (late chunks) counts too.
+    await page.goto(`${service.baseUrl}${figures.route.address}`);
+    await page.waitForFunction(() => (window as Win).__control, null, { timeout: 60000 });
+    const asked = new Set(await page.evaluate(() => (window as Win).__scripts ?? []));
     await page.waitForLoadState('networkidle');
     const coverage = await page.coverage.stopJSCoverage();
     let raw = 0;
     let gzip = 0;
-    let brotli = 0;
     let used = 0;
     const files: string[] = [];
     for (const entry of coverage) {
       const url = new URL(entry.url, service.baseUrl);
-      if (url.origin !== service.baseUrl || !url.pathname.endsWith('.js')) continue;
-      const file = path.join(repoRoot, 'dist', decodeURIComponent(url.pathname));
+      if (url.origin !== service.baseUrl || !asked.has(entry.url)) continue;
+      const file = path.join(webRoot, decodeURIComponent(url.pathname));
       if (!fs.existsSync(file)) continue;
       const content = fs.readFileSync(file);
       raw += content.length;
       gzip += zlib.gzipSync(content, { level: 9 }).length;
-      brotli += (
-        fs.existsSync(`${file}.br`)
-          ? fs.readFileSync(`${file}.br`)
-          : zlib.brotliCompressSync(content)
-      ).length;
       if (entry.source) used += usedBytes(entry.source, entry.functions);
-      files.push(`${path.basename(file)} ${kb(content.length)}`);
+      files.push(`${path.basename(file).replace(/-[0-9a-f]{32}/, '')} ${kb(content.length)}`);
     }
-    console.log(`\nJavaScript for the first screen: ${files.length} files (${files.join(', ')})`);
+    figures.jsGzip = gzip;
+    figures.jsFiles = files.join(', ');
     console.log(
-      `  raw ${kb(raw)}, gzip ${kb(gzip)} (goal ≤ 250 KB), brotli as sent ${kb(brotli)}; ` +
-        `unused on the home feed ${(100 - (used / raw) * 100).toFixed(0)}%`,
+      `  ${figures.route.address.padEnd(12)} ${kb(raw)} raw, ${kb(gzip)} gzip, ` +
+        `${(100 - (used / Math.max(raw, 1)) * 100).toFixed(0)}% unused: ${figures.jsFiles}`,
     );
   } finally {
     await context.close();
   }
 }
 
-const run = promisify(execFile);
-
 type LighthouseReport = {
   categories: { performance: { score: number } };
   audits: Record<string, { numericValue?: number }>;
 };
 
-async function lighthouseOnce(url: string): Promise<LighthouseReport> {
-  const { stdout } = await run(
-    path.join(repoRoot, 'node_modules', '.bin', 'lighthouse'),
-    [
-      url,
-      '--output=json',
-      '--output-path=stdout',
-      '--only-categories=performance',
-      '--quiet',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-    ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  return JSON.parse(stdout) as LighthouseReport;
+/**
+ * Lighthouse's mobile run (default throttling) of each address and its bare page, alternating.
+ * It clears the origin's storage before each load; the agreement is put back before any of the
+ * page's scripts run, as a returning visitor has it.
+ */
+async function lighthouseFigures(service: BenchService, all: RouteFigures[]): Promise<void> {
+  if (LIGHTHOUSE_RUNS < 1) return;
+  const puppeteer = (await import('puppeteer-core')).default;
+  const { default: lighthouse } = await import('lighthouse');
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const once = async (url: string): Promise<LighthouseReport> => {
+      const page = await browser.newPage();
+      try {
+        await page.evaluateOnNewDocument(() => {
+          try {
+            localStorage.setItem('privacyAgreed', '1');
+          } catch {
+            // about:blank has no storage
+          }
+        });
+        const result = await lighthouse(
+          url,
+          { output: 'json', onlyCategories: ['performance'], logLevel: 'error' },
+          undefined,
+          page,
+        );
+        if (!result) throw new Error(`no Lighthouse result for ${url}`);
+        return result.lhr as unknown as LighthouseReport;
+      } finally {
+        await page.close();
+      }
+    };
+    console.log(`\nLighthouse 12.2.3, mobile (default throttling), median of ${LIGHTHOUSE_RUNS}`);
+    for (const figures of all) {
+      const app: LighthouseReport[] = [];
+      const bare: LighthouseReport[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+        app.push(await once(service.baseUrl + figures.route.address));
+        bare.push(await once(`${service.baseUrl}/bare${figures.route.address}`));
+      }
+      const of = (reports: LighthouseReport[], read: (r: LighthouseReport) => number) =>
+        median(reports.map(read));
+      const pair = (read: (r: LighthouseReport) => number): Pair => ({
+        app: of(app, read),
+        bare: of(bare, read),
+      });
+      figures.lighthouse = {
+        score: pair((r) => Math.round(r.categories.performance.score * 100)),
+        tbt: pair((r) => r.audits['total-blocking-time'].numericValue ?? 0),
+        cls: pair((r) => r.audits['cumulative-layout-shift'].numericValue ?? 0),
+        lcp: pair((r) => r.audits['largest-contentful-paint'].numericValue ?? 0),
+      };
+      const lh = figures.lighthouse;
+      console.log(
+        `  ${figures.route.address.padEnd(12)} performance ${lh.score.app} (bare ${lh.score.bare}), ` +
+          `TBT ${lh.tbt.app.toFixed(0)} ms (bare ${lh.tbt.bare.toFixed(0)}), ` +
+          `LCP ${(lh.lcp.app / 1000).toFixed(1)} s (bare ${(lh.lcp.bare / 1000).toFixed(1)}), ` +
+          `CLS ${lh.cls.app.toFixed(3)} (bare ${lh.cls.bare.toFixed(3)}) ` +
+          `[scores ${app.map((r) => Math.round(r.categories.performance.score * 100)).join(', ')}]`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
-async function lighthouseFigures(service: BenchService, postId: number): Promise<void> {
-  if (LIGHTHOUSE_RUNS < 1) return;
-  console.log(`\nLighthouse 12.2.3, mobile (default throttling), median of ${LIGHTHOUSE_RUNS}`);
-  for (const address of ['/', `/post/${postId}`, '/login']) {
-    const scores: number[] = [];
-    const lcp: number[] = [];
-    const tbt: number[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-      const report = await lighthouseOnce(service.baseUrl + address);
-      scores.push(Math.round(report.categories.performance.score * 100));
-      lcp.push(report.audits['largest-contentful-paint'].numericValue ?? 0);
-      tbt.push(report.audits['total-blocking-time'].numericValue ?? 0);
+type Scroll = { p95: number; nodesBefore: number; nodesAfter: number };
+
+// Gaps between frames while the list is wheeled down step by step, and the DOM's size before
+// and after.
+const FRAME_RECORDER = `(() => {
+  const w = window;
+  w.__gaps = [];
+  let last = 0;
+  const frame = (t) => {
+    if (w.__recording) { if (last) w.__gaps.push(t - last); last = t; } else last = 0;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function scrollOnce(page: Page, url: string, list: string, row: string): Promise<Scroll> {
+  await page.addInitScript(FRAME_RECORDER);
+  await page.goto(url);
+  await page.locator(row).first().waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  const box = await page.locator(list).first().boundingBox();
+  if (!box) throw new Error(`no list at ${url}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  const nodesBefore = await nodes();
+  await page.evaluate(() => ((window as { __recording?: boolean }).__recording = true));
+  for (let i = 0; i < SCROLL_STEPS; i += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  await page.evaluate(() => ((window as { __recording?: boolean }).__recording = false));
+  await page.waitForLoadState('networkidle');
+  const gaps = await page.evaluate(() => (window as { __gaps?: number[] }).__gaps ?? []);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    nodesBefore,
+    nodesAfter: await nodes(),
+  };
+}
+
+async function scrollFigures(
+  browser: Browser,
+  service: BenchService,
+  session: Session,
+): Promise<Map<number, { app: Scroll; bare: Scroll }>> {
+  const out = new Map<number, { app: Scroll; bare: Scroll }>();
+  console.log(`\nscrolling the feed, ${SCROLL_STEPS} wheel steps of 400 px (median of 3)`);
+  for (const cpu of CPUS) {
+    const runs: { app: Scroll[]; bare: Scroll[] } = { app: [], bare: [] };
+    for (let i = 0; i < 3; i += 1) {
+      for (const kind of ['app', 'bare'] as const) {
+        const { context, page } = await newPage(browser, service.baseUrl, session, cpu);
+        try {
+          runs[kind].push(
+            await scrollOnce(
+              page,
+              `${service.baseUrl}${kind === 'app' ? '/' : '/bare/'}`,
+              '[data-testid="feed-list"]',
+              '[data-testid^="post-row-"]',
+            ),
+          );
+        } finally {
+          await context.close();
+        }
+      }
     }
+    const of = (s: Scroll[]): Scroll => ({
+      p95: median(s.map((x) => x.p95)),
+      nodesBefore: median(s.map((x) => x.nodesBefore)),
+      nodesAfter: median(s.map((x) => x.nodesAfter)),
+    });
+    const app = of(runs.app);
+    const bare = of(runs.bare);
+    out.set(cpu, { app, bare });
     console.log(
-      `  ${address.padEnd(10)} performance ${median(scores)} (goal ≥ 90), ` +
-        `LCP ${(median(lcp) / 1000).toFixed(1)} s, TBT ${median(tbt).toFixed(0)} ms (goal ≤ 200) ` +
-        `[scores ${scores.join(', ')}]`,
+      `  CPU ${cpu}×: frame gap p95 app ${app.p95.toFixed(0)} ms, bare ${bare.p95.toFixed(0)} ms; ` +
+        `DOM nodes app ${app.nodesBefore} → ${app.nodesAfter}, bare ${bare.nodesBefore} → ${bare.nodesAfter}`,
+    );
+  }
+  return out;
+}
+
+type GoalRow = [string, string, string, boolean];
+
+function goalTable(rows: GoalRow[]): void {
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  console.log('');
+  const header: GoalRow = ['figure', 'app vs bare', 'goal', true];
+  for (const [name, value, goal, met] of [header, ...rows]) {
+    console.log(
+      `${name.padEnd(widths[0])} | ${value.padEnd(widths[1])} | ${goal.padEnd(widths[2])} | ${name === 'figure' ? 'met' : met ? 'met' : 'NOT MET'}`,
     );
   }
 }
 
+function goals(all: RouteFigures[], scroll: Map<number, { app: Scroll; bare: Scroll }>): GoalRow[] {
+  const rows: GoalRow[] = [];
+  const ratio = (p: Pair) => p.app / Math.max(p.bare, 1);
+  for (const f of all) {
+    const a = f.route.address.replace(/\d+$/, '<id>');
+    for (const cpu of CPUS) {
+      const c = f.byCpu.get(cpu);
+      if (!c) continue;
+      for (const [name, pair] of [
+        ['first content', c.content],
+        ['control ready', c.control],
+        ['tap answered', c.answered],
+      ] as const) {
+        rows.push([`${a} ${name} ${cpu}×`, ms(pair), '≤ 2×', ratio(pair) <= 2]);
+      }
+    }
+    const cls = f.byCpu.get(1)?.cls;
+    if (cls) {
+      rows.push([
+        `${a} CLS (1× loads)`,
+        `${cls.app.toFixed(3)} vs ${cls.bare.toFixed(3)}`,
+        '≤ 0.05',
+        cls.app <= 0.05,
+      ]);
+    }
+    if (f.jsGzip !== undefined) {
+      rows.push([`${a} first-screen JS gzip`, kb(f.jsGzip), '≤ 200 KB', f.jsGzip <= 200 * 1024]);
+    }
+    const lh = f.lighthouse;
+    if (lh) {
+      rows.push([
+        `${a} Lighthouse performance`,
+        `${lh.score.app} vs ${lh.score.bare}`,
+        '≥ bare − 10',
+        lh.score.app >= lh.score.bare - 10,
+      ]);
+      // Lighthouse counts only the part of a task over 50 ms: a bare page often has none.
+      const floor = Math.max(lh.tbt.bare, 50);
+      rows.push([
+        `${a} Lighthouse TBT`,
+        `${lh.tbt.app.toFixed(0)}/${lh.tbt.bare.toFixed(0)} ms`,
+        '≤ 2× bare (at least 2×50 ms)',
+        lh.tbt.app <= 2 * floor,
+      ]);
+      rows.push([
+        `${a} Lighthouse CLS`,
+        `${lh.cls.app.toFixed(3)} vs ${lh.cls.bare.toFixed(3)}`,
+        '≤ 0.05',
+        lh.cls.app <= 0.05,
+      ]);
+    }
+  }
+  for (const [cpu, { app, bare }] of scroll) {
+    rows.push([
+      `feed scroll frame gap p95 ${cpu}×`,
+      `${app.p95.toFixed(0)}/${bare.p95.toFixed(0)} ms ${(app.p95 / Math.max(bare.p95, 1)).toFixed(1)}×`,
+      '≤ 1.5×',
+      app.p95 <= 1.5 * bare.p95,
+    ]);
+    rows.push([
+      `feed DOM nodes after scrolling ${cpu}×`,
+      `${app.nodesBefore} → ${app.nodesAfter}`,
+      'flat (≤ 1.2× before)',
+      app.nodesAfter <= 1.2 * app.nodesBefore,
+    ]);
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   console.log(machineLine());
-  const service = await startBenchService((app) => {
-    app.get('/bare.html', (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(BARE_PAGE),
+  const service = await startBenchService(webRoot, async (app, ctx) => {
+    // Enough posts to scroll through.
+    await addGeneratedPosts(ctx.db, 520, Date.now());
+    app.get<{ Params: { '*': string } }>('/bare/*', (request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(barePageFor(`/${request.params['*']}`)),
+    );
+    app.get<{ Params: { name: string } }>('/bare-scripts/:name', (request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/javascript; charset=utf-8')
+        .send(BARE_SCRIPTS[request.params.name] ?? ''),
     );
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    await firstPostFigures(browser, service);
-    await javascriptFigures(browser, service);
-    const feed = (await (await fetch(`${service.baseUrl}/v1${EARLY_FEED_QUERY}`)).json()) as {
-      data: { list: { id: number; type: number }[] };
-    };
-    const post = feed.data.list.find((p) => p.type === 1) ?? feed.data.list[0];
-    await lighthouseFigures(service, post.id);
+    const session = { token: await signInByApi(service.baseUrl, seedPhone(5)) };
+    const feed = (await (
+      await fetch(`${service.baseUrl}/v1/homepage?keyword=&category=0&page=1&page_size=10`)
+    ).json()) as { data: { list: { id: number }[] } };
+    const pick = async (sql: string) =>
+      (await service.ctx.db.all<{ id: number }>(sql))[0]?.id ?? feed.data.list[0].id;
+    // A post with pictures and a long post, as a shared link would open them.
+    const postId = await pick(
+      "SELECT id FROM posts WHERE type = 1 AND imgs <> '[]' ORDER BY id LIMIT 1",
+    );
+    const articleId = await pick('SELECT id FROM posts WHERE type = 4 ORDER BY id LIMIT 1');
+    const all: RouteFigures[] = routes(feed.data.list[0].id, postId, articleId).map((route) => ({
+      route,
+      byCpu: new Map(),
+    }));
+    console.log(
+      `\nmedians of ${LOADS} loads each, fresh signed-in context per load, 390×844; app/bare`,
+    );
+    for (const figures of all) await loadFigures(browser, service, session, figures);
+    console.log('\nJavaScript each first screen asked for by the time its control was there');
+    for (const figures of all) await javascriptFigures(browser, service, session, figures);
+    const scroll = await scrollFigures(browser, service, session);
+    await lighthouseFigures(service, all);
+    goalTable(goals(all, scroll));
   } finally {
     await browser.close();
     await service.close();
