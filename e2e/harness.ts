@@ -22,6 +22,8 @@ export type AppSession = {
 export type DeviceOptions = {
   /** 'more' makes the page match `prefers-contrast: more`. */
   contrast?: 'more' | 'no-preference';
+  /** 'reduce' makes the page match `prefers-reduced-motion: reduce`. */
+  reducedMotion?: 'reduce' | 'no-preference';
   viewport?: { width: number; height: number };
   /**
    * False for a device that has never started the app: it is asked to agree to the user agreement
@@ -112,6 +114,7 @@ export async function openApp(
       locale: 'zh-CN',
       baseURL: baseUrl,
       contrast: options.contrast,
+      reducedMotion: options.reducedMotion,
     });
     // On every origin the context opens (the service's, or a test proxy's in front of it).
     if (options.storedConsent !== false) {

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
+import { useReducedMotion } from '../platform/motion';
 import { linking } from './linking';
 import { pageComponents, routeNames } from './pages';
 import type { PageParamList, RouteName } from './routes';
@@ -35,9 +36,13 @@ function screenOf<N extends RouteName>(name: N) {
   return <Stack.Screen key={name} name={name} component={pageComponents[name]} />;
 }
 
+/** Asked for less motion: a screen is simply there, with no slide. */
+export const stillScreenOptions: StackNavigationOptions = { ...screenOptions, animation: 'none' };
+
 type Props = { withLinking?: boolean };
 
 export default function AppNavigator({ withLinking = true }: Props) {
+  const reduceMotion = useReducedMotion();
   return (
     <NavigationContainer
       linking={withLinking ? linking : undefined}
@@ -45,7 +50,10 @@ export default function AppNavigator({ withLinking = true }: Props) {
         formatter: (options) => (options?.title ? `${options.title} - Vornel` : 'Vornel'),
       }}
     >
-      <Stack.Navigator initialRouteName={routeNames[0]} screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName={routeNames[0]}
+        screenOptions={reduceMotion ? stillScreenOptions : screenOptions}
+      >
         {routeNames.map((name) => screenOf(name))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -21,6 +21,7 @@ import { AGREEMENT } from '../screens/profile/agreementText';
 import { buildSettings } from '../config/buildSettings';
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
+import { modalAnimation } from '../platform/motion';
 
 const log = logger('consent');
 
@@ -74,7 +75,12 @@ export default function ConsentGate({ children, onAgreed }: Props) {
       setStep('agreed');
     });
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType={modalAnimation('fade')}
+      onRequestClose={() => undefined}
+    >
       <ConsentDialog
         step={step}
         onAgree={agree}

@@ -8,6 +8,7 @@ import { themedStyles, useColors } from '../theme/Theme';
 import FocusScope from './FocusScope';
 import { createHostStack } from './hostStack';
 import BottomInset from './BottomInset';
+import { modalAnimation } from '../platform/motion';
 
 const useFrontHost = createHostStack();
 
@@ -122,7 +123,7 @@ export default function DialogHost({ inline = false }: { inline?: boolean }) {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={modalAnimation('fade')}
       onRequestClose={close}
       aria-label={current.kind === 'alert' ? current.title : (current.title ?? '操作')}
     >

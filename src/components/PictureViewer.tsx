@@ -4,6 +4,7 @@ import ImageViewer from 'react-native-image-zoom-viewer';
 
 import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
+import { modalAnimation } from '../platform/motion';
 
 export type PictureViewerProps = {
   /** Whether the viewer is shown. */
@@ -30,7 +31,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={ignoreBack}
       aria-label="图片查看"
     >

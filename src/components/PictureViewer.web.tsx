@@ -6,6 +6,7 @@ import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
 import FocusScope from './FocusScope';
 import type { PictureViewerProps } from './PictureViewer';
+import { modalAnimation } from '../platform/motion';
 
 export type { PictureViewerProps } from './PictureViewer';
 
@@ -16,7 +17,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={() => undefined}
       aria-label="图片查看"
     >

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
+import { useReducedMotion } from '../platform/motion';
 
 type Kind = 'info' | 'success' | 'error';
 
@@ -46,8 +47,12 @@ export default function ThemedToast() {
     () => ({ info: render('info'), success: render('success'), error: render('error') }),
     [],
   );
-  return <Toast config={config} />;
+  const reduceMotion = useReducedMotion();
+  return <Toast config={config} animationConfig={reduceMotion ? SHOWN_AT_ONCE : undefined} />;
 }
+
+// Asked for less motion: the toast is simply there, and gone.
+const SHOWN_AT_ONCE = { type: 'timing', duration: 0 } as const;
 
 const makeStyles = themedStyles((colors) => ({
   box: {

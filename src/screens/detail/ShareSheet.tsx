@@ -17,6 +17,7 @@ import BottomInset from '../../components/BottomInset';
 import type { ThemeValue } from '../../theme/Theme';
 import { ThemeContext, themedStyles } from '../../theme/Theme';
 import { logger } from '../../services/log';
+import { modalAnimation } from '../../platform/motion';
 
 export type ShareScene = 0 | 1;
 
@@ -120,7 +121,7 @@ export default class ShareSheet extends Component<ShareSheetProps, State> {
         aria-label="分享"
         visible={this.state.open}
         transparent
-        animationType="slide"
+        animationType={modalAnimation('slide')}
         onRequestClose={this.close}
       >
         {/* Tapping the backdrop does nothing; only the buttons close the sheet. */}

@@ -6,6 +6,7 @@ import { icons } from '../../icons';
 import type { PostKind } from '../../model/records';
 import { POST_KIND } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { modalAnimation } from '../../platform/motion';
 
 const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
   { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },
@@ -27,7 +28,7 @@ export default function PublishMenu({ visible, onClose, onPick }: Props) {
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={modalAnimation('fade')}
       onRequestClose={onClose}
       aria-label="发布"
     >

@@ -5,6 +5,7 @@ import BottomInset from '../../components/BottomInset';
 import DatePicker from '../../components/DatePicker';
 import { themedStyles, useColors } from '../../theme/Theme';
 import FocusScope from '../../components/FocusScope';
+import { modalAnimation } from '../../platform/motion';
 
 export const DAY = 'YYYY-MM-DD';
 
@@ -50,7 +51,7 @@ export default function BirthdaySheet({ visible, value, onChange, onCancel, onCo
       aria-label="出生日期"
       transparent
       visible={visible}
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={onCancel}
     >
       <View style={styles.backdrop}>

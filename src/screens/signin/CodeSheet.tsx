@@ -7,6 +7,7 @@ import { AvoidKeyboard } from '../../platform/keyboard';
 import BottomInset from '../../components/BottomInset';
 import FocusScope from '../../components/FocusScope';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { modalAnimation } from '../../platform/motion';
 
 export type CodeSheetProps = {
   visible: boolean;
@@ -36,7 +37,7 @@ export default function CodeSheet(props: CodeSheetProps) {
       aria-label="手机验证码登录"
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={ignoreBack}
       testID="code-sheet-modal"
     >
