@@ -91,7 +91,7 @@ const probe = (route: Route) => `(() => {
     if (!w.__content && shown(R.content)) w.__content = now;
     if (!w.__control && shown(R.control) && !document.querySelector('[data-server-drawn]')) {
       w.__control = now;
-      w.__scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.js(\?|$)/.test(n));
+      w.__scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.js'));
     }
     if (w.__tapState !== undefined && !w.__answered) {
       const e = document.querySelector(R.tap);
