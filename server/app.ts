@@ -52,6 +52,8 @@ export type ServiceOptions = {
   /** Folder of the web build; the API alone is served when it does not exist. */
   webRoot?: string;
   clock?: Clock;
+  /** Randomness of what is drawn for people only (the spoken captcha's noise and pace). */
+  random?: () => number;
   log?: (line: string) => void;
   /** JSON lines, one per request and one per failure; silent when absent. */
   logger?: { level: LogLevel; stream?: Writable };
@@ -136,6 +138,7 @@ export async function buildApp(
     db,
     settings,
     clock,
+    random: options.random ?? Math.random,
     sms: options.sms ?? devSms ?? new NoSmsSender(),
     oneTap: options.oneTap ?? (options.dev ? new DevOneTapVerifier() : new NoOneTapVerifier()),
     limit: () => async () => undefined,

@@ -2,10 +2,12 @@ import { Resvg } from '@resvg/resvg-js';
 import { create as createSvgCaptcha } from 'svg-captcha';
 
 import { randomToken } from './auth';
+import { CAPTCHA_ALPHABET, speakCaptcha } from './captchaVoice';
 import type { Context } from './context';
 import { ApiError } from './envelope';
 
 export type CaptchaAnswer = { captcha_id: string; data: string };
+export type CaptchaAudioAnswer = { data: string };
 
 type Picture = { text: string; png: Buffer };
 
@@ -18,7 +20,8 @@ function drawPicture(width: number, height: number): Picture {
     noise: 2,
     color: true,
     background: '#f4f4f4',
-    ignoreChars: '0oO1ilI',
+    // The spoken captcha has a clip for each of these, so one answer serves both.
+    charPreset: CAPTCHA_ALPHABET,
   });
   // The letters are paths: without the system's fonts to load, a picture takes a few ms.
   const png = new Resvg(captcha.data, {
@@ -89,6 +92,18 @@ export async function consumeCaptcha(
   if (row.text !== typed.trim().toLowerCase()) {
     throw new ApiError(400, '图形验证码错误，请重新输入');
   }
+}
+
+/**
+ * The same captcha read aloud, as a WAV data URL. Listening uses up nothing: the guess is
+ * counted where the picture's is, by consumeCaptcha.
+ */
+export async function captchaAudio(ctx: Context, captchaId: string): Promise<CaptchaAudioAnswer> {
+  const text = await captchaText(ctx, captchaId);
+  // A picture from before digits-only captchas has letters no clip reads.
+  if (text === null || ![...text].every((char) => CAPTCHA_ALPHABET.includes(char)))
+    throw new ApiError(400, '验证码已失效，请刷新后再听');
+  return { data: `data:audio/wav;base64,${speakCaptcha(text, ctx.random).toString('base64')}` };
 }
 
 export async function captchaText(ctx: Context, captchaId: string): Promise<string | null> {

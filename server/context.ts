@@ -35,6 +35,8 @@ export type Context = {
   db: Db;
   settings: ServiceSettings;
   clock: Clock;
+  /** Noise and pace of the spoken captcha; tests fix it to read the sound back. */
+  random: () => number;
   sms: SmsSender;
   oneTap: OneTapVerifier;
   /** Tells every service process what was committed (messages, sign-outs). */

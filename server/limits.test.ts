@@ -155,16 +155,29 @@ describe('request limits', () => {
     });
   });
 
-  test('captchas: twenty a minute from one address', async () => {
+  test('captchas: twenty pictures and twenty listenings a minute from one address, each apart', async () => {
     service.advance(MINUTE);
-    const max = defaultLimits.captcha.perAddress?.max ?? 0;
-    const codes: number[] = [];
-    for (let i = 0; i <= max; i += 1) {
-      codes.push(
-        (await service.call('POST', '/v1/captchainfo', { body: {}, from: '203.0.113.9' })).code,
-      );
+    const from = '203.0.113.9';
+    const picture = () => service.call('POST', '/v1/captchainfo', { body: {}, from });
+    const made = await service.call('POST', '/v1/captchainfo', { body: {}, from: '203.0.113.10' });
+    const id = (made.data as { captcha_id: string }).captcha_id;
+    const listen = () =>
+      service.call('POST', '/v1/captchaaudio', { body: { captcha_id: id }, from });
+    for (const [kind, send] of [
+      ['captcha', picture],
+      ['captchaAudio', listen],
+    ] as const) {
+      const max = defaultLimits[kind].perAddress?.max ?? 0;
+      const codes: number[] = [];
+      for (let i = 0; i <= max; i += 1) codes.push((await send()).code);
+      assert.deepEqual(codes, [...Array<number>(max).fill(0), 429], kind);
     }
-    assert.deepEqual(codes, [...Array<number>(max).fill(0), 429]);
+    // Both kinds used up from this address; another address still listens.
+    const elsewhere = await service.call('POST', '/v1/captchaaudio', {
+      body: { captcha_id: id },
+      from: '203.0.113.11',
+    });
+    assert.equal(elsewhere.code, 0);
   });
 });
 

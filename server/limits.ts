@@ -12,7 +12,15 @@ export type Limit = { max: number; windowMs: number };
 export type LimitScopes = { perAccount?: Limit; perAddress?: Limit; overall?: Limit };
 
 export type LimitKind =
-  'sms' | 'captcha' | 'complaint' | 'comment' | 'post' | 'follow' | 'like' | 'upload';
+  | 'sms'
+  | 'captcha'
+  | 'captchaAudio'
+  | 'complaint'
+  | 'comment'
+  | 'post'
+  | 'follow'
+  | 'like'
+  | 'upload';
 
 export type Limits = Record<LimitKind, LimitScopes>;
 
@@ -24,6 +32,11 @@ const MINUTE = 60_000;
 export const defaultLimits: Limits = {
   sms: { perAddress: { max: 5, windowMs: MINUTE }, overall: { max: 100, windowMs: MINUTE } },
   captcha: { perAddress: { max: 20, windowMs: MINUTE }, overall: { max: 600, windowMs: MINUTE } },
+  // Counted apart from the pictures, so listening again does not cost a new picture.
+  captchaAudio: {
+    perAddress: { max: 20, windowMs: MINUTE },
+    overall: { max: 600, windowMs: MINUTE },
+  },
   complaint: {
     perAccount: { max: 10, windowMs: MINUTE },
     perAddress: { max: 10, windowMs: MINUTE },

@@ -12,7 +12,7 @@ import {
   sha256,
   viewerOf,
 } from '../auth';
-import { consumeCaptcha, createCaptcha } from '../captcha';
+import { captchaAudio, consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { addNotice, withdrawNotice } from '../notices';
@@ -100,6 +100,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       const height = request.body?.height ?? 50;
       return ok(await createCaptcha(ctx, width, height));
     },
+  );
+
+  // The captcha shown as a picture, read aloud for those who cannot see it.
+  app.post<{ Body: { captcha_id: string } }>(
+    '/captchaaudio',
+    {
+      preHandler: ctx.limit('captchaAudio'),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['captcha_id'],
+          properties: { captcha_id: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => ok(await captchaAudio(ctx, request.body.captcha_id)),
   );
 
   app.post<{ Body: { phone: string; check_code: string; captcha_id: string } }>(
