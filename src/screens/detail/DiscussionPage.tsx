@@ -191,9 +191,11 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     if (isAtBottom(event.nativeEvent)) this.comments.loadNext(this.state);
   };
 
-  // Where a notice's comment sits in the section, until the page has scrolled to it once.
+  // Where a notice's comment sits in the section. The page follows it while what lies above it
+  // is still being drawn (the body comes in a chunk of its own and moves the comments down),
+  // until the reader scrolls.
   private focusY: number | null = null;
-  private focused = false;
+  private followFocus = true;
 
   onFocusLayout = (y: number): void => {
     this.focusY = y;
@@ -201,10 +203,13 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   };
 
   private scrollToFocus(section: number | undefined): void {
-    if (this.focused || section === undefined || this.focusY === null) return;
-    this.focused = true;
+    if (!this.followFocus || section === undefined || this.focusY === null) return;
     this.scrollRef.current?.scrollTo({ x: 0, y: section + this.focusY, animated: false });
   }
+
+  onReaderScroll = (): void => {
+    this.followFocus = false;
+  };
 
   onCommentSectionLayout = (event: LayoutChangeEvent): void => {
     this.scrollToFocus(event.nativeEvent.layout.y);
@@ -292,6 +297,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         this.update({ replyText: '' });
         this.comments.load(1, this.state.pageSize);
         const y = this.state.layout;
+        this.followFocus = false;
         if (y !== undefined) this.scrollRef.current?.scrollTo({ x: 0, y, animated: true });
       }),
     );
@@ -320,7 +326,12 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   renderPostScroll(look?: PostScrollLook): ReactNode {
     const post = this.state.articleDetail;
     return (
-      <PostScroll scrollRef={this.scrollRef} onScroll={this.onScroll} {...look}>
+      <PostScroll
+        scrollRef={this.scrollRef}
+        onScroll={this.onScroll}
+        onReaderScroll={this.onReaderScroll}
+        {...look}
+      >
         {post ? this.renderPost(post) : null}
         {!post && this.state.postFailed ? <PostFailed onRetry={this.retryPost} /> : null}
       </PostScroll>

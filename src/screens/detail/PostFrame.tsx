@@ -39,13 +39,22 @@ const focusClearance = (covered?: number) =>
 type PostScrollProps = PostScrollLook & {
   scrollRef: RefObject<ScrollViewInstance | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The reader moves the area by hand: a drag, a wheel, a touch or a key. */
+  onReaderScroll?: () => void;
   children: ReactNode;
 };
+
+/** What a browser's reader scrolls with, beside the drag both phones report. */
+const readerInput = (handler?: () => void) =>
+  (Platform.OS === 'web' && handler
+    ? { onWheel: handler, onTouchMove: handler, onKeyDown: handler }
+    : {}) as unknown as ScrollViewProps;
 
 /** The scrolling post and its comments; a drag closes the keyboard. */
 export function PostScroll({
   scrollRef,
   onScroll,
+  onReaderScroll,
   children,
   coveredBottom,
   ...look
@@ -56,6 +65,8 @@ export function PostScroll({
       style={[fill, noScrollAnchoring, focusClearance(coveredBottom)]}
       {...look}
       onScroll={onScroll}
+      onScrollBeginDrag={onReaderScroll}
+      {...readerInput(onReaderScroll)}
       scrollEventThrottle={16}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
