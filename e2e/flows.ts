@@ -108,7 +108,9 @@ export function watchCaptchas(page: Page): () => Promise<string> {
     );
   });
   return async () => {
-    for (let i = 0; i < 100 && !latest; i += 1) await page.waitForTimeout(50);
+    // The listener above sees each answer before this wait does, so `latest` is set when it ends.
+    if (!latest)
+      await page.waitForResponse((response) => response.url().endsWith('/v1/captchainfo'));
     const id = await latest;
     assert.ok(id, 'the page asked for no captcha');
     return id;

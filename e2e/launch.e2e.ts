@@ -19,19 +19,24 @@ function countLaunchRequests(page: Page): Map<string, number> {
   return counts;
 }
 
-/** When each launch request left and when the first bundle had fully arrived, from the page. */
+/**
+ * When the last launch request left, and when the document was parsed: the bundles are deferred
+ * scripts, which run only after that.
+ */
 async function timings(page: Page) {
   return page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(e.name));
     const starts = entries
       .filter((e) => /\/v1\/(homepage|config|profile)/.test(e.name))
       .map((e) => e.startTime);
-    return { bundleEnd: bundle?.responseEnd ?? 0, latestStart: Math.max(...starts) };
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    return { parsed: navigation.domInteractive, latestStart: Math.max(...starts) };
   });
 }
 
-test('signed out: the settings are asked for once, before the bundle arrived; no feed or account request', async () => {
+test('signed out: the settings are asked for once, before the bundle ran; no feed or account request', async () => {
   const app = session();
   const page = await app.newPage();
   const counts = countLaunchRequests(page);
@@ -47,8 +52,13 @@ test('signed out: the settings are asked for once, before the bundle arrived; no
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => e.name.includes('/v1/config')),
   );
-  const { bundleEnd, latestStart } = await timings(page);
-  assert.ok(latestStart < bundleEnd, `requests left at ${latestStart} ms, bundle in ${bundleEnd}`);
+  // Sent by the document's head, not by the app: whether the bundle's bytes are all in by then
+  // is a race of two downloads on this machine, so the order checked is the one the page sets.
+  const { parsed, latestStart } = await timings(page);
+  assert.ok(
+    latestStart < parsed,
+    `requests left at ${latestStart} ms, document parsed at ${parsed}`,
+  );
   // The first page came with the document: the app asked for it no more.
   assert.deepEqual(Object.fromEntries(counts), { config: 1 });
   // The rows the document drew gave way to the app's own.

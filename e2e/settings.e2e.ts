@@ -51,14 +51,12 @@ test('signed in by SMS, a post is reported from the feed, then settings log the 
   );
   const sent = page.waitForRequest(isService('/complaint'));
   const answered = page.waitForResponse(isService('/complaint'));
-  const pressed = Date.now();
   await page.getByRole('button', { name: '提交' }).click();
   assert.deepEqual((await sent).postDataJSON(), { article_id: postId, id: 7, title: '其它' });
   assert.equal(((await (await answered).json()) as { code: number }).code, 0);
   await page.getByText('提交成功，我们将尽快处理').waitFor();
+  // The report closes by itself after its short pause (its length is checked in Jest).
   await page.waitForURL((url) => url.pathname === '/');
-  // A short pause for the toast, never a page left standing.
-  assert.ok(Date.now() - pressed < 10000, 'the report did not close');
 
   // Settings: the links, then logout.
   await page.getByRole('tab', { name: '我的' }).click();

@@ -6,6 +6,7 @@
 //   npm run test:stress -- 2        2 rounds
 //   STRESS_BURNERS=8                busy cores (default: three quarters of them)
 //   STRESS_SUITES=jest              only one suite (jest or e2e)
+//   E2E_CONCURRENCY=1               e2e files one at a time (default: as `npm run test:e2e`)
 //
 // Run it on a tree nobody edits meanwhile (a clone of its own): the web app is built once, at the
 // start, and every round reads the test files as they are when it starts.
@@ -13,6 +14,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { e2eArgs, e2eConcurrency, e2eFiles } from './e2eSuite';
 
 const root = path.resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? process.env.STRESS_ROUNDS ?? 5);
@@ -138,29 +141,17 @@ async function jestRound(round: number): Promise<{ failures: Failure[]; summary:
   return { failures, summary: `jest ${parsed.numTotalTests} tests, ${failures.length} failed` };
 }
 
-const e2eFiles = () =>
-  fs
-    .readdirSync(path.join(root, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .sort()
-    .map((name) => path.join('e2e', name));
-
 async function e2eRound(round: number): Promise<{ failures: Failure[]; summary: string }> {
   const report = path.join(logs, `e2e-${round}.jsonl`);
-  const files = e2eFiles();
+  const files = e2eFiles(root);
   const status = await run(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=1',
+    e2eArgs(files, [
       '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       `--test-reporter=${path.join(root, 'scripts/stressReporter.mjs')}`,
       `--test-reporter-destination=${report}`,
-      ...files,
-    ],
+    ]),
     path.join(logs, `e2e-${round}.log`),
   );
   const lines = fs.existsSync(report) ? fs.readFileSync(report, 'utf8').split('\n') : [];
@@ -195,6 +186,7 @@ async function main(): Promise<number> {
     }
     console.log(`built in ${seconds(started)}`);
   }
+  if (suites.includes('e2e')) console.log(`e2e files run ${e2eConcurrency()} at a time`);
   console.log(`burning: ${startBurners()}`);
 
   const seen = new Map<string, { suite: string; rounds: Set<number>; message: string }>();
