@@ -23,4 +23,24 @@ module.exports = defineConfig([
   {
     rules: { 'no-console': 'off' },
   },
+  {
+    // Text sizes come from the theme's scale, which follows the reader's font size on the web.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Property:matches([key.name=/^(fontSize|lineHeight)$/], [key.value=/^(fontSize|lineHeight)$/]) > :matches(Literal, TemplateLiteral, UnaryExpression).value',
+          message:
+            'Take the size from fontSizes (or textLength for a line height) in src/theme/scale.',
+        },
+        {
+          selector: "AssignmentPattern[left.name='fontSize'] > Literal.right",
+          message: 'Take the size from fontSizes in src/theme/scale.',
+        },
+      ],
+    },
+  },
 ]);
