@@ -22,6 +22,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
 import { modalAnimation } from '../platform/motion';
+import { fontSizes, space, textLength } from '../theme/scale';
 
 const log = logger('consent');
 
@@ -203,34 +204,39 @@ const makeStyles = themedStyles((colors: Palette) => ({
     overflow: 'hidden',
   },
   title: {
-    fontSize: 17,
+    fontSize: fontSizes.heading,
     fontWeight: '600',
     color: colors.text,
     textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 12,
-    paddingHorizontal: 16,
+    marginTop: space.loose,
+    marginBottom: space.md,
+    paddingHorizontal: space.lg,
   },
-  message: { fontSize: 14, lineHeight: 22, color: colors.text, paddingHorizontal: 20 },
+  message: {
+    fontSize: fontSizes.body,
+    lineHeight: textLength(22),
+    color: colors.text,
+    paddingHorizontal: space.loose,
+  },
   link: { color: colors.link },
   agreement: { flexGrow: 0 },
-  agreementContent: { paddingHorizontal: 15 },
-  paragraph: { fontSize: 14, lineHeight: 25, color: colors.text },
+  agreementContent: { paddingHorizontal: space.inset },
+  paragraph: { fontSize: fontSizes.body, lineHeight: textLength(25), color: colors.text },
   heading: {
-    fontSize: 15,
+    fontSize: fontSizes.reading,
     fontWeight: '700',
-    lineHeight: 20,
-    marginVertical: 10,
+    lineHeight: textLength(20),
+    marginVertical: space.row,
     color: colors.text,
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space.loose,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
   button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: 1, borderLeftColor: colors.divider },
-  mainText: { fontSize: 16, color: colors.accent, fontWeight: '600' },
-  otherText: { fontSize: 16, color: colors.textSecondary },
+  mainText: { fontSize: fontSizes.title, color: colors.accent, fontWeight: '600' },
+  otherText: { fontSize: fontSizes.title, color: colors.textSecondary },
 }));

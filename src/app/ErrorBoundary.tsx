@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { logger } from '../services/log';
 import type { Palette, ThemeValue } from '../theme/Theme';
 import { themedStyles, ThemeContext } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 const log = logger('render');
 
@@ -63,18 +64,23 @@ const makeStyles = themedStyles((colors: Palette) => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xl,
     backgroundColor: colors.background,
   },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text },
-  hint: { fontSize: 14, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  hint: {
+    fontSize: fontSizes.body,
+    color: colors.textSecondary,
+    marginTop: space.sm,
+    textAlign: 'center',
+  },
   button: {
-    marginTop: 20,
-    paddingHorizontal: 24,
+    marginTop: space.loose,
+    paddingHorizontal: space.xl,
     height: 40,
     borderRadius: 20,
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  buttonText: { fontSize: 15, color: colors.onAccent },
+  buttonText: { fontSize: fontSizes.reading, color: colors.onAccent },
 }));

@@ -5,6 +5,7 @@ import type { LoadingState } from '../services/loadingToast';
 import { createHostStack } from '../components/hostStack';
 import { themedStyles, useColors } from '../theme/Theme';
 import { loadingState, subscribeLoading } from '../services/loadingToast';
+import { fontSizes, space } from '../theme/scale';
 
 const useFrontHost = createHostStack();
 
@@ -36,11 +37,11 @@ const makeStyles = themedStyles((colors) => ({
   box: {
     minWidth: 90,
     minHeight: 90,
-    padding: 16,
+    padding: space.lg,
     borderRadius: 10,
     backgroundColor: colors.loadingGround,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.onAccent, marginTop: 8, fontSize: 14 },
+  text: { color: colors.onAccent, marginTop: space.sm, fontSize: fontSizes.body },
 }));

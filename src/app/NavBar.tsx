@@ -18,6 +18,7 @@ import type { AppNavigation } from './navigation';
 import { goBack as goBackOne } from './navigation';
 import { headingProps } from '../components/a11y';
 import { Theme, useColors } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 export type NavBarProps = {
   title?: ReactNode;
@@ -77,7 +78,7 @@ export default function NavBar({
   title,
   left,
   right,
-  fontSize = 16,
+  fontSize = fontSizes.title,
   titleColor,
   backgroundColor,
   leftHidden = false,
@@ -151,6 +152,6 @@ export default function NavBar({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  sideFill: { height: BAR_HEIGHT, paddingHorizontal: 12 },
+  sideFill: { height: BAR_HEIGHT, paddingHorizontal: space.md },
   arrow: { width: 22, height: 22 },
 });

@@ -3,6 +3,7 @@ import { Component, lazy, Suspense } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -84,7 +85,7 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  block: { alignItems: 'center', paddingVertical: 16 },
-  text: { fontSize: 15, color: colors.text, marginBottom: 12 },
-  retry: { fontSize: 15, color: colors.accent, padding: 8 },
+  block: { alignItems: 'center', paddingVertical: space.lg },
+  text: { fontSize: fontSizes.reading, color: colors.text, marginBottom: space.md },
+  retry: { fontSize: fontSizes.reading, color: colors.accent, padding: space.sm },
 }));

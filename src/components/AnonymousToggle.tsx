@@ -3,6 +3,7 @@ import { Image, Pressable, Text } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
+import { space } from '../theme/scale';
 
 type Props = {
   checked: boolean;
@@ -32,6 +33,6 @@ export function AnonymousToggle({ checked, onToggle, style, fontSize }: Props) {
 
 const makeStyles = themedStyles((colors) => ({
   toggle: { flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 16, height: 16, marginRight: 4 },
+  circle: { width: 16, height: 16, marginRight: space.xs },
   text: { color: colors.textSecondary },
 }));

@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 /** 'plain': dark text ("取消"); 'red': red text ("发布"); 'filled': white on a red pill ("完成"). */
 export type BarButtonTone = 'plain' | 'red' | 'filled';
@@ -27,15 +28,15 @@ export default function BarButton({ label, onPress, tone = 'plain' }: Props) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  side: { height: 44, justifyContent: 'center', paddingHorizontal: space.md },
   pill: {
-    marginHorizontal: 12,
-    paddingHorizontal: 12,
+    marginHorizontal: space.md,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
     borderRadius: 4,
     backgroundColor: colors.accent,
   },
-  plain: { fontSize: 15, color: colors.text },
-  red: { fontSize: 15, color: colors.accent, fontWeight: '500' },
-  filled: { fontSize: 14, color: colors.onAccent },
+  plain: { fontSize: fontSizes.reading, color: colors.text },
+  red: { fontSize: fontSizes.reading, color: colors.accent, fontWeight: '500' },
+  filled: { fontSize: fontSizes.body, color: colors.onAccent },
 }));

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { Platform, Pressable, Text } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
+import { fontSizes } from '../theme/scale';
 
 export type DatePickerProps = {
   value: Date;
@@ -61,5 +62,5 @@ export default function DatePicker({
 
 const makeStyles = themedStyles((colors) => ({
   field: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  fieldText: { fontSize: 18, color: colors.text },
+  fieldText: { fontSize: fontSizes.large, color: colors.text },
 }));

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { themedStyles, useColors } from '../theme/Theme';
 
 import type { DatePickerProps } from './DatePicker';
+import { fontSizes, space } from '../theme/scale';
 
 export type { DatePickerProps } from './DatePicker';
 
@@ -65,7 +66,7 @@ export default function DatePicker({
   );
 }
 
-const inputStyle = { fontSize: 18, padding: 10, borderRadius: 6 };
+const inputStyle = { fontSize: fontSizes.large, padding: space.row, borderRadius: 6 };
 
 const makeStyles = themedStyles(() => ({
   box: { height: 80, alignItems: 'center', justifyContent: 'center' },

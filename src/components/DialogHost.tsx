@@ -9,6 +9,7 @@ import FocusScope from './FocusScope';
 import { createHostStack } from './hostStack';
 import BottomInset from './BottomInset';
 import { modalAnimation } from '../platform/motion';
+import { fontSizes, space } from '../theme/scale';
 
 const useFrontHost = createHostStack();
 
@@ -138,36 +139,36 @@ const makeStyles = themedStyles((colors: Palette) => ({
   bottom: { flex: 1, justifyContent: 'flex-end' },
   alert: { width: 280, borderRadius: 12, backgroundColor: colors.background, overflow: 'hidden' },
   alertTitle: {
-    fontSize: 17,
+    fontSize: fontSizes.heading,
     fontWeight: '600',
     color: colors.text,
     textAlign: 'center',
-    marginTop: 20,
-    paddingHorizontal: 16,
+    marginTop: space.loose,
+    paddingHorizontal: space.lg,
   },
   alertMessage: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.textSecondary,
     textAlign: 'center',
-    marginTop: 8,
-    paddingHorizontal: 16,
+    marginTop: space.sm,
+    paddingHorizontal: space.lg,
   },
   alertButtons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space.loose,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
   alertButton: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
   alertButtonDivider: { borderLeftWidth: 1, borderLeftColor: colors.divider },
-  alertButtonText: { fontSize: 16, color: colors.accent },
+  alertButtonText: { fontSize: fontSizes.title, color: colors.accent },
   cancelText: { color: colors.textSecondary },
   sheet: { backgroundColor: colors.surface },
   sheetTitle: {
-    fontSize: 13,
+    fontSize: fontSizes.small,
     color: colors.textSecondary,
     textAlign: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.md,
     backgroundColor: colors.background,
   },
   sheetRow: {
@@ -178,8 +179,8 @@ const makeStyles = themedStyles((colors: Palette) => ({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  sheetCancel: { marginTop: 8 },
-  sheetText: { fontSize: 16, color: colors.text },
+  sheetCancel: { marginTop: space.sm },
+  sheetText: { fontSize: fontSizes.title, color: colors.text },
   destructive: { color: colors.accent },
   selected: { color: colors.accent },
 }));

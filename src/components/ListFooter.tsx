@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 /** 0 more may follow, 1 no more data, 2 loading more, 3 the last load-more failed. */
 export type FooterState = 0 | 1 | 2 | 3;
@@ -59,8 +60,8 @@ export function ListEmpty() {
 const makeStyles = themedStyles((colors) => ({
   foot: { height: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  gap: { marginLeft: 8 },
-  text: { color: colors.textSecondary, fontSize: 14 },
+  gap: { marginLeft: space.sm },
+  text: { color: colors.textSecondary, fontSize: fontSizes.body },
   empty: { height: 20 },
   emptyList: { paddingVertical: 60, alignItems: 'center' },
 }));

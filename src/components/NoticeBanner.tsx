@@ -8,6 +8,7 @@ import { openNotice } from '../features/notices/openNotice';
 import { ANONYMOUS_NAME, NOTICE_TEXT, targetOf } from '../model/noticeKinds';
 import type { NoticeRecord } from '../model/notices';
 import Avatar from './Avatar';
+import { fontSizes, space } from '../theme/scale';
 
 // Long enough to read one line and reach for it.
 const SHOWN_MS = 6000;
@@ -67,13 +68,13 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     width: '100%',
     maxWidth: 480,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.row,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.divider,
     backgroundColor: colors.background,
     elevation: 4,
   },
-  text: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
+  text: { flex: 1, marginLeft: space.row, fontSize: fontSizes.body, color: colors.text },
 }));

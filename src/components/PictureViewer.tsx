@@ -5,6 +5,7 @@ import ImageViewer from 'react-native-image-zoom-viewer';
 import { themedStyles, useColors } from '../theme/Theme';
 import { icons } from '../icons';
 import { modalAnimation } from '../platform/motion';
+import { fontSizes, space } from '../theme/scale';
 
 export type PictureViewerProps = {
   /** Whether the viewer is shown. */
@@ -81,7 +82,7 @@ export default function PictureViewer({ visible, images, index = 0, onClose }: P
 const makeStyles = themedStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.overlay },
   indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
-  indicatorText: { color: colors.onAccent, fontSize: 14 },
-  close: { position: 'absolute', top: 32, right: 16, zIndex: 3, padding: 4 },
+  indicatorText: { color: colors.onAccent, fontSize: fontSizes.body },
+  close: { position: 'absolute', top: 32, right: 16, zIndex: 3, padding: space.xs },
   closeIcon: { width: 24, height: 24, tintColor: colors.onAccent },
 }));

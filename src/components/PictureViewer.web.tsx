@@ -7,6 +7,7 @@ import { icons } from '../icons';
 import FocusScope from './FocusScope';
 import type { PictureViewerProps } from './PictureViewer';
 import { modalAnimation } from '../platform/motion';
+import { fontSizes, space } from '../theme/scale';
 
 export type { PictureViewerProps } from './PictureViewer';
 
@@ -149,7 +150,7 @@ function Gallery({ images, index = 0, onClose }: Omit<PictureViewerProps, 'visib
 const makeStyles = themedStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.overlay },
   indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center' },
-  indicatorText: { color: colors.onAccent, fontSize: 14 },
+  indicatorText: { color: colors.onAccent, fontSize: fontSizes.body },
   controls: {
     position: 'absolute',
     bottom: 40,
@@ -169,7 +170,7 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: colors.onAccent, fontSize: 26 },
-  close: { position: 'absolute', top: 32, right: 16, padding: 4 },
+  controlText: { color: colors.onAccent, fontSize: fontSizes.glyph },
+  close: { position: 'absolute', top: 32, right: 16, padding: space.xs },
   closeIcon: { width: 24, height: 24, tintColor: colors.onAccent },
 }));

@@ -21,6 +21,7 @@ import {
   thumbnailLabel,
 } from './a11y';
 import Avatar from './Avatar';
+import { fontSizes, space, textLength } from '../theme/scale';
 
 export const MAX_LINES = 4;
 
@@ -249,31 +250,52 @@ export function PostRowBody({
 
 const makeStyles = themedStyles((colors: Palette) => ({
   row: {
-    paddingHorizontal: 15,
-    paddingTop: 12,
+    paddingHorizontal: space.inset,
+    paddingTop: space.md,
     backgroundColor: colors.background,
     borderBottomWidth: 8,
     borderBottomColor: colors.surface,
   },
   author: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   authorLine: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  nickname: { marginLeft: 10, fontSize: 15, color: colors.text, flexShrink: 1 },
+  nickname: {
+    marginLeft: space.row,
+    fontSize: fontSizes.reading,
+    color: colors.text,
+    flexShrink: 1,
+  },
   // The icon keeps its drawn size; the button around it is a target a finger or pointer can hit.
   moreButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   more: { width: 22, height: 22 },
-  text: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.text },
+  text: {
+    marginTop: space.row,
+    fontSize: fontSizes.reading,
+    lineHeight: textLength(22),
+    color: colors.text,
+  },
   title: { fontWeight: 'bold' },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
-  fullLink: { alignSelf: 'flex-end', paddingVertical: 4 },
-  fullText: { color: colors.link, fontSize: 15 },
+  fullLink: { alignSelf: 'flex-end', paddingVertical: space.xs },
+  fullText: { color: colors.link, fontSize: fontSizes.reading },
   // At most three to a row, however wide the screen.
-  pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6, maxWidth: 280 },
+  pictures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: space.row,
+    gap: space.tight,
+    maxWidth: 280,
+  },
   thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: colors.surface },
-  actions: { flexDirection: 'row', justifyContent: 'space-around', height: 44, marginTop: 4 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    height: 44,
+    marginTop: space.xs,
+  },
   actionsRight: { justifyContent: 'flex-end' },
-  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
   actionIcon: { width: 20, height: 20 },
-  actionText: { marginLeft: 5, fontSize: 13, color: colors.textSecondary },
+  actionText: { marginLeft: 5, fontSize: fontSizes.small, color: colors.textSecondary },
   likedText: { color: colors.accent },
 }));
 

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useColors } from '../theme/Theme';
+import { fontSizes, space } from '../theme/scale';
 
 type Props = {
   refreshing: boolean;
@@ -29,6 +30,6 @@ export default function RefreshButton({ refreshing, onPress, color }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 10, height: 44, justifyContent: 'center' },
-  text: { fontSize: 14 },
+  button: { paddingHorizontal: space.row, height: 44, justifyContent: 'center' },
+  text: { fontSize: fontSizes.body },
 });

@@ -3,6 +3,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
 import { focusById } from '../platform/screenFocus';
+import { fontSizes, space } from '../theme/scale';
 
 export type SkipLink = { label: string; target: string };
 
@@ -52,6 +53,6 @@ const makeStyles = themedStyles((colors) => ({
     borderBottomWidth: 1,
     borderColor: colors.border,
   },
-  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  text: { fontSize: 15, color: colors.link },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.md },
+  text: { fontSize: fontSizes.reading, color: colors.link },
 }));

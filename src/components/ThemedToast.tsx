@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
 import { useReducedMotion } from '../platform/motion';
+import { fontSizes, space, textLength } from '../theme/scale';
 
 type Kind = 'info' | 'success' | 'error';
 
@@ -57,10 +58,15 @@ const SHOWN_AT_ONCE = { type: 'timing', duration: 0 } as const;
 const makeStyles = themedStyles((colors) => ({
   box: {
     maxWidth: '86%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.row,
     borderRadius: 8,
     alignSelf: 'center',
   },
-  text: { color: colors.onAccent, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: {
+    color: colors.onAccent,
+    fontSize: fontSizes.body,
+    lineHeight: textLength(20),
+    textAlign: 'center',
+  },
 }));

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { themedStyles, useColors } from '../../theme/Theme';
 
 import type { AdViewProps } from './types';
+import { fontSizes } from '../../theme/scale';
 
 /** What an ad row shows where no native ad view exists: a box of the ad's height. */
 export default function AdPlaceholder({ adHeight, style }: AdViewProps) {
@@ -26,5 +27,5 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  text: { color: colors.textSecondary, fontSize: 14 },
+  text: { color: colors.textSecondary, fontSize: fontSizes.body },
 }));

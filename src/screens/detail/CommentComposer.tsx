@@ -6,6 +6,7 @@ import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export type CommentComposerProps = {
   inputRef: Ref<TextInputInstance>;
@@ -96,26 +97,31 @@ const makeStyles = themedStyles((colors) => ({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  firstLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
+  firstLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+  },
   input: {
     flex: 1,
     backgroundColor: colors.surface,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    fontSize: 14,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
-  send: { paddingHorizontal: 12, paddingVertical: 6 },
-  sendText: { fontSize: 15, color: colors.text },
+  send: { paddingHorizontal: space.md, paddingVertical: space.tight },
+  sendText: { fontSize: fontSizes.reading, color: colors.text },
   // Lighter than with text, still readable: the button always works.
   sendTextEmpty: { color: colors.textSecondary },
   secondLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
-  anonymous: { marginRight: 16 },
+  anonymous: { marginRight: space.lg },
   emojiButton: { padding: 2 },
 }));

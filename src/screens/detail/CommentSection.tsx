@@ -9,6 +9,7 @@ import type { Comment, Reply } from '../../model/records';
 import EmojiText from './EmojiText';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { describedBy, headingProps, nameWithContext, pressedProps } from '../../components/a11y';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 export type CommentHandlers = {
   onOpenUser: (userId: number) => void;
@@ -186,23 +187,33 @@ function CommentSection({
 }
 
 const makeStyles = themedStyles((colors) => ({
-  heading: { fontSize: 15, fontWeight: '500', color: colors.text, padding: 12 },
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  rowBody: { flex: 1, marginLeft: 8 },
+  heading: {
+    fontSize: fontSizes.reading,
+    fontWeight: '500',
+    color: colors.text,
+    padding: space.md,
+  },
+  row: { flexDirection: 'row', paddingHorizontal: space.md, paddingVertical: space.sm },
+  rowBody: { flex: 1, marginLeft: space.sm },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nameBox: { flexShrink: 1 },
-  name: { fontSize: 13, color: colors.textSecondary },
-  like: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  name: { fontSize: fontSizes.small, color: colors.textSecondary },
+  like: { flexDirection: 'row', alignItems: 'center', padding: space.xs },
   likeIcon: { width: 16, height: 16 },
-  likeNum: { fontSize: 12, color: colors.textSecondary, marginLeft: 3 },
-  replyLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  replyLinkText: { fontSize: 12, color: colors.textSecondary },
-  replies: { backgroundColor: colors.surface, borderRadius: 4, padding: 8, marginTop: 4 },
+  likeNum: { fontSize: fontSizes.caption, color: colors.textSecondary, marginLeft: 3 },
+  replyLink: { alignSelf: 'flex-start', paddingVertical: space.xs },
+  replyLinkText: { fontSize: fontSizes.caption, color: colors.textSecondary },
+  replies: {
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    padding: space.sm,
+    marginTop: space.xs,
+  },
   replyLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 2 },
-  replyAuthor: { fontSize: 12, color: colors.text },
-  replyTarget: { fontSize: 12, color: colors.link },
+  replyAuthor: { fontSize: fontSizes.caption, color: colors.text },
+  replyTarget: { fontSize: fontSizes.caption, color: colors.link },
   replyContent: { flexShrink: 1 },
-  replyText: { fontSize: 12, lineHeight: 17 },
+  replyText: { fontSize: fontSizes.caption, lineHeight: textLength(17) },
 }));
 
 export default memo(CommentSection);

@@ -10,6 +10,7 @@ import CommonUtil from '../../services/CommonUtil';
 import { COMPLAINT_SUCCESS_TEXT, complainArticle } from '../../store/home/complaintActions';
 import type { AppDispatch, FailureValue } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export type ReasonRow = { id: number; title: string; active: boolean };
 
@@ -164,29 +165,29 @@ const makeStyles = themedStyles((colors) => ({
   notice: {
     height: 30,
     justifyContent: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     backgroundColor: colors.surface,
   },
-  noticeText: { fontSize: 10, color: colors.textSecondary },
+  noticeText: { fontSize: fontSizes.micro, color: colors.textSecondary },
   row: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  rowText: { fontSize: 15, color: colors.text },
+  rowText: { fontSize: fontSizes.reading, color: colors.text },
   radio: { width: 30, height: 30 },
   button: {
     height: 44,
-    marginHorizontal: 15,
+    marginHorizontal: space.inset,
     marginTop: 30,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  buttonText: { fontSize: 16, color: colors.onAccent },
+  buttonText: { fontSize: fontSizes.title, color: colors.onAccent },
 }));

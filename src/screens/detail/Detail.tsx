@@ -10,6 +10,7 @@ import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
 import { themedStyles } from '../../theme/Theme';
+import { space } from '../../theme/scale';
 
 /** A feeling (kind 1) with its pictures, counts and comments. */
 export class DetailPage extends DiscussionPage {
@@ -91,8 +92,8 @@ const makeStyles = themedStyles((colors) => ({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 5,
-    marginLeft: 12,
-    marginTop: 10,
+    marginLeft: space.md,
+    marginTop: space.row,
   },
   thumb: { width: 80, height: 80, borderRadius: 6 },
   band: { height: 10, backgroundColor: colors.surface },

@@ -6,6 +6,7 @@ import { icons } from '../../icons';
 import LocalStore from '../../services/LocalStore';
 import { EMOJI_ROW_SIZE, formatEmojiData, getEmojiFace } from './emojiTable';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { space } from '../../theme/scale';
 
 export type EmojiKeyboardProps = {
   /** Hidden, the keyboard takes no room. */
@@ -182,9 +183,9 @@ const makeStyles = themedStyles((colors) => ({
   keyboard: { backgroundColor: colors.surface, overflow: 'hidden' },
   hidden: { display: 'none' },
   pager: { height: PAGER_HEIGHT, flexGrow: 0 },
-  page: { height: PAGER_HEIGHT, paddingTop: 10 },
+  page: { height: PAGER_HEIGHT, paddingTop: space.row },
   row: { flexDirection: 'row' },
-  rowGap: { marginTop: 10 },
+  rowGap: { marginTop: space.row },
   cell: { flex: 1, height: 30, alignItems: 'center', justifyContent: 'center' },
   face: { width: 30, height: 30 },
   // Each dot sits in a 24 × 24 target; the dots' centres stay where they were drawn.

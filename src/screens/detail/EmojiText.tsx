@@ -7,6 +7,7 @@ import { getEmojiFace } from './emojiTable';
 import type { ContentPiece } from './emojiText';
 import { stringToContentArray } from './emojiText';
 import { defaultColors, themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, textLength } from '../../theme/scale';
 
 export type EmojiTextProps = {
   text: string;
@@ -62,7 +63,12 @@ function EmojiText({ text, faceSize, textStyle }: EmojiTextProps) {
 
 const makeStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', flexShrink: 1 },
-  text: { fontSize: 15, lineHeight: 20, color: colors.text, flexShrink: 1 },
+  text: {
+    fontSize: fontSizes.reading,
+    lineHeight: textLength(20),
+    color: colors.text,
+    flexShrink: 1,
+  },
 }));
 
 export default memo(EmojiText);

@@ -12,6 +12,7 @@ import {
   safeDomVisitors,
 } from './htmlSafety';
 import { useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export type HtmlBodyProps = { html: string };
 
@@ -34,7 +35,7 @@ function HtmlBody({ html }: HtmlBodyProps) {
   const source = useMemo(() => ({ html }), [html]);
   const colors = useColors();
   const baseStyle = useMemo<MixedStyleDeclaration>(
-    () => ({ fontFamily: BASE_FONT, fontSize: 15, color: colors.text }),
+    () => ({ fontFamily: BASE_FONT, fontSize: fontSizes.reading, color: colors.text }),
     [colors],
   );
   const tagsStyles = useMemo(() => ({ a: { color: colors.link } }), [colors]);
@@ -57,6 +58,6 @@ function HtmlBody({ html }: HtmlBodyProps) {
   );
 }
 
-const styles = StyleSheet.create({ column: { alignSelf: 'center', marginTop: 10 } });
+const styles = StyleSheet.create({ column: { alignSelf: 'center', marginTop: space.row } });
 
 export default memo(HtmlBody);

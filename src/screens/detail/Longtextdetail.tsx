@@ -11,6 +11,7 @@ import type { DiscussionProps } from './DiscussionPage';
 import HtmlBody from './LazyHtmlBody';
 import { AuthorRow } from './PostParts';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 /** The title for a post kind; none for a kind outside 1 to 4. */
 export function kindTitle(type: unknown): string | null {
@@ -95,15 +96,15 @@ export class LongtextdetailPage extends DiscussionPage {
 const makeStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   title: {
-    fontSize: 21,
+    fontSize: fontSizes.display,
     fontWeight: '700',
     color: colors.text,
-    paddingHorizontal: 12,
-    paddingTop: 12,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
   },
-  authorName: { fontSize: 12, color: colors.textSecondary },
-  actions: { marginTop: 20 },
-  band: { height: 10, backgroundColor: colors.surface, marginTop: 16 },
+  authorName: { fontSize: fontSizes.caption, color: colors.textSecondary },
+  actions: { marginTop: space.loose },
+  band: { height: 10, backgroundColor: colors.surface, marginTop: space.lg },
   pinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 }));
 

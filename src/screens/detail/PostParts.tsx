@@ -8,6 +8,7 @@ import { authorName, canOpenAuthor, isNamedAuthor } from '../../model/records';
 import type { Article } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { nameWithContext, pressedProps } from '../../components/a11y';
+import { fontSizes, space } from '../../theme/scale';
 
 /** The author as a post screen shows it; `emptyName` is "昵称" on Detail, "匿名" on Longtextdetail. */
 export function postAuthor(post: Article, emptyName: string) {
@@ -137,26 +138,31 @@ export function PostFailed({ onRetry }: { onRetry: () => void }) {
 
 const makeStyles = themedStyles((colors) => ({
   failed: { alignItems: 'center', paddingTop: 120 },
-  failedText: { fontSize: 14, color: colors.textSecondary },
+  failedText: { fontSize: fontSizes.body, color: colors.textSecondary },
   retry: {
-    marginTop: 16,
-    paddingHorizontal: 20,
+    marginTop: space.lg,
+    paddingHorizontal: space.loose,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.accent,
     justifyContent: 'center',
   },
-  retryText: { fontSize: 14, color: colors.accent },
-  author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
-  authorName: { marginLeft: 8, fontSize: 14, color: colors.text },
+  retryText: { fontSize: fontSizes.body, color: colors.accent },
+  author: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+  },
+  authorName: { marginLeft: space.sm, fontSize: fontSizes.body, color: colors.text },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
-  action: { flexDirection: 'row', alignItems: 'center', padding: 6 },
-  actionIcon: { width: 18, height: 18, marginRight: 4 },
-  actionText: { fontSize: 13, color: colors.textSecondary },
+  action: { flexDirection: 'row', alignItems: 'center', padding: space.tight },
+  actionIcon: { width: 18, height: 18, marginRight: space.xs },
+  actionText: { fontSize: fontSizes.small, color: colors.textSecondary },
 }));

@@ -18,6 +18,7 @@ import type { ThemeValue } from '../../theme/Theme';
 import { ThemeContext, themedStyles } from '../../theme/Theme';
 import { logger } from '../../services/log';
 import { modalAnimation } from '../../platform/motion';
+import { fontSizes, space } from '../../theme/scale';
 
 export type ShareScene = 0 | 1;
 
@@ -157,11 +158,11 @@ const makeStyles = themedStyles((colors) => ({
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
-  targets: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  targets: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.row },
   target: { width: 80, alignItems: 'center' },
   targetIcon: { width: 50, height: 50 },
-  targetText: { marginTop: 6, fontSize: 13, color: colors.text },
+  targetText: { marginTop: space.tight, fontSize: fontSizes.small, color: colors.text },
   band: { height: 10, backgroundColor: colors.surface },
   cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: colors.text },
+  cancelText: { fontSize: fontSizes.title, color: colors.text },
 }));

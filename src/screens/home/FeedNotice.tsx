@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const SIGNED_OUT_FOLLOWS_TEXT = '登录后查看关注的人的帖子';
 export const GO_LOGIN_TEXT = '去登录';
@@ -31,15 +32,15 @@ export default function FeedNotice({ text, action, onAction }: Props) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  box: { paddingVertical: 60, paddingHorizontal: 24, alignItems: 'center' },
-  text: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
+  box: { paddingVertical: 60, paddingHorizontal: space.xl, alignItems: 'center' },
+  text: { color: colors.textSecondary, fontSize: fontSizes.body, textAlign: 'center' },
   button: {
-    marginTop: 16,
+    marginTop: space.lg,
     minHeight: 44,
     paddingHorizontal: 28,
     borderRadius: 22,
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  buttonText: { color: colors.onAccent, fontSize: 15 },
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.reading },
 }));

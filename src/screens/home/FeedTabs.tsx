@@ -2,6 +2,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { CATEGORY_FOLLOWED, CATEGORY_RECOMMENDED } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const LIST_TABS = [
   { index: 0, label: '关注', category: CATEGORY_FOLLOWED },
@@ -66,14 +67,14 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'space-between',
     height: 40,
     backgroundColor: colors.background,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.row,
   },
   tabGroup: { flexDirection: 'row' },
   tab: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, height: 40 },
-  tabText: { fontSize: 16, color: colors.textSecondary },
+  tabText: { fontSize: fontSizes.title, color: colors.textSecondary },
   tabTextOn: { color: colors.text, fontWeight: '600' },
-  underline: { marginTop: 4, width: 20, height: 3, borderRadius: 2 },
+  underline: { marginTop: space.xs, width: 20, height: 3, borderRadius: 2 },
   underlineOn: { backgroundColor: colors.accent },
-  refresh: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
-  refreshText: { fontSize: 14, color: colors.link },
+  refresh: { paddingHorizontal: space.row, height: 40, justifyContent: 'center' },
+  refreshText: { fontSize: fontSizes.body, color: colors.link },
 }));

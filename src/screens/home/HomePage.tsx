@@ -58,6 +58,7 @@ import FeedNotice, {
 import { themedStyles } from '../../theme/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 import { rowProps } from '../../components/a11y';
+import { space } from '../../theme/scale';
 
 export { SEARCH_PLACEHOLDER } from './SearchBar';
 
@@ -437,7 +438,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
 const makeStyles = themedStyles((colors) => ({
   body: { flex: 1, backgroundColor: colors.surface },
-  ad: { height: AD_HEIGHT, marginBottom: 8 },
+  ad: { height: AD_HEIGHT, marginBottom: space.sm },
 }));
 
 const ConnectedHomePage = connect(mapState, mapDispatch)(HomePageScreen);

@@ -39,6 +39,7 @@ import {
 } from '../../features/notices/openNotice';
 import { MAIN_NAV_ID } from '../../components/SkipLinks';
 import { logger } from '../../services/log';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -247,6 +248,6 @@ const TAB_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  tabBar: { paddingTop: 4 },
-  tabLabel: { fontSize: 11, lineHeight: 16, marginBottom: 4 },
+  tabBar: { paddingTop: space.xs },
+  tabLabel: { fontSize: fontSizes.tiny, lineHeight: textLength(16), marginBottom: space.xs },
 });

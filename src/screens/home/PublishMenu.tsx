@@ -7,6 +7,7 @@ import type { PostKind } from '../../model/records';
 import { POST_KIND } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { modalAnimation } from '../../platform/motion';
+import { fontSizes, space } from '../../theme/scale';
 
 const PUBLISH_ROWS: { text: string; icon: keyof typeof icons; type: PostKind }[] = [
   { text: '心情/感悟', icon: 'feeling', type: POST_KIND.feeling },
@@ -93,9 +94,9 @@ const makeStyles = themedStyles((colors) => ({
     width: 150,
     backgroundColor: colors.background,
     borderRadius: 8,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
   addRow: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 14 },
   addIcon: { width: 22, height: 22 },
-  addText: { marginLeft: 10, fontSize: 15, color: colors.text },
+  addText: { marginLeft: space.row, fontSize: fontSizes.reading, color: colors.text },
 }));

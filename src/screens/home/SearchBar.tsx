@@ -3,6 +3,7 @@ import { Dimensions, Image, TextInput, View } from 'react-native';
 
 import { icons } from '../../icons';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 
@@ -66,9 +67,15 @@ const makeStyles = themedStyles((colors) => ({
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    marginLeft: 12,
+    paddingHorizontal: space.row,
+    marginLeft: space.md,
   },
   searchIcon: { width: 16, height: 16 },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: colors.text, paddingVertical: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: space.tight,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    paddingVertical: 0,
+  },
 }));

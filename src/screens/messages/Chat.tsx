@@ -22,6 +22,7 @@ import { MESSAGE_MAX } from '../../model/messages';
 import LocalStore from '../../services/LocalStore';
 import { useAppSelector } from '../../store/hooks';
 import { NO_NICKNAME_TEXT } from './Conversations';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 export const CHAT_TITLE = '私信';
 export const SEND_FAILED_TEXT = '发送失败，点击重试';
@@ -252,34 +253,54 @@ export default class Chat extends BasePage<PageProps<'Chat'>> {
 
 const makeStyles = themedStyles((colors) => ({
   body: { flex: 1, backgroundColor: colors.surface },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { color: colors.textSecondary, fontSize: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  note: { color: colors.textSecondary, fontSize: fontSizes.body },
   retry: {
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  retryText: { color: colors.accent, fontSize: 14 },
-  listContent: { paddingVertical: 8 },
-  older: { marginVertical: 8 },
-  time: { alignSelf: 'center', fontSize: 12, color: colors.textSecondary, marginVertical: 8 },
-  line: { flexDirection: 'row', paddingHorizontal: 12, marginVertical: 4 },
+  retryText: { color: colors.accent, fontSize: fontSizes.body },
+  listContent: { paddingVertical: space.sm },
+  older: { marginVertical: space.sm },
+  time: {
+    alignSelf: 'center',
+    fontSize: fontSizes.caption,
+    color: colors.textSecondary,
+    marginVertical: space.sm,
+  },
+  line: { flexDirection: 'row', paddingHorizontal: space.md, marginVertical: space.xs },
   lineOwn: { justifyContent: 'flex-end' },
-  bubble: { maxWidth: '75%', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: {
+    maxWidth: '75%',
+    borderRadius: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
   bubbleOwn: { backgroundColor: colors.accent },
   bubblePeer: { backgroundColor: colors.background },
-  textOwn: { color: colors.onAccent, fontSize: 15, lineHeight: 21 },
-  textPeer: { color: colors.text, fontSize: 15, lineHeight: 21 },
-  failed: { alignSelf: 'flex-end', marginRight: 12, paddingVertical: 4, paddingHorizontal: 4 },
-  failedText: { color: colors.accent, fontSize: 12 },
-  sending: { alignSelf: 'flex-end', marginRight: 12, fontSize: 12, color: colors.textSecondary },
+  textOwn: { color: colors.onAccent, fontSize: fontSizes.reading, lineHeight: textLength(21) },
+  textPeer: { color: colors.text, fontSize: fontSizes.reading, lineHeight: textLength(21) },
+  failed: {
+    alignSelf: 'flex-end',
+    marginRight: space.md,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xs,
+  },
+  failedText: { color: colors.accent, fontSize: fontSizes.caption },
+  sending: {
+    alignSelf: 'flex-end',
+    marginRight: space.md,
+    fontSize: fontSizes.caption,
+    color: colors.textSecondary,
+  },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 8,
+    padding: space.sm,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
     backgroundColor: colors.background,
@@ -288,15 +309,15 @@ const makeStyles = themedStyles((colors) => ({
     flex: 1,
     minHeight: 36,
     maxHeight: 120,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space.row,
+    paddingVertical: space.sm,
     borderRadius: 6,
     backgroundColor: colors.surface,
     color: colors.text,
-    fontSize: 15,
+    fontSize: fontSizes.reading,
   },
   send: {
-    marginLeft: 8,
+    marginLeft: space.sm,
     height: 36,
     paddingHorizontal: 14,
     borderRadius: 6,
@@ -306,5 +327,5 @@ const makeStyles = themedStyles((colors) => ({
   },
   sendIdle: { opacity: 0.5 },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  sendText: { color: colors.onAccent, fontSize: 15 },
+  sendText: { color: colors.onAccent, fontSize: fontSizes.reading },
 }));

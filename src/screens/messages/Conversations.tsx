@@ -15,6 +15,7 @@ import { shortTime } from '../../features/messages/shortTime';
 import { useNow } from '../../features/messages/useNow';
 import type { ConversationRecord } from '../../model/messages';
 import { selectLoginStatus, useAppSelector } from '../../store/hooks';
+import { fontSizes, space } from '../../theme/scale';
 
 export const EMPTY_CONVERSATIONS_TEXT = '暂无消息';
 export const NO_NICKNAME_TEXT = '昵称';
@@ -156,33 +157,33 @@ export default function Conversations({ style, ...props }: ViewProps) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { color: colors.textSecondary, fontSize: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  note: { color: colors.textSecondary, fontSize: fontSizes.body },
   retry: {
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  retryText: { color: colors.accent, fontSize: 14 },
+  retryText: { color: colors.accent, fontSize: fontSizes.body },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: space.row,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     backgroundColor: colors.background,
   },
-  middle: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 15, color: colors.text },
-  last: { fontSize: 13, color: colors.textSecondary, marginTop: 4 },
-  side: { alignItems: 'flex-end', marginLeft: 8 },
-  time: { fontSize: 12, color: colors.textSecondary },
+  middle: { flex: 1, marginLeft: space.row },
+  name: { fontSize: fontSizes.reading, color: colors.text },
+  last: { fontSize: fontSizes.small, color: colors.textSecondary, marginTop: space.xs },
+  side: { alignItems: 'flex-end', marginLeft: space.sm },
+  time: { fontSize: fontSizes.caption, color: colors.textSecondary },
   badge: {
-    marginTop: 6,
+    marginTop: space.tight,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -191,7 +192,7 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  badgeText: { fontSize: 11, color: colors.onAccent },
+  badgeText: { fontSize: fontSizes.tiny, color: colors.onAccent },
   noticeIcon: {
     width: 44,
     height: 44,

@@ -11,6 +11,7 @@ import {
 import CommonUtil from '../../services/CommonUtil';
 import { themedStyles } from '../../theme/Theme';
 import Conversations from './Conversations';
+import { fontSizes, space } from '../../theme/scale';
 
 type State = { showQX: boolean };
 
@@ -89,17 +90,17 @@ const makeStyles = themedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     backgroundColor: colors.accentSoft,
   },
-  bannerText: { fontSize: 12, color: colors.accent },
+  bannerText: { fontSize: fontSizes.caption, color: colors.accent },
   bannerButton: {
-    paddingHorizontal: 10,
+    paddingHorizontal: space.row,
     paddingVertical: 3,
     borderRadius: 10,
     backgroundColor: colors.accent,
   },
-  bannerButtonText: { fontSize: 12, color: colors.onAccent },
+  bannerButtonText: { fontSize: fontSizes.caption, color: colors.onAccent },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   list: { flex: 1 },
 }));

@@ -14,6 +14,7 @@ import { useNow } from '../../features/messages/useNow';
 import { openNotice } from '../../features/notices/openNotice';
 import { ANONYMOUS_NAME, NOTICE_TEXT, targetOf, type NoticeRecord } from '../../model/notices';
 import { NO_NICKNAME_TEXT } from './Conversations';
+import { fontSizes, space } from '../../theme/scale';
 
 export const NOTICES_TITLE = '互动消息';
 export const NO_NOTICES_TEXT = '暂无互动消息';
@@ -136,30 +137,30 @@ export default class Notices extends BasePage<PageProps<'Notices'>> {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { color: colors.textSecondary, fontSize: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  note: { color: colors.textSecondary, fontSize: fontSizes.body },
   retry: {
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  retryText: { color: colors.accent, fontSize: 14 },
+  retryText: { color: colors.accent, fontSize: fontSizes.body },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: space.row,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     backgroundColor: colors.background,
   },
   unread: { backgroundColor: colors.accentSoft },
-  middle: { flex: 1, marginLeft: 10 },
-  line: { fontSize: 14, color: colors.textSecondary },
-  name: { fontSize: 15, color: colors.text },
-  text: { fontSize: 13, color: colors.text, marginTop: 4 },
-  time: { fontSize: 12, color: colors.textSecondary, marginLeft: 8 },
+  middle: { flex: 1, marginLeft: space.row },
+  line: { fontSize: fontSizes.body, color: colors.textSecondary },
+  name: { fontSize: fontSizes.reading, color: colors.text },
+  text: { fontSize: fontSizes.small, color: colors.text, marginTop: space.xs },
+  time: { fontSize: fontSizes.caption, color: colors.textSecondary, marginLeft: space.sm },
 }));

@@ -6,6 +6,7 @@ import LocalStore from '../../services/LocalStore';
 import { AGREEMENT } from './agreementText';
 import { themedStyles } from '../../theme/Theme';
 import { headingProps, scrollAreaProps } from '../../components/a11y';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 type State = { isIphoneXMore: boolean };
 
@@ -61,13 +62,13 @@ export default class Argument extends BasePage<PageProps<'Argument'>, State> {
 
 const makeStyles = themedStyles((colors) => ({
   scroll: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 15 },
-  body: { fontSize: 14, lineHeight: 25, color: colors.text },
+  content: { paddingHorizontal: space.inset },
+  body: { fontSize: fontSizes.body, lineHeight: textLength(25), color: colors.text },
   heading: {
-    fontSize: 15,
+    fontSize: fontSizes.reading,
     fontWeight: '700',
-    lineHeight: 20,
-    marginVertical: 10,
+    lineHeight: textLength(20),
+    marginVertical: space.row,
     color: colors.text,
   },
 }));

@@ -6,6 +6,7 @@ import DatePicker from '../../components/DatePicker';
 import { themedStyles, useColors } from '../../theme/Theme';
 import FocusScope from '../../components/FocusScope';
 import { modalAnimation } from '../../platform/motion';
+import { fontSizes, space } from '../../theme/scale';
 
 export const DAY = 'YYYY-MM-DD';
 
@@ -99,7 +100,7 @@ export default function BirthdaySheet({ visible, value, onChange, onCancel, onCo
 
 const makeStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: { backgroundColor: colors.background, paddingBottom: 20 },
+  sheet: { backgroundColor: colors.background, paddingBottom: space.loose },
   sheetBar: {
     height: 48,
     flexDirection: 'row',
@@ -108,8 +109,8 @@ const makeStyles = themedStyles((colors) => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  sheetTitle: { fontSize: 16, fontWeight: '500', color: colors.text },
-  sheetCancel: { fontSize: 15, color: colors.textSecondary },
-  sheetConfirm: { fontSize: 15, color: colors.accent },
+  sheetButton: { height: 48, justifyContent: 'center', paddingHorizontal: space.lg },
+  sheetTitle: { fontSize: fontSizes.title, fontWeight: '500', color: colors.text },
+  sheetCancel: { fontSize: fontSizes.reading, color: colors.textSecondary },
+  sheetConfirm: { fontSize: fontSizes.reading, color: colors.accent },
 }));

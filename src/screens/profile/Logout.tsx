@@ -12,6 +12,7 @@ import { keptLog, logger } from '../../services/log';
 import { loginout } from '../../store/mine/mineActions';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 type Props = PageProps<'Logout'> & { loginStatus: boolean; dispatch: AppDispatch };
 
@@ -109,13 +110,13 @@ export default connect(mapState)(Logout);
 
 const makeStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  upper: { flex: 4, paddingHorizontal: 20, paddingTop: 40 },
+  upper: { flex: 4, paddingHorizontal: space.loose, paddingTop: 40 },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: colors.onAccent },
-  row: { marginTop: 24, height: 44, alignItems: 'center', justifyContent: 'center' },
-  rowText: { fontSize: 14, color: colors.textSecondary },
+  buttonText: { fontSize: fontSizes.title, color: colors.onAccent },
+  row: { marginTop: space.xl, height: 44, alignItems: 'center', justifyContent: 'center' },
+  rowText: { fontSize: fontSizes.body, color: colors.textSecondary },
   // A line 24 high: each link is a target a pointer can hit.
-  link: { fontSize: 12, lineHeight: 24, color: colors.accent },
-  line: { fontSize: 12, color: colors.textSecondary, marginBottom: 6 },
+  link: { fontSize: fontSizes.caption, lineHeight: textLength(24), color: colors.accent },
+  line: { fontSize: fontSizes.caption, color: colors.textSecondary, marginBottom: space.tight },
 }));

@@ -18,6 +18,7 @@ import { getOneTapLogin } from '../../features/signin/OneTapLogin';
 import { themedStyles, useColors } from '../../theme/Theme';
 import HiddenHeading from '../../components/HiddenHeading';
 import PageFocus from '../../app/PageFocus';
+import { fontSizes, space } from '../../theme/scale';
 
 type GatedRoute = Extract<RefPage, 'Setting' | 'Myarticle' | 'Myconcern'>;
 
@@ -161,29 +162,29 @@ const HEADER_HEIGHT = 150;
 
 const makeStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.loose },
   who: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 18, color: colors.onAccent, fontWeight: '500' },
+  name: { fontSize: fontSizes.large, color: colors.onAccent, fontWeight: '500' },
   editButton: {
     alignSelf: 'flex-start',
-    marginTop: 8,
-    paddingHorizontal: 10,
+    marginTop: space.sm,
+    paddingHorizontal: space.row,
     paddingVertical: 3,
     borderWidth: 1,
     borderColor: colors.onAccent,
     borderRadius: 12,
   },
-  editText: { fontSize: 12, color: colors.onAccent },
+  editText: { fontSize: fontSizes.caption, color: colors.onAccent },
   arrow: { width: 20, height: 20 },
   row: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   rowIcon: { width: 22, height: 22 },
-  rowText: { marginLeft: 12, fontSize: 15, color: colors.text },
+  rowText: { marginLeft: space.md, fontSize: fontSizes.reading, color: colors.text },
   separator: { height: 10, backgroundColor: colors.surface },
 }));

@@ -23,6 +23,7 @@ import { ANONYMOUS_NAME, isNamedAuthor } from '../../model/records';
 import type { AppDispatch, FailureValue, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
 import { getOneTapLogin } from '../../features/signin/OneTapLogin';
+import { fontSizes, space } from '../../theme/scale';
 
 export const NO_ACCOUNT_TEXT = '请先登录';
 export const SIGN_IN_TEXT = '去登录';
@@ -221,11 +222,11 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'flex-end',
     alignItems: 'center',
     height: 40,
-    gap: 16,
+    gap: space.lg,
   },
-  action: { fontSize: 13, color: colors.textSecondary },
+  action: { fontSize: fontSizes.small, color: colors.textSecondary },
   signIn: { alignItems: 'center', justifyContent: 'center', height: 48 },
-  signInText: { fontSize: 15, color: colors.accent },
+  signInText: { fontSize: fontSizes.reading, color: colors.accent },
 }));
 
 export default connect(mapState)(MyarticleScreen);

@@ -11,6 +11,7 @@ import { getConcernList } from '../../store/mine/mineActions';
 import type { FollowEntry } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const NO_FOLLOWS_TEXT = '暂无关注的人哦';
 
@@ -88,14 +89,19 @@ const makeStyles = themedStyles((colors) => ({
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  nickname: { marginLeft: 10, fontSize: 15, color: colors.text, flexShrink: 1 },
+  nickname: {
+    marginLeft: space.row,
+    fontSize: fontSizes.reading,
+    color: colors.text,
+    flexShrink: 1,
+  },
   emptyBox: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 14, color: colors.textSecondary },
+  emptyText: { fontSize: fontSizes.body, color: colors.textSecondary },
 }));
 
 export default connect(mapState)(MyconcernScreen);

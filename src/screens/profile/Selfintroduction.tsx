@@ -11,6 +11,7 @@ import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 export const INPUT_MIN_HEIGHT = 120;
 
@@ -117,6 +118,11 @@ const mapState = (state: RootState) => ({
 export default connect(mapState)(Selfintroduction);
 
 const makeStyles = themedStyles((colors) => ({
-  page: { flex: 1, backgroundColor: colors.background, padding: 15 },
-  input: { fontSize: 15, lineHeight: 22, color: colors.text, padding: 0 },
+  page: { flex: 1, backgroundColor: colors.background, padding: space.inset },
+  input: {
+    fontSize: fontSizes.reading,
+    lineHeight: textLength(22),
+    color: colors.text,
+    padding: 0,
+  },
 }));

@@ -20,6 +20,7 @@ import { authorizeUpload, uploadImage } from '../../features/upload/imageUpload'
 import BirthdaySheet, { DAY, firstPickedDate, formatBirthday } from './BirthdaySheet';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { nameWithContext } from '../../components/a11y';
+import { fontSizes, space } from '../../theme/scale';
 
 export const GENDER_ITEMS = ['男', '女'] as const;
 export const AVATAR_UPLOAD_FAILED = '头像上传失败，请稍后重试';
@@ -250,13 +251,13 @@ const makeStyles = themedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  label: { fontSize: 15, color: colors.text },
-  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 20 },
-  valueText: { fontSize: 14, color: colors.textSecondary },
+  label: { fontSize: fontSizes.reading, color: colors.text },
+  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: space.loose },
+  valueText: { fontSize: fontSizes.body, color: colors.textSecondary },
   introduction: { maxWidth: 150, textAlign: 'right' },
-  arrow: { width: 16, height: 16, marginLeft: 6 },
+  arrow: { width: 16, height: 16, marginLeft: space.tight },
 }));

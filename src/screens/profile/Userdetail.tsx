@@ -34,6 +34,7 @@ import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import { themedStyles } from '../../theme/Theme';
 import { headingProps, pressedProps } from '../../components/a11y';
+import { fontSizes, space } from '../../theme/scale';
 
 export const SELF_MESSAGE_TEXT = '不能私信自己哦';
 
@@ -279,33 +280,43 @@ const makeStyles = themedStyles((colors) => ({
   },
   nameRow: {
     marginTop: 55,
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  nickname: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.text },
+  nickname: { flex: 1, fontSize: fontSizes.xlarge, fontWeight: '600', color: colors.text },
   buttons: { flexDirection: 'row' },
   button: {
-    marginLeft: 10,
+    marginLeft: space.row,
     height: 28,
     minWidth: 60,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   messageButton: { borderWidth: 1, borderColor: colors.accent },
-  messageText: { color: colors.accent, fontSize: 13 },
+  messageText: { color: colors.accent, fontSize: fontSizes.small },
   followButton: { backgroundColor: colors.accent },
   followedButton: { backgroundColor: colors.disabled },
-  followText: { color: colors.onAccent, fontSize: 13 },
-  badge: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingHorizontal: 15 },
+  followText: { color: colors.onAccent, fontSize: fontSizes.small },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: space.sm,
+    paddingHorizontal: space.inset,
+  },
   genderIcon: { width: 14, height: 14 },
-  genderText: { marginLeft: 3, fontSize: 13 },
+  genderText: { marginLeft: 3, fontSize: fontSizes.small },
   male: { color: colors.male },
   female: { color: colors.female },
-  introduction: { marginTop: 8, paddingHorizontal: 15, fontSize: 13, color: colors.textSecondary },
+  introduction: {
+    marginTop: space.sm,
+    paddingHorizontal: space.inset,
+    fontSize: fontSizes.small,
+    color: colors.textSecondary,
+  },
   gap: { height: 10, backgroundColor: colors.surface },
   loading: { alignItems: 'center', paddingTop: 100 },
 }));

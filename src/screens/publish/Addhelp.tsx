@@ -13,6 +13,7 @@ import EditorPage, { mapEditorState, UPLOAD_FAILED_TITLE } from './EditorPage';
 import { articleTypeOf, EditorFrame, KIND_TITLES } from './EditorParts';
 import RichEditor from './RichEditor';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 type State = EditorState & { text: string; contentHtml: string; htmlContent: string };
 
@@ -136,13 +137,13 @@ class Addhelp extends EditorPage<State> {
 export default connect(mapEditorState)(Addhelp);
 
 const makeStyles = themedStyles((colors) => ({
-  scroll: { flex: 1, paddingHorizontal: 15 },
+  scroll: { flex: 1, paddingHorizontal: space.inset },
   title: {
-    fontSize: 18,
+    fontSize: fontSizes.large,
     fontWeight: 'bold',
     color: colors.text,
-    paddingVertical: 12,
-    marginBottom: 8,
+    paddingVertical: space.md,
+    marginBottom: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },

@@ -9,6 +9,7 @@ import { AvoidKeyboard } from '../../platform/keyboard';
 import type { ServiceConfig } from '../../model/records';
 import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { space } from '../../theme/scale';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',
@@ -82,18 +83,18 @@ export function EditorFrame({ children, bar }: { children: ReactNode; bar: React
 
 const makeStyles = themedStyles((colors) => ({
   frame: { flex: 1, backgroundColor: colors.background },
-  side: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  side: { height: 44, justifyContent: 'center', paddingHorizontal: space.md },
   arrow: { width: 22, height: 22 },
   bar: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: space.inset,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
     backgroundColor: colors.background,
   },
-  barButton: { padding: 6 },
+  barButton: { padding: space.tight },
   barIcon: { width: 26, height: 26 },
-  toggle: { marginLeft: 18, padding: 6 },
+  toggle: { marginLeft: 18, padding: space.tight },
 }));

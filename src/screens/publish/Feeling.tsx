@@ -13,6 +13,7 @@ import type { EditorState } from './EditorPage';
 import EditorPage, { mapEditorState, UPLOADING_TEXT } from './EditorPage';
 import { articleTypeOf, EditorFrame } from './EditorParts';
 import RichEditor from './RichEditor';
+import { fontSizes, space, textLength } from '../../theme/scale';
 
 export const MAX_PICTURES = 9;
 export const FEELING_TITLE = '心情感悟';
@@ -266,12 +267,12 @@ class Feeling extends EditorPage<State> {
 export default connect(mapEditorState)(Feeling);
 
 const makeStyles = themedStyles((colors) => ({
-  scroll: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
+  scroll: { flex: 1, paddingHorizontal: space.inset, paddingTop: space.md },
   editorRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  logo: { width: 24, height: 24, borderRadius: 12, marginRight: 8 },
+  logo: { width: 24, height: 24, borderRadius: 12, marginRight: space.sm },
   editor: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', width: 3 * 90, marginTop: 12 },
-  tile: { width: 80, height: 80, borderRadius: 6, marginRight: 10, marginBottom: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', width: 3 * 90, marginTop: space.md },
+  tile: { width: 80, height: 80, borderRadius: 6, marginRight: space.row, marginBottom: space.row },
   picture: { width: 80, height: 80, borderRadius: 6 },
   // The remove control sits on the picture's corner, on a dark round ground of its own, 24 across:
   // the smallest target WCAG 2.2 allows.
@@ -286,7 +287,7 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: colors.onAccent, fontSize: 16, lineHeight: 18 },
+  removeText: { color: colors.onAccent, fontSize: fontSizes.title, lineHeight: textLength(18) },
   veil: {
     position: 'absolute',
     top: 0,
@@ -298,7 +299,7 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  veilText: { color: colors.onAccent, fontSize: 12, marginTop: 4 },
+  veilText: { color: colors.onAccent, fontSize: fontSizes.caption, marginTop: space.xs },
   // Across the tile's foot, a target as wide as the tile.
   retry: {
     position: 'absolute',
@@ -312,11 +313,11 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { color: colors.onAccent, fontSize: 13 },
+  retryText: { color: colors.onAccent, fontSize: fontSizes.small },
   addTile: {
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { fontSize: 36, color: colors.textSecondary, lineHeight: 40 },
+  plus: { fontSize: fontSizes.glyphLarge, color: colors.textSecondary, lineHeight: textLength(40) },
 }));

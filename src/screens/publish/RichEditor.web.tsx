@@ -6,6 +6,7 @@ import type { EditorCore } from './editorCore';
 import { attachEditor } from './editorCore';
 import type { RichEditorHandle, RichEditorProps } from './RichEditor';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, textLength } from '../../theme/scale';
 
 // Web has no WebView: the editor core runs on a contentEditable element of the page itself.
 function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
@@ -57,8 +58,8 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
         style={{
           minHeight: 200,
           outline: 'none',
-          fontSize: 16,
-          lineHeight: '24px',
+          fontSize: fontSizes.title,
+          lineHeight: textLength(24),
           color: colors.text,
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
@@ -77,8 +78,8 @@ const makeStyles = themedStyles((colors) => ({
     position: 'absolute',
     top: 0,
     left: 0,
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: fontSizes.title,
+    lineHeight: textLength(24),
     color: colors.placeholder,
   },
 }));

@@ -8,6 +8,7 @@ import BottomInset from '../../components/BottomInset';
 import FocusScope from '../../components/FocusScope';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { modalAnimation } from '../../platform/motion';
+import { fontSizes, space } from '../../theme/scale';
 
 export type CodeSheetProps = {
   visible: boolean;
@@ -130,11 +131,11 @@ const makeStyles = themedStyles((colors) => ({
     backgroundColor: colors.background,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.loose,
     paddingBottom: 36,
   },
   header: { height: 54, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '500', color: colors.text },
+  title: { fontSize: fontSizes.heading, fontWeight: '500', color: colors.text },
   close: { position: 'absolute', right: 0, top: 16 },
   closeIcon: { width: 22, height: 22 },
   row: {
@@ -144,12 +145,12 @@ const makeStyles = themedStyles((colors) => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  input: { flex: 1, height: 44, fontSize: 15, color: colors.text },
+  input: { flex: 1, height: 44, fontSize: fontSizes.reading, color: colors.text },
   captcha: { width: 100, height: 50, borderRadius: 6, overflow: 'hidden' },
   captchaEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  captchaHint: { fontSize: 13, color: colors.textSecondary },
-  smsButton: { height: 44, justifyContent: 'center', paddingLeft: 10 },
-  smsTip: { fontSize: 14 },
+  captchaHint: { fontSize: fontSizes.small, color: colors.textSecondary },
+  smsButton: { height: 44, justifyContent: 'center', paddingLeft: space.row },
+  smsTip: { fontSize: fontSizes.body },
   gray: { color: colors.textSecondary },
   red: { color: colors.accent },
   submit: {
@@ -160,5 +161,5 @@ const makeStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: colors.onAccent, fontSize: 16 },
+  submitText: { color: colors.onAccent, fontSize: fontSizes.title },
 }));

@@ -14,6 +14,7 @@ import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败，请再点一次完成';
 
@@ -152,7 +153,7 @@ const mapState = (state: RootState) => ({
 export default connect(mapState)(Nicknameset);
 
 const makeStyles = themedStyles((colors) => ({
-  page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 15 },
-  input: { height: 50, fontSize: 16, color: colors.text },
+  page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: space.inset },
+  input: { height: 50, fontSize: fontSizes.title, color: colors.text },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 }));

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import TextLink from '../../components/TextLink';
 import { icons } from '../../icons';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { fontSizes, space } from '../../theme/scale';
 
 export const PHONE_LENGTH = 11;
 
@@ -70,7 +71,7 @@ const makeStyles = themedStyles((colors) => ({
   phone: {
     alignSelf: 'stretch',
     height: 48,
-    fontSize: 16,
+    fontSize: fontSizes.title,
     color: colors.text,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
@@ -85,9 +86,9 @@ const makeStyles = themedStyles((colors) => ({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.4 },
-  loginText: { color: colors.onAccent, fontSize: 16 },
+  loginText: { color: colors.onAccent, fontSize: fontSizes.title },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  tick: { width: 16, height: 16, marginRight: 6 },
-  agreementText: { fontSize: 13, color: colors.textSecondary },
-  link: { fontSize: 13, color: colors.accent },
+  tick: { width: 16, height: 16, marginRight: space.tight },
+  agreementText: { fontSize: fontSizes.small, color: colors.textSecondary },
+  link: { fontSize: fontSizes.small, color: colors.accent },
 }));
