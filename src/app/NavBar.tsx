@@ -36,9 +36,16 @@ export type NavBarProps = {
 
 export const BAR_HEIGHT = 44;
 
-/** Width and paddings that put the title's middle at the middle of the screen. */
+/**
+ * Width and paddings that put the title's middle at the middle of the screen. When that would
+ * leave the title less than a fifth of the screen (a narrow window, a large text size), the title
+ * takes the room between the two boxes instead, so it is never squeezed to nothing.
+ */
 export function titleBoxLayout(screenWidth: number, left?: number, right?: number) {
   if (left === undefined || right === undefined) return undefined;
+  if (screenWidth - 2 * (left + right) < screenWidth / 5) {
+    return { flex: 1, minWidth: 0, height: BAR_HEIGHT };
+  }
   return {
     width: screenWidth - left - right,
     height: BAR_HEIGHT,

@@ -32,7 +32,7 @@ export function AnonymousToggle({ checked, onToggle, style, fontSize }: Props) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  toggle: { flexDirection: 'row', alignItems: 'center' },
+  toggle: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   circle: { width: 16, height: 16, marginRight: space.xs },
   text: { color: colors.textSecondary },
 }));

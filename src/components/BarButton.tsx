@@ -1,4 +1,4 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, useWindowDimensions } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
 import { fontSizes, space } from '../theme/scale';
@@ -15,17 +15,22 @@ type Props = {
 /** A text button at either end of the navigation bar; the label is also what screen readers say. */
 export default function BarButton({ label, onPress, tone = 'plain' }: Props) {
   const styles = makeStyles(useColors());
+  // The bar's side box is a third of the window at most: a narrow one (a zoomed page) keeps the
+  // whole pill inside it.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={tone === 'filled' ? styles.pill : styles.side}
+      style={tone === 'filled' ? [styles.pill, narrow && styles.pillNarrow] : styles.side}
     >
       <Text style={styles[tone]}>{label}</Text>
     </Pressable>
   );
 }
+
+const NARROW_WINDOW = 320;
 
 const makeStyles = themedStyles((colors) => ({
   side: { height: 44, justifyContent: 'center', paddingHorizontal: space.md },
@@ -36,6 +41,7 @@ const makeStyles = themedStyles((colors) => ({
     borderRadius: 4,
     backgroundColor: colors.accent,
   },
+  pillNarrow: { marginHorizontal: space.xs, paddingHorizontal: space.sm },
   plain: { fontSize: fontSizes.reading, color: colors.text },
   red: { fontSize: fontSizes.reading, color: colors.accent, fontWeight: '500' },
   filled: { fontSize: fontSizes.body, color: colors.onAccent },

@@ -286,14 +286,21 @@ const makeStyles = themedStyles((colors: Palette) => ({
     maxWidth: 280,
   },
   thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: colors.surface },
+  // A narrow window (a zoomed page) wraps the actions rather than pushing one off the edge.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-around',
-    height: 44,
+    minHeight: 44,
     marginTop: space.xs,
   },
   actionsRight: { justifyContent: 'flex-end' },
-  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: space.md,
+  },
   actionIcon: { width: 20, height: 20 },
   actionText: { marginLeft: 5, fontSize: fontSizes.small, color: colors.textSecondary },
   likedText: { color: colors.accent },

@@ -196,7 +196,7 @@ const makeStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', paddingHorizontal: space.md, paddingVertical: space.sm },
   rowBody: { flex: 1, marginLeft: space.sm },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  nameBox: { flexShrink: 1 },
+  nameBox: { flexShrink: 1, minHeight: 24, justifyContent: 'center' },
   name: { fontSize: fontSizes.small, color: colors.textSecondary },
   like: { flexDirection: 'row', alignItems: 'center', padding: space.xs },
   likeIcon: { width: 16, height: 16 },

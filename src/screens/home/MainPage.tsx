@@ -39,7 +39,7 @@ import {
 } from '../../features/notices/openNotice';
 import { MAIN_NAV_ID } from '../../components/SkipLinks';
 import { logger } from '../../services/log';
-import { fontSizes, space, textLength } from '../../theme/scale';
+import { fontSizes, textLength } from '../../theme/scale';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -177,10 +177,11 @@ export class MainPageScreen extends Component<MainPageProps> {
             tabBarHideOnKeyboard: true,
             // CJK fonts sit taller than the navigator's default label line; give them room.
             tabBarLabelStyle: styles.tabLabel,
-            // A fixed height would squeeze the inset the tab bar pads itself with.
+            // The bar grows with its labels (a larger text size) rather than cutting them; the
+            // inset it pads itself with stays below them.
             tabBarStyle: [
               styles.tabBar,
-              { height: TAB_BAR_HEIGHT + (this.props.bottomInset ?? 0) },
+              { height: 'auto', minHeight: TAB_BAR_HEIGHT + (this.props.bottomInset ?? 0) },
             ],
           }}
         >
@@ -248,6 +249,7 @@ const TAB_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  tabBar: { paddingTop: space.xs },
-  tabLabel: { fontSize: fontSizes.tiny, lineHeight: textLength(16), marginBottom: space.xs },
+  // At the default text size the bar keeps its 56 points with the label's whole line inside.
+  tabBar: { paddingTop: 0 },
+  tabLabel: { fontSize: fontSizes.tiny, lineHeight: textLength(16), marginBottom: 1 },
 });

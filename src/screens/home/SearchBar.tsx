@@ -62,7 +62,7 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
 
 const makeStyles = themedStyles((colors) => ({
   search: {
-    height: 32,
+    minHeight: 32,
     borderRadius: 16,
     backgroundColor: colors.surface,
     flexDirection: 'row',
@@ -71,8 +71,11 @@ const makeStyles = themedStyles((colors) => ({
     marginLeft: space.md,
   },
   searchIcon: { width: 16, height: 16 },
+  // The whole box takes a press, not just the line of text.
   searchInput: {
     flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
     marginLeft: space.tight,
     fontSize: fontSizes.body,
     color: colors.text,

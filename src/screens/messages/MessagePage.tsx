@@ -86,7 +86,7 @@ export default class MessagePage extends BasePage<PageProps<'MessagePage'>, Stat
 const makeStyles = themedStyles((colors) => ({
   body: { flex: 1 },
   banner: {
-    height: 33,
+    minHeight: 33,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -97,6 +97,8 @@ const makeStyles = themedStyles((colors) => ({
   bannerButton: {
     paddingHorizontal: space.row,
     paddingVertical: 3,
+    minHeight: 24,
+    justifyContent: 'center',
     borderRadius: 10,
     backgroundColor: colors.accent,
   },

@@ -119,6 +119,7 @@ class MinePage extends BasePage<Props> {
           accessibilityLabel="打开个人资料"
           onPress={editProfile}
           hitSlop={12}
+          style={styles.arrowButton}
         >
           <Image source={icons.rightarrow} style={styles.arrow} />
         </Pressable>
@@ -176,6 +177,14 @@ const makeStyles = themedStyles((colors) => ({
   },
   editText: { fontSize: fontSizes.caption, color: colors.onAccent },
   arrow: { width: 20, height: 20 },
+  // A whole finger's box on the web too, where hitSlop does nothing; the arrow stays where it was.
+  arrowButton: {
+    width: 44,
+    height: 44,
+    marginRight: -space.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: {
     height: 50,
     flexDirection: 'row',

@@ -154,6 +154,6 @@ export default connect(mapState)(Nicknameset);
 
 const makeStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: space.inset },
-  input: { height: 50, fontSize: fontSizes.title, color: colors.text },
+  input: { minHeight: 50, fontSize: fontSizes.title, color: colors.text },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 }));

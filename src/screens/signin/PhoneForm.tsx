@@ -51,6 +51,7 @@ export default function PhoneForm(props: Props) {
           aria-checked={isConfirm}
           hitSlop={8}
           onPress={props.onToggleConfirm}
+          style={styles.checkbox}
         >
           <Image source={isConfirm ? icons.confirmcircle : icons.circle} style={styles.tick} />
         </Pressable>
@@ -70,7 +71,7 @@ const makeStyles = themedStyles((colors) => ({
   logo: { width: 80, height: 80, borderRadius: 16, marginTop: 50, marginBottom: 40 },
   phone: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
     fontSize: fontSizes.title,
     color: colors.text,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -79,7 +80,7 @@ const makeStyles = themedStyles((colors) => ({
   loginButton: {
     alignSelf: 'stretch',
     marginTop: 36,
-    height: 46,
+    minHeight: 46,
     borderRadius: 23,
     backgroundColor: colors.loginButton,
     alignItems: 'center',
@@ -88,6 +89,8 @@ const makeStyles = themedStyles((colors) => ({
   dimmed: { opacity: 0.4 },
   loginText: { color: colors.onAccent, fontSize: fontSizes.title },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  // The tick is small to see but a whole target to press, also on the web (no hitSlop there).
+  checkbox: { minWidth: 24, minHeight: 24, justifyContent: 'center' },
   tick: { width: 16, height: 16, marginRight: space.tight },
   agreementText: { fontSize: fontSizes.small, color: colors.textSecondary },
   link: { fontSize: fontSizes.small, color: colors.accent },
