@@ -93,5 +93,6 @@ const makeStyles = themedStyles((colors) => ({
   checkbox: { minWidth: 24, minHeight: 24, justifyContent: 'center' },
   tick: { width: 16, height: 16, marginRight: space.tight },
   agreementText: { fontSize: fontSizes.small, color: colors.textSecondary },
-  link: { fontSize: fontSizes.small, color: colors.accent },
+  // Its own line when the row wraps: a 24-point target like the others.
+  link: { fontSize: fontSizes.small, color: colors.accent, paddingVertical: 3 },
 }));

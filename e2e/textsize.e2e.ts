@@ -1,0 +1,381 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { seedPhone } from '../server/seed/seed';
+import { serviceGet } from './harness';
+import { appForFile, callService, closeAlert, signInByApi, watchCaptchas } from './flows';
+
+const session = appForFile('/');
+
+/** Doubles the page's root font size from its first script on, as a reader's style sheet would. */
+async function doubleRootFont(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+}
+
+/** Where a control sits, when it is not wholly inside the window a person sees. */
+async function outsideTheWindow(control: Locator): Promise<string | null> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.left >= -0.5 &&
+      box.top >= -0.5 &&
+      box.right <= window.innerWidth + 0.5 &&
+      box.bottom <= window.innerHeight + 0.5;
+    return inside
+      ? null
+      : `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)} in ${window.innerWidth}×${window.innerHeight}`;
+  });
+}
+
+/** Presses a control after checking that it is in view, whole, and not hidden under another. */
+async function pressInView(control: Locator, what: string): Promise<void> {
+  assert.equal(await outsideTheWindow(control), null, `${what} is out of the window`);
+  await control.click();
+}
+
+const CONDITIONS: {
+  name: string;
+  viewport: { width: number; height: number };
+  bigText: boolean;
+}[] = [
+  // 200% zoom of a 390 px phone window.
+  { name: '195 CSS px wide', viewport: { width: 195, height: 422 }, bigText: false },
+  { name: 'html { font-size: 200% }', viewport: { width: 390, height: 844 }, bigText: true },
+];
+
+for (const [index, condition] of CONDITIONS.entries()) {
+  test(`at ${condition.name}: sign in by SMS code, then 完成 saves a nickname and an introduction`, async () => {
+    const app = session();
+    const page = await app.newPage({ viewport: condition.viewport });
+    if (condition.bigText) await doubleRootFont(page);
+    const captchaId = watchCaptchas(page);
+    // Not a seeded account: signing in makes a new one, which is asked for a nickname.
+    const phone = `1391000${String(index).padStart(4, '0')}`;
+
+    await page.goto('/login');
+    const phoneField = page.getByPlaceholder('请输入手机号');
+    await phoneField.waitFor();
+    assert.equal(await outsideTheWindow(phoneField), null, 'the phone field is out of the window');
+    await phoneField.fill(phone);
+    await pressInView(page.getByRole('checkbox', { name: '同意用户协议' }), 'the agreement tick');
+    await pressInView(page.getByRole('button', { name: '登录', exact: true }), '登录');
+
+    const sheet = page.getByRole('dialog', { name: '手机验证码登录' });
+    await sheet.getByRole('heading', { name: '手机验证码登录' }).waitFor();
+    const captcha = sheet.getByRole('img', { name: '图形验证码' });
+    await captcha.waitFor();
+    assert.equal(await outsideTheWindow(captcha), null, 'the captcha is out of the window');
+    const { text } = await serviceGet<{ text: string }>(
+      app.baseUrl,
+      `/dev/captcha/${await captchaId()}`,
+    );
+    const captchaField = sheet.getByPlaceholder('图片验证码');
+    assert.equal(
+      await outsideTheWindow(captchaField),
+      null,
+      'the captcha field is out of the window',
+    );
+    await captchaField.fill(text);
+    await pressInView(sheet.getByRole('button', { name: '获取验证码' }), '获取验证码');
+    await closeAlert(page, '获取成功，请注意查收');
+    const { code } = await serviceGet<{ code: string }>(app.baseUrl, `/dev/sms/${phone}`);
+    await sheet.getByPlaceholder('短信验证码').fill(code);
+    await pressInView(sheet.getByRole('button', { name: '立即登录' }), '立即登录');
+
+    await page.waitForURL(/\/nickname$/);
+    const nicknameTitle = page.getByRole('heading', { level: 1, name: '昵称' });
+    await nicknameTitle.waitFor({ state: 'attached' });
+    assert.equal(await outsideTheWindow(nicknameTitle), null, 'the title 昵称 is not shown whole');
+    const nickname = `放大${index}号`;
+    await page.getByPlaceholder('请输入昵称').fill(nickname);
+    await pressInView(page.getByRole('button', { name: '完成' }), '完成 on the nickname screen');
+    await page.waitForURL((url) => !url.pathname.startsWith('/nickname'));
+
+    await page.goto('/mine/introduction');
+    const introTitle = page.getByRole('heading', { level: 1, name: '个人介绍' });
+    await introTitle.waitFor({ state: 'attached' });
+    assert.equal(await outsideTheWindow(introTitle), null, 'the title 个人介绍 is not shown whole');
+    const introduction = `字大一些也能写完${index}`;
+    await page.getByRole('textbox', { name: '自我介绍' }).fill(introduction);
+    await pressInView(
+      page.getByRole('button', { name: '完成' }),
+      '完成 on the introduction screen',
+    );
+    await page.waitForURL((url) => !url.pathname.startsWith('/mine/introduction'));
+
+    const token = await page.evaluate(() => localStorage.getItem('Authorization'));
+    assert.ok(token, 'the page kept a token');
+    const account = await callService<{ nickname: string; introduction: string }>(
+      app.baseUrl,
+      'GET',
+      '/profile',
+      undefined,
+      token,
+    );
+    assert.deepEqual(
+      { nickname: account.nickname, introduction: account.introduction },
+      { nickname, introduction },
+    );
+    await page.context().close();
+  });
+}
+
+test('tab labels hold their whole text at every width and at double text size', async () => {
+  const app = session();
+  const cut: string[] = [];
+  for (const bigText of [false, true]) {
+    for (const width of [195, 320, 390, 768, 1280]) {
+      const page = await app.newPage({ viewport: { width, height: 800 } });
+      if (bigText) await doubleRootFont(page);
+      await page.goto('/');
+      const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab');
+      await tabs.getByText('我的', { exact: true }).waitFor();
+      const labels = await tabs.evaluateAll((elements) =>
+        elements.flatMap((tab) =>
+          [...tab.querySelectorAll('*')]
+            .filter(
+              (e): e is HTMLElement =>
+                e instanceof HTMLElement &&
+                e.children.length === 0 &&
+                Boolean(e.textContent?.trim()),
+            )
+            .map((label) => {
+              const box = label.getBoundingClientRect();
+              const bar = tab.getBoundingClientRect();
+              return {
+                text: label.textContent ?? '',
+                holds:
+                  label.scrollHeight <= label.clientHeight &&
+                  label.scrollWidth <= label.clientWidth &&
+                  box.top >= bar.top - 0.5 &&
+                  box.bottom <= bar.bottom + 0.5,
+                size: `${label.clientWidth}×${label.clientHeight} for ${label.scrollWidth}×${label.scrollHeight}`,
+              };
+            }),
+        ),
+      );
+      assert.ok(labels.length >= 3, 'each tab has a label');
+      for (const label of labels) {
+        if (!label.holds)
+          cut.push(`${width} px${bigText ? ', 200%' : ''}: ${label.text} ${label.size}`);
+      }
+      await page.context().close();
+    }
+  }
+  assert.equal(cut.join('\n'), '');
+});
+
+/** The visible texts of the page and their font sizes in CSS px. */
+const textSizes = (page: Page) =>
+  page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!element || !text || element.closest('[inert],[aria-hidden="true"],#document-feed')) {
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      sizes[text.slice(0, 16)] = parseFloat(getComputedStyle(element).fontSize);
+    }
+    return sizes;
+  });
+
+const SCALED_SCREENS: { path: string; ready: (page: Page) => Promise<void> }[] = [
+  {
+    path: '/',
+    ready: (page) => page.locator('[data-testid^="post-row-"]').first().waitFor(),
+  },
+  { path: '/login', ready: (page) => page.getByPlaceholder('请输入手机号').waitFor() },
+  { path: '/mine', ready: (page) => page.getByText('未登录').waitFor() },
+  {
+    path: '/agreement',
+    ready: (page) => page.getByRole('heading', { level: 1 }).first().waitFor(),
+  },
+];
+
+test("text follows the reader's font size: the root font size and the browser's own setting", async () => {
+  const app = session();
+  const page = await app.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  const rootSize = (px: number) =>
+    page.waitForFunction(
+      (wanted) => parseFloat(getComputedStyle(document.documentElement).fontSize) === wanted,
+      px,
+    );
+  const ways: { how: string; reset: () => Promise<void>; double: () => Promise<void> }[] = [
+    {
+      how: 'html 200%',
+      reset: async () => undefined,
+      double: () =>
+        page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        }),
+    },
+    {
+      // The font size a person picks in the browser's own settings.
+      how: 'browser setting 32 px',
+      reset: async () =>
+        void (await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } })),
+      double: async () =>
+        void (await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })),
+    },
+  ];
+  const unscaled: string[] = [];
+  for (const { how, reset, double } of ways) {
+    for (const screen of SCALED_SCREENS) {
+      await reset();
+      await page.goto(screen.path);
+      await rootSize(16);
+      await screen.ready(page);
+      const before = await textSizes(page);
+      assert.ok(Object.keys(before).length >= 3, `${screen.path} shows texts`);
+      await double();
+      await rootSize(32);
+      const after = await textSizes(page);
+      for (const [text, size] of Object.entries(before)) {
+        if (after[text] !== undefined && Math.abs(after[text] - 2 * size) > 0.5) {
+          unscaled.push(`${how} ${screen.path}: "${text}" ${size} px → ${after[text]} px`);
+        }
+      }
+    }
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+  assert.equal(unscaled.join('\n'), '');
+});
+
+const TARGET_ROLES =
+  '[role=button],[role=link],a[href],[role=tab],[role=checkbox],[role=radio],[role=switch],[role=menuitem],input,textarea';
+
+/**
+ * Controls a person can see that are smaller than 24×24. A link inside a sentence is exempt, as
+ * the size rule exempts it: its size is the line's.
+ */
+const smallTargets = (page: Page) =>
+  page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[inert],[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom < 0 || box.top > window.innerHeight) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      const inSentence = [...(element.parentElement?.childNodes ?? [])].some(
+        (node) => node !== element && node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (inSentence) continue;
+      if (box.width < 23.5 || box.height < 23.5) {
+        const name =
+          element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          element.textContent?.trim().slice(0, 16);
+        found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, TARGET_ROLES);
+
+test('every control on the main screens is at least 24×24', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const feed = await callService<{ list: { id: number; type: number }[] }>(
+    app.baseUrl,
+    'GET',
+    '/homepage?page=1&page_size=10',
+  );
+  const post = feed.list.find((p) => p.type !== 4);
+  assert.ok(post, 'the seed has a short post');
+  const token = await signInByApi(app.baseUrl, seedPhone(5));
+  const screens: { name: string; signedIn: boolean; open: () => Promise<void> }[] = [
+    {
+      name: 'feed',
+      signedIn: false,
+      open: async () => {
+        await page.goto('/');
+        await page.locator('[data-testid^="post-row-"]').first().waitFor();
+      },
+    },
+    {
+      name: 'mine, signed out',
+      signedIn: false,
+      open: async () => {
+        await page.goto('/mine');
+        await page.getByText('未登录').waitFor();
+      },
+    },
+    {
+      name: 'code sheet',
+      signedIn: false,
+      open: async () => {
+        await page.goto('/login');
+        await page.getByPlaceholder('请输入手机号').fill('13910009999');
+        await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await page.getByRole('img', { name: '图形验证码' }).waitFor();
+      },
+    },
+    {
+      name: 'login',
+      signedIn: false,
+      open: async () => {
+        await page.goto('/login');
+        await page.getByPlaceholder('请输入手机号').waitFor();
+      },
+    },
+    {
+      name: 'post',
+      signedIn: true,
+      open: async () => {
+        await page.goto(`/post/${post.id}`);
+        await page.getByTestId('post-author').waitFor();
+      },
+    },
+    {
+      name: 'mine, signed in',
+      signedIn: true,
+      open: async () => {
+        await page.goto('/mine');
+        await page.getByText('我的帖子').waitFor();
+      },
+    },
+    {
+      name: 'messages',
+      signedIn: true,
+      open: async () => {
+        await page.goto('/messages');
+        await page.getByRole('heading', { level: 1, name: '消息' }).waitFor();
+      },
+    },
+    {
+      name: 'profile',
+      signedIn: true,
+      open: async () => {
+        await page.goto('/mine/profile');
+        await page.getByText('自我介绍').waitFor();
+      },
+    },
+  ];
+  const found: string[] = [];
+  for (const screen of screens) {
+    await page.goto('/');
+    await page.evaluate(
+      (value) =>
+        value
+          ? localStorage.setItem('Authorization', value)
+          : localStorage.removeItem('Authorization'),
+      screen.signedIn ? token : null,
+    );
+    await screen.open();
+    for (const line of await smallTargets(page)) found.push(`${screen.name}: ${line}`);
+  }
+  assert.equal(found.join('\n'), '');
+});
