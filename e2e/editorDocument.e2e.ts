@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { editorDocument } from '../src/screens/publish/editorDocument';
 import type { EditorCommand, PageMessage } from '../src/screens/publish/editorProtocol';
-import { commandScript } from '../src/screens/publish/editorProtocol';
+import { applyEdit, commandScript } from '../src/screens/publish/editorProtocol';
 import { closeBrowser, openBlankPage } from './harness';
 
 // The phone editor's WebView document, run in Chromium as a phone's WebView runs it: the screen's
@@ -57,9 +57,18 @@ beforeEach(async () => {
 
 const send = (command: EditorCommand) => page.evaluate(commandScript(command));
 const messages = () => page.evaluate(() => (window as unknown as { __sent: PageMessage[] }).__sent);
+/** The HTML the screen holds after the document's changes and edits, as the screen builds it. */
 async function lastHtml(): Promise<string | undefined> {
-  const changes = (await messages()).filter((m) => m.kind === 'change');
-  return changes.length ? (changes[changes.length - 1] as { html: string }).html : undefined;
+  let html: string | undefined;
+  for (const message of await messages()) {
+    if (message.kind === 'change') html = message.html;
+    if (message.kind === 'edit') {
+      const next = applyEdit(html ?? '', message);
+      assert.notEqual(next, null, `an edit made against other HTML: ${JSON.stringify(message)}`);
+      html = next ?? undefined;
+    }
+  }
+  return html;
 }
 
 describe('the phone editor document in Chromium', () => {
@@ -109,5 +118,52 @@ describe('the phone editor document in Chromium', () => {
       undefined,
     );
     assert.deepEqual(blank.errors, []);
+  });
+
+  test('keys cross as edits; the cursor line follows the typing down the document', async () => {
+    const box = page.getByRole('textbox', { name: '内容' });
+    await box.click();
+    const lines = ['第一行', '第二行', '第三行', '第四行', '第五行', '第六行'];
+    for (const [i, line] of lines.entries()) {
+      if (i > 0) await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    const html = await lastHtml();
+    assert.equal(html, await box.evaluate((element) => element.innerHTML));
+    const sent = await messages();
+    const edits = sent.filter((m) => m.kind === 'edit');
+    const whole = sent.filter((m) => m.kind === 'change');
+    assert.ok(edits.length > whole.length, `${edits.length} edits, ${whole.length} whole`);
+    // Where the screen is told the cursor is: the line the last key went on, in the document.
+    const carets = sent.filter((m) => m.kind === 'caret') as { top: number; bottom: number }[];
+    const last = carets[carets.length - 1];
+    const lastLine = await page.evaluate(() => {
+      const range = window.getSelection()!.getRangeAt(0);
+      const rect = range.getBoundingClientRect();
+      return { top: rect.top + window.scrollY, bottom: rect.bottom + window.scrollY };
+    });
+    assert.ok(
+      Math.abs(last.top - lastLine.top) <= 1 && Math.abs(last.bottom - lastLine.bottom) <= 1,
+    );
+    assert.ok(last.top > carets[0].top + 4 * 20, `the cursor went down: ${JSON.stringify(carets)}`);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.waitForFunction(() =>
+      (window as unknown as { __sent: { kind: string }[] }).__sent.some(
+        (m) => m.kind === 'blurred',
+      ),
+    );
+  });
+
+  test('a flush is answered after every change before it', async () => {
+    const box = page.getByRole('textbox', { name: '内容' });
+    await box.click();
+    await page.keyboard.type('最后几个字');
+    await send({ kind: 'flush', id: 7 });
+    const sent = await messages();
+    const flushed = sent.findIndex((m) => m.kind === 'flushed' && m.id === 7);
+    assert.ok(flushed > 0);
+    const before = sent.slice(0, flushed);
+    assert.ok(before.some((m) => m.kind === 'edit' || m.kind === 'change'));
+    assert.equal(await lastHtml(), '最后几个字');
   });
 });

@@ -84,6 +84,10 @@ class Addhelp extends EditorPage<State> {
 
   publish = (): void => {
     this.blurFields();
+    this.afterEditorSettled(this.publishTyped);
+  };
+
+  private publishTyped = (): void => {
     if (this.stillUploading()) return;
     const body: ArticleBody = {
       article_type: articleTypeOf(this.state.isHideName),
@@ -110,7 +114,7 @@ class Addhelp extends EditorPage<State> {
     const styles = makeStyles(this.colors);
     return (
       <EditorFrame bar={this.renderBottomBar(() => void this.pickPicture())}>
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={this.scroller} style={styles.scroll} keyboardShouldPersistTaps="handled">
           <TextInput
             accessibilityLabel="标题"
             placeholder="标题"
@@ -127,6 +131,7 @@ class Addhelp extends EditorPage<State> {
             accessibilityLabel="内容"
             placeholder="请输入内容"
             onChange={this.onEditorHtml}
+            scrollView={this.scroller}
           />
         </ScrollView>
       </EditorFrame>

@@ -1,5 +1,6 @@
 import { createRef } from 'react';
 import { Keyboard } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 
@@ -63,6 +64,8 @@ export type AfterPublish = 'announce' | 'close';
  */
 export default abstract class EditorPage<S extends EditorState> extends BasePage<EditorProps, S> {
   protected editor = createRef<RichEditorHandle>();
+  /** The screen's ScrollView, which keeps the editor's cursor in view. */
+  protected scroller = createRef<ScrollViewInstance>();
   protected closed = false;
   private closeTimer?: ReturnType<typeof setTimeout>;
   /** A second "发布" while one is on its way would post twice. */
@@ -273,9 +276,26 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
 
   // A reload, a closed tab or an app ended in the background would lose the last keys typed.
   private onAppLeaving = (): void => {
-    this.syncDraft();
-    void this.drafts?.flush();
+    const keep = () => {
+      this.syncDraft();
+      void this.drafts?.flush();
+    };
+    const settling = this.editor.current?.settle();
+    keep();
+    // A key typed just before may still be on its way from the phone editor.
+    if (settling) this.whenSettled(settling, keep);
   };
+
+  /** Runs `next` once the editor has reported everything typed: at once when nothing can be on its way. */
+  protected afterEditorSettled(next: () => void): void {
+    this.whenSettled(this.editor.current?.settle(), next);
+  }
+
+  private whenSettled(settling: Promise<void> | null | undefined, next: () => void): void {
+    if (!settling) next();
+    // Read once the state the last reports set is in.
+    else void settling.then(() => !this.closed && this.setState({} as Pick<S, never>, next));
+  }
 
   /** Whether leaving would lose something: the question is asked only then. */
   protected hasChanges(): boolean {
@@ -284,12 +304,31 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
 
   private onBeforeRemove = (event: BeforeRemove): void => {
     // Nowhere to keep it: the writer is not known.
-    if (this.settled || !this.drafts || !this.hasChanges()) return;
+    if (this.settled || !this.drafts) return;
+    const { action } = event.data;
+    const settling = this.editor.current?.settle();
+    if (settling) {
+      // Asked (or not) once the last keys typed have come in.
+      event.preventDefault();
+      this.whenSettled(settling, () => {
+        if (this.hasChanges()) this.askToKeep(action);
+        else {
+          this.settled = true;
+          this.props.navigation.dispatch(action);
+        }
+      });
+      return;
+    }
+    if (!this.hasChanges()) return;
     event.preventDefault();
+    this.askToKeep(action);
+  };
+
+  private askToKeep(action: NavigationAction): void {
     this.keepNow();
     const leave = () => {
       this.settled = true;
-      this.props.navigation.dispatch(event.data.action);
+      this.props.navigation.dispatch(action);
     };
     Dialogs.alert(KEEP_DRAFT_TITLE, KEEP_DRAFT_MESSAGE, [
       { text: '继续编辑', style: 'cancel' },
@@ -309,7 +348,7 @@ export default abstract class EditorPage<S extends EditorState> extends BasePage
         },
       },
     ]);
-  };
+  }
 
   /** The post is out: its draft goes, and closing asks nothing. */
   private published(): void {

@@ -140,6 +140,10 @@ class Feeling extends EditorPage<State> {
 
   publish = (): void => {
     this.blurFields();
+    this.afterEditorSettled(this.publishTyped);
+  };
+
+  private publishTyped = (): void => {
     // Sent without them, they would be lost without a word. (A tile removed while it uploaded
     // holds nothing back.)
     const { pending } = this.state;
@@ -245,7 +249,7 @@ class Feeling extends EditorPage<State> {
     const styles = makeStyles(this.colors);
     return (
       <EditorFrame bar={this.renderBottomBar(() => void this.pickPictures())}>
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={this.scroller} style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.editorRow}>
             {this.state.text ? null : <Image source={icons.ic_launcher} style={styles.logo} />}
             <View style={styles.editor}>
@@ -254,6 +258,7 @@ class Feeling extends EditorPage<State> {
                 accessibilityLabel="内容"
                 placeholder="请输入内容"
                 onChange={this.onEditorHtml}
+                scrollView={this.scroller}
               />
             </View>
           </View>

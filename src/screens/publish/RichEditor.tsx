@@ -1,10 +1,11 @@
-import type { Ref } from 'react';
+import type { Ref, RefObject } from 'react';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance, StyleProp, ViewInstance, ViewStyle } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 import WebView from 'react-native-webview';
 
+import { caretScrollOffset } from './caretInView';
 import { editorDocument } from './editorDocument';
 import { EditorChannel } from './editorProtocol';
 
@@ -13,6 +14,11 @@ export type RichEditorHandle = {
   insertHTML(html: string): void;
   insertImage(url: string): void;
   blurContentEditor(): void;
+  /**
+   * Resolves once every change made in the editor so far has been reported through onChange;
+   * null when none can be on its way.
+   */
+  settle(): Promise<void> | null;
 };
 
 export type RichEditorProps = {
@@ -20,6 +26,8 @@ export type RichEditorProps = {
   accessibilityLabel: string;
   /** Hears the whole HTML after every change. */
   onChange(html: string): void;
+  /** The screen's ScrollView the editor sits in: it scrolls to keep the cursor in view. */
+  scrollView?: RefObject<ScrollViewInstance | null>;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -27,6 +35,31 @@ const MIN_HEIGHT = 200;
 
 // The document is loaded from a string; it may not navigate anywhere (a tapped link, a script).
 const stayOnDocument = (request: WebViewNavigation) => request.url.startsWith('about:');
+
+type CaretLine = { top: number; bottom: number };
+
+// The WebView is as tall as its document and does not scroll: the screen's ScrollView does.
+function revealCaret(
+  scroll: ScrollViewInstance | null | undefined,
+  box: ViewInstance | null,
+  line: CaretLine | null,
+): void {
+  const content = scroll?.getInnerViewRef();
+  if (!scroll || !content || !box || !line) return;
+  box.measureLayout(content, (_x, editorY) => {
+    scroll.measureInWindow((_sx, viewTop, _width, viewHeight) => {
+      box.measureInWindow((_bx, boxTop) => {
+        const y = caretScrollOffset({
+          top: editorY + line.top,
+          bottom: editorY + line.bottom,
+          offset: editorY - (boxTop - viewTop),
+          height: viewHeight,
+        });
+        if (y !== null) scroll.scrollTo({ y, animated: true });
+      });
+    });
+  });
+}
 
 // Phones edit in a WebView running the same editor core as the web editor: formatting and
 // pictures stay what they are, and the post's HTML comes back as the web editor makes it.
@@ -37,13 +70,28 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
   // One channel and one document for the editor's life: a new document would drop what is typed.
   const [channel] = useState(() => new EditorChannel());
   const onChange = props.onChange;
+  const wrap = useRef<ViewInstance>(null);
+  const caret = useRef<CaretLine | null>(null);
+  const scrollView = props.scrollView;
   useEffect(() => {
     channel.connect({
       inject: (script) => webView.current?.injectJavaScript(script),
       onChange,
       onHeight: (value) => setHeight(Math.max(MIN_HEIGHT, value)),
+      onCaret: (line) => {
+        caret.current = line;
+        revealCaret(scrollView?.current, wrap.current, line);
+      },
     });
-  }, [channel, onChange]);
+  }, [channel, onChange, scrollView]);
+  // The keyboard coming up shortens what shows (the frame moves out of its way); only the
+  // editor's own cursor is followed, not the title's.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () =>
+      revealCaret(scrollView?.current, wrap.current, caret.current),
+    );
+    return () => shown.remove();
+  }, [scrollView]);
   const [source] = useState(() => ({
     html: editorDocument(props.placeholder, props.accessibilityLabel),
   }));
@@ -52,10 +100,11 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
     insertHTML: (html) => channel.send({ kind: 'insertHTML', html }),
     insertImage: (url) => channel.send({ kind: 'insertImage', url }),
     blurContentEditor: () => channel.send({ kind: 'blur' }),
+    settle: () => channel.settle(),
   }));
 
   return (
-    <View style={[styles.wrap, props.style]}>
+    <View ref={wrap} style={[styles.wrap, props.style]}>
       <WebView<object>
         ref={webView}
         source={source}

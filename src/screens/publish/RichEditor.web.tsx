@@ -37,6 +37,8 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
     insertHTML: (html) => core.current?.insertHTML(html),
     insertImage: (url) => core.current?.insertImage(url),
     blurContentEditor: () => core.current?.blur(),
+    // The page's own editor reports each change as it happens: nothing is on its way.
+    settle: () => null,
   }));
 
   return (

@@ -1,9 +1,9 @@
 // The script of the phone editor's WebView document (bundled into editorDocument.generated.ts by
 // scripts/editorDocument.ts). It runs the same editor core as the web editor.
 
-import { attachEditor } from './editorCore';
+import { attachEditor, currentHtml } from './editorCore';
 import type { PageMessage } from './editorProtocol';
-import { parseCommand, RECEIVER } from './editorProtocol';
+import { htmlEdit, parseCommand, RECEIVER } from './editorProtocol';
 
 type NativeBridge = { postMessage(text: string): void };
 type EditorWindow = Window & {
@@ -24,10 +24,52 @@ const reportHeight = () => {
   post({ kind: 'height', value: height });
 };
 
+// Every change goes out at once, so nothing typed waits in the document; but as the part of the
+// HTML it changed, not the whole post per key. The screen applies it to the HTML it has.
+let sent: string | null = null;
+const sendHtml = (html: string) => {
+  const edit = sent === null ? null : htmlEdit(sent, html);
+  post(edit && edit.text.length < html.length ? edit : { kind: 'change', html });
+  sent = html;
+};
+
+// The screen scrolls the document's WebView, not the document: it is told where the cursor is.
+let lastCaret = '';
+const reportCaret = () => {
+  const selection = window.getSelection();
+  if (document.activeElement !== box || !selection || selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
+  let rect =
+    typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect() : null;
+  // A collapsed range on an empty line has no box of its own: its line's element has.
+  if (!rect || (rect.top === 0 && rect.bottom === 0)) {
+    const node = range.startContainer;
+    let element = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+    if (element === box) {
+      const next = box.childNodes[range.startOffset] ?? box.childNodes[range.startOffset - 1];
+      if (next?.nodeType === Node.ELEMENT_NODE) element = next as Element;
+    }
+    rect = element?.getBoundingClientRect() ?? null;
+  }
+  if (!rect) return;
+  const top = Math.floor(rect.top + window.scrollY);
+  const bottom = Math.ceil(rect.bottom + window.scrollY);
+  const caret = `${top},${bottom}`;
+  if (caret === lastCaret) return;
+  lastCaret = caret;
+  post({ kind: 'caret', top, bottom });
+};
+
 const core = attachEditor(box, (html) => {
   box.setAttribute('data-empty', html === '' ? 'true' : 'false');
-  post({ kind: 'change', html });
+  sendHtml(html);
   reportHeight();
+  reportCaret();
+});
+document.addEventListener('selectionchange', reportCaret);
+box.addEventListener('blur', () => {
+  lastCaret = '';
+  post({ kind: 'blurred' });
 });
 
 page[RECEIVER] = {
@@ -37,7 +79,11 @@ page[RECEIVER] = {
     if (command.kind === 'insertHTML') core.insertHTML(command.html);
     else if (command.kind === 'insertImage') core.insertImage(command.url);
     else if (command.kind === 'setHTML') core.setHTML(command.html);
-    else core.blur();
+    else if (command.kind === 'flush') post({ kind: 'flushed', id: command.id });
+    else if (command.kind === 'resend') {
+      sent = currentHtml(box);
+      post({ kind: 'change', html: sent });
+    } else core.blur();
   },
 };
 

@@ -262,6 +262,39 @@ describe('the software keyboard', () => {
 });
 
 describe('the phone editor keeps a post as it was written', () => {
+  /** What the open editor document posts to the screen, from now on. */
+  function postedByDocument(): { kind: string; html?: string; text?: string }[] {
+    const page = editorBox().ownerDocument.defaultView as unknown as {
+      ReactNativeWebView: { postMessage(text: string): void };
+    };
+    const bridge = page.ReactNativeWebView;
+    const posted: { kind: string }[] = [];
+    const forward = bridge.postMessage;
+    bridge.postMessage = (text) => {
+      posted.push(JSON.parse(text) as { kind: string });
+      forward(text);
+    };
+    return posted;
+  }
+
+  test('each key crosses as the part it changed, and 发布 pressed right after it sends it', async () => {
+    await open('Addhelp', { type: 3 });
+    await fireEvent.changeText(screen.getByLabelText('标题'), '长帖');
+    await editorDocument();
+    const posted = postedByDocument();
+    const words = '一段很长的正文'.repeat(20);
+    // Keys typed one after another, without waiting for the screen to hear each.
+    for (let i = 1; i <= words.length; i += 1) typeInEditor(`<p>${words.slice(0, i)}</p>`);
+    await fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('发布成功')).toBeTruthy();
+    expect((sent('POST', '/article')[0].body as { content: string }).content).toBe(
+      `<p>${words}</p>`,
+    );
+    const changes = posted.filter((m) => m.kind === 'change' || m.kind === 'edit');
+    expect(changes).toHaveLength(words.length);
+    // The whole post crossed once, when the box was empty; every later key brought one character.
+    expect(changes.slice(1).every((m) => m.kind === 'edit' && m.text?.length === 1)).toBe(true);
+  });
   const PICTURE = 'https://img.vornel.cn/upload/assets/202612/a.png';
   const FORMATTED = `<p>第一段<b>加粗</b><i>斜体</i></p><blockquote>引用的话</blockquote><p><img src="${PICTURE}"><br>第三段</p>`;
 
@@ -696,6 +729,18 @@ describe('drafts', () => {
     } finally {
       appState.mockRestore();
     }
+  });
+
+  test('a first key typed right before 返回 is asked about, not left behind', async () => {
+    const utils = await open('Addhelp', { type: 2 });
+    await editorDocument();
+    typeInEditor('刚');
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(await screen.findByText(KEEP_DRAFT_TITLE)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('保留'));
+    await waitFor(() => expect(utils.currentRoute()?.name).toBe('MainPage'));
+    await flushDrafts();
+    expect(await LocalStore.getString(draftKey(WRITER, 2))).toContain('刚');
   });
 
   test('不保留 drops the draft; 继续编辑 stays; nothing typed leaves without a question', async () => {
