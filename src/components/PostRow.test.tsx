@@ -38,26 +38,46 @@ describe('post text', () => {
 });
 
 describe('"全文"', () => {
-  async function laidOut(clipped: number, full: number) {
+  // Rows remember what they measured by text: each case has a text of its own.
+  const withText = (text: string): Article => ({ ...item, content: `<p>第一段${text}</p>` });
+  const copies = () => screen.getAllByText(/第一段/, { includeHiddenElements: true });
+
+  async function laidOut(post: Article, clipped: number, full: number) {
     const on = handlers();
-    await render(<PostRow item={item} index={0} {...on} />);
-    const [shown, copy] = screen.getAllByText(/第一段/, { includeHiddenElements: true });
+    const view = await render(<PostRow item={post} index={0} {...on} />);
+    const [shown, copy] = copies();
     await fireEvent(shown, 'layout', { nativeEvent: { layout: { height: clipped } } });
     await fireEvent(copy, 'layout', { nativeEvent: { layout: { height: full } } });
-    return on;
+    return { on, view };
   }
 
   test('shows when the text is cut at four lines and opens the post', async () => {
-    const on = await laidOut(88, 154);
+    const post = withText('很长');
+    const { on } = await laidOut(post, 88, 154);
     await fireEvent.press(screen.getByLabelText('全文'));
-    expect(on.onOpen).toHaveBeenCalledWith(item);
+    expect(on.onOpen).toHaveBeenCalledWith(post);
     // The measuring copy is gone once measured.
-    expect(screen.getAllByText(/第一段/, { includeHiddenElements: true })).toHaveLength(1);
+    expect(copies()).toHaveLength(1);
   });
 
   test('stays hidden when the whole text fits', async () => {
-    await laidOut(66, 66);
+    await laidOut(withText('很短'), 66, 66);
     expect(screen.queryByLabelText('全文')).toBeNull();
+  });
+
+  test('a row drawn again with the same text is not measured again; an edited text is', async () => {
+    const post = withText('滚出又滚回');
+    const { view } = await laidOut(post, 88, 154);
+    // A new key mounts the row afresh, as a list does when it comes back into the window.
+    await view.rerender(<PostRow key="back" item={post} index={0} {...handlers()} />);
+    expect(screen.getByLabelText('全文')).toBeOnTheScreen();
+    expect(copies()).toHaveLength(1);
+
+    await view.rerender(
+      <PostRow key="edited" item={withText('改过了')} index={0} {...handlers()} />,
+    );
+    expect(screen.queryByLabelText('全文')).toBeNull();
+    expect(copies()).toHaveLength(2);
   });
 });
 

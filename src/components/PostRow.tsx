@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, ViewInstance } from 'react-native';
-import { Image, Platform, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
@@ -24,6 +24,21 @@ import Avatar from './Avatar';
 import { fontSizes, space, textLength } from '../theme/scale';
 
 export const MAX_LINES = 4;
+
+// Whether a text is cut at four lines, by what decides it: a row scrolled out of the list's window
+// and back, or drawn again by another list, is not laid out twice more to find out again.
+const cutTexts = new Map<string, boolean>();
+const CUT_TEXTS_KEPT = 1000;
+
+type Heights = { key: string; clipped?: number; full?: number };
+
+function rememberCut(key: string, isCut: boolean): void {
+  if (cutTexts.size >= CUT_TEXTS_KEPT) {
+    const oldest = cutTexts.keys().next();
+    if (!oldest.done) cutTexts.delete(oldest.value);
+  }
+  cutTexts.set(key, isCut);
+}
 
 export type PostRowProps = {
   item: Article;
@@ -88,23 +103,31 @@ export function PostRowBody({
   renderActions,
   titleOnly = false,
 }: PostRowProps) {
-  const [clipped, setClipped] = useState<number>();
-  const [full, setFull] = useState<number>();
-  const measuring = clipped === undefined || full === undefined;
-  const isCut = !measuring && full > clipped + 1;
+  const { width, fontScale } = useWindowDimensions();
+  const { title, body } = postText(item, titleOnly);
+  const cutKey = `${width}|${fontScale}|${title ?? ''}|${body}`;
+  const known = cutTexts.get(cutKey);
+  // Heights belong to the text and width they were measured at; another one measures again.
+  const [heights, setHeights] = useState<Heights>({ key: cutKey });
+  const { clipped, full }: Heights = heights.key === cutKey ? heights : { key: cutKey };
+  const measured = clipped !== undefined && full !== undefined;
+  const measuring = known === undefined && !measured;
+  const isCut = known ?? (measured && full > clipped + 1);
+  if (known === undefined && measured) rememberCut(cutKey, isCut);
+  const measure = (part: 'clipped' | 'full') => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setHeights((h) => ({ ...(h.key === cutKey ? h : { key: cutKey }), [part]: height }));
+  };
   const named = isNamedAuthor(item.article_type);
   const liked = isLiked(item.like);
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   const openFull = useCallback(() => (onFull ?? onOpen)(item), [onFull, onOpen, item]);
-  const onClippedLayout = (e: LayoutChangeEvent) => setClipped(e.nativeEvent.layout.height);
-  const onFullLayout = (e: LayoutChangeEvent) => setFull(e.nativeEvent.layout.height);
   const nickname = authorName(
     item.article_type,
     item.user_info?.nickname,
     standInNickname(item.user_info?.id),
   );
   const styles = makeStyles(useColors());
-  const { title, body } = postText(item, titleOnly);
   const subject = firstLine(title || body);
   const rowRef = useRef<ViewInstance>(null);
   // Each row's 转发, 评论 and 点赞 say which post they act on, after their own text.
@@ -162,12 +185,16 @@ export function PostRowBody({
         onPress={open}
       >
         <View>
-          <Text numberOfLines={MAX_LINES} style={styles.text} onLayout={onClippedLayout}>
+          <Text
+            numberOfLines={MAX_LINES}
+            style={styles.text}
+            onLayout={measuring ? measure('clipped') : undefined}
+          >
             <PostText post={item} titleOnly={titleOnly} styles={styles} />
           </Text>
           {measuring ? (
             <View style={styles.measure} pointerEvents="none" aria-hidden>
-              <Text style={styles.text} onLayout={onFullLayout}>
+              <Text style={styles.text} onLayout={measure('full')}>
                 <PostText post={item} titleOnly={titleOnly} styles={styles} />
               </Text>
             </View>
