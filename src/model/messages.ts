@@ -2,17 +2,13 @@
 // shared by both sides, so it imports nothing of React Native.
 import { z } from 'zod';
 
+import { MESSAGE_MAX } from './messageLimits';
 import { noticeRecord } from './notices';
+
+export * from './messageLimits';
 
 // The web page's policy allows no eval: without this zod probes `new Function`, which is refused.
 z.config({ jitless: true });
-
-/** A message's text, in characters as a person counts them. */
-export const MESSAGE_MAX = 500;
-/** Messages in one page of a conversation's history. */
-export const HISTORY_PAGE = 20;
-/** Messages in one answer to a reconnecting client's "what did I miss". */
-export const SYNC_PAGE = 200;
 
 const id = z.number().int().positive();
 

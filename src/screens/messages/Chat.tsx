@@ -18,7 +18,7 @@ import { chatOf, useImState, type ChatMessage } from '../../features/messages/im
 import { imEngine } from '../../features/messages/ownIm';
 import { chatTime, TIME_GAP_MS } from '../../features/messages/shortTime';
 import { useNow } from '../../features/messages/useNow';
-import { MESSAGE_MAX } from '../../model/messages';
+import { MESSAGE_MAX } from '../../model/messageLimits';
 import LocalStore from '../../services/LocalStore';
 import { useAppSelector } from '../../store/hooks';
 import { NO_NICKNAME_TEXT } from './Conversations';

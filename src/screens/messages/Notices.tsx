@@ -12,7 +12,8 @@ import { imEngine } from '../../features/messages/ownIm';
 import { shortTime } from '../../features/messages/shortTime';
 import { useNow } from '../../features/messages/useNow';
 import { openNotice } from '../../features/notices/openNotice';
-import { ANONYMOUS_NAME, NOTICE_TEXT, targetOf, type NoticeRecord } from '../../model/notices';
+import { ANONYMOUS_NAME, NOTICE_TEXT, targetOf } from '../../model/noticeKinds';
+import type { NoticeRecord } from '../../model/notices';
 import { NO_NICKNAME_TEXT } from './Conversations';
 import { fontSizes, space } from '../../theme/scale';
 
