@@ -5,7 +5,8 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 import WebView from 'react-native-webview';
 
-import { caretScrollOffset } from './caretInView';
+import type { CaretLine } from './caretInView';
+import { revealCaret } from './caretInView';
 import { editorDocument } from './editorDocument';
 import { EditorChannel } from './editorProtocol';
 
@@ -35,31 +36,6 @@ const MIN_HEIGHT = 200;
 
 // The document is loaded from a string; it may not navigate anywhere (a tapped link, a script).
 const stayOnDocument = (request: WebViewNavigation) => request.url.startsWith('about:');
-
-type CaretLine = { top: number; bottom: number };
-
-// The WebView is as tall as its document and does not scroll: the screen's ScrollView does.
-function revealCaret(
-  scroll: ScrollViewInstance | null | undefined,
-  box: ViewInstance | null,
-  line: CaretLine | null,
-): void {
-  const content = scroll?.getInnerViewRef();
-  if (!scroll || !content || !box || !line) return;
-  box.measureLayout(content, (_x, editorY) => {
-    scroll.measureInWindow((_sx, viewTop, _width, viewHeight) => {
-      box.measureInWindow((_bx, boxTop) => {
-        const y = caretScrollOffset({
-          top: editorY + line.top,
-          bottom: editorY + line.bottom,
-          offset: editorY - (boxTop - viewTop),
-          height: viewHeight,
-        });
-        if (y !== null) scroll.scrollTo({ y, animated: true });
-      });
-    });
-  });
-}
 
 // Phones edit in a WebView running the same editor core as the web editor: formatting and
 // pictures stay what they are, and the post's HTML comes back as the web editor makes it.
