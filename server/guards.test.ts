@@ -126,6 +126,7 @@ describe('security headers and CORS', () => {
       assert.match(policy, /script-src 'self'(;|$)/, url);
       assert.match(policy, /frame-ancestors 'none'/, url);
       assert.match(policy, /img-src 'self' data: blob:(;|$)/, url);
+      assert.match(policy, /media-src 'self' data:(;|$)/, url);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(answer.headers['x-frame-options'], 'DENY', url);
       assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);

@@ -26,6 +26,8 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Captchas are data: URLs; a picked picture is previewed from a blob: URL.
         imgSrc: ["'self'", 'data:', 'blob:', ...store],
+        // The spoken captcha arrives as a data: URL, like the picture.
+        mediaSrc: ["'self'", 'data:'],
         // The upload reads the picked picture back from its blob: or data: URL.
         connectSrc: ["'self'", 'blob:', 'data:', ...store],
         fontSrc: ["'self'", 'data:'],

@@ -157,6 +157,8 @@ export type ServiceConfig = {
 
 export type LoginAnswer = { token: string };
 export type CaptchaAnswer = { captcha_id: string; data: string };
+/** Answer of POST "/captchaaudio": the captcha read aloud, a WAV as a data URL. */
+export type CaptchaAudioAnswer = { data: string };
 export type ImLoginAnswer = { token: string };
 
 /** Answer of POST "/ossauth": short-lived upload credentials. */
@@ -200,6 +202,7 @@ export type ArticleEditBody = ArticleBody & { id: number };
 export type OneTapLoginBody = { token: string; gyUid?: string };
 export type CodeLoginBody = { code: string; phone: string };
 export type CaptchaBody = { height: number; width: number };
+export type CaptchaAudioBody = { captcha_id: string };
 export type SmsBody = { phone: string; check_code: string; captcha_id: string };
 export type UserArticleQuery = { user_id: number; page: number | string; page_size?: number };
 export type ConcernQuery = { page: number | string; page_size?: number };

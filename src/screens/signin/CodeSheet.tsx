@@ -9,6 +9,7 @@ import FocusScope from '../../components/FocusScope';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { modalAnimation } from '../../platform/motion';
 import { fontSizes, space } from '../../theme/scale';
+import CaptchaAudio from './CaptchaAudio';
 
 export type CodeSheetProps = {
   visible: boolean;
@@ -20,6 +21,9 @@ export type CodeSheetProps = {
   onChangeImgCode: (text: string) => void;
   onChangeSmsCode: (text: string) => void;
   onRefreshCaptcha: () => void;
+  /** Reads the captcha aloud; absent where this build cannot play sound. */
+  onListenCaptcha?: () => void;
+  captchaPlaying?: boolean;
   onRequestSms: () => void;
   onSubmit: () => void;
   onClose: () => void;
@@ -65,6 +69,8 @@ export default function CodeSheet(props: CodeSheetProps) {
               placeholderTextColor={colors.placeholder}
               value={imgCode}
               onChangeText={props.onChangeImgCode}
+              // Captchas are digits, so the phone offers its digit pad.
+              keyboardType="number-pad"
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.input}
@@ -89,6 +95,12 @@ export default function CodeSheet(props: CodeSheetProps) {
               )}
             </Pressable>
           </View>
+          {props.onListenCaptcha ? (
+            <CaptchaAudio
+              playing={props.captchaPlaying ?? false}
+              onListen={props.onListenCaptcha}
+            />
+          ) : null}
           <View style={styles.row}>
             <TextInput
               accessibilityLabel="短信验证码"

@@ -21,6 +21,28 @@ const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 let mockIm: RongcloudFake;
 jest.mock('../../platform/rongcloud', () => ({ getRongcloudModule: () => mockIm }));
 
+/** The sound player's edge: phones have none (the real stand-in), the web plays. */
+type Play = { uri: string; end: (completed: boolean) => void };
+const mockSound = {
+  playable: false,
+  plays: [] as Play[],
+  refuse: false,
+  stops: 0,
+};
+jest.mock('../../platform/soundClip', () => ({
+  get canPlayClips() {
+    return mockSound.playable;
+  },
+  playClip: async (uri: string, end: (completed: boolean) => void) => {
+    if (mockSound.refuse) throw new Error('NotAllowedError');
+    mockSound.plays.push({ uri, end });
+    return true;
+  },
+  stopClip: () => {
+    mockSound.stops += 1;
+  },
+}));
+
 const CAPTCHA = 'data:image/png;base64,iVBORw0KGgo=';
 const PHONE = '13800000000';
 
@@ -60,6 +82,7 @@ const defaults: Routes = {
   '/logincode': () => ok({ token: 'tok-9' }),
   '/profile': () => ok({ id: 9, nickname: '晚风', avatar: null }),
   '/imlogin': () => ok({ token: 'im-9' }),
+  '/captchaaudio': () => ok({ data: 'data:audio/wav;base64,UklGRg==' }),
 };
 let routes: Routes;
 let server: TestServer;
@@ -72,6 +95,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   mockIm = createRongcloudFake();
   startRefPage = undefined;
+  Object.assign(mockSound, { playable: false, plays: [], refuse: false, stops: 0 });
   await LocalStore.remove('Authorization');
 });
 afterEach(() => {
@@ -407,6 +431,73 @@ test('the code sheet: both inputs and 立即登录 move out of the software keyb
     screen.getByPlaceholderText('短信验证码'),
     screen.getByRole('button', { name: '立即登录' }),
   );
+});
+
+describe('听语音验证码', () => {
+  const listen = () => fireEvent.press(screen.getByRole('button', { name: '听语音验证码' }));
+  const busy = () =>
+    screen.getByRole('button', { name: '听语音验证码' }).props.accessibilityState?.busy;
+
+  test('plays the shown captcha, says so while it plays, and plays it again without asking', async () => {
+    mockSound.playable = true;
+    await openSheet();
+    await listen();
+    await screen.findByText('正在播放语音验证码');
+    expect(sent('/captchaaudio').map((r) => r.body)).toEqual([{ captcha_id: 'cap-1' }]);
+    expect(mockSound.plays.map((p) => p.uri)).toEqual(['data:audio/wav;base64,UklGRg==']);
+    expect(busy()).toBe(true);
+    await act(async () => mockSound.plays[0].end(true));
+    expect(screen.queryByText('正在播放语音验证码')).toBeNull();
+    expect(busy()).toBe(false);
+    await listen();
+    await screen.findByText('正在播放语音验证码');
+    expect(mockSound.plays).toHaveLength(2);
+    expect(sent('/captchaaudio')).toHaveLength(1);
+  });
+
+  test('a new captcha stops the old one’s sound, and the next listen is of the new one', async () => {
+    mockSound.playable = true;
+    await openSheet();
+    await listen();
+    await screen.findByText('正在播放语音验证码');
+    routes['/captchainfo'] = () => ok({ captcha_id: 'cap-2', data: CAPTCHA });
+    const stopsBefore = mockSound.stops;
+    await fireEvent.press(screen.getByLabelText('刷新图形验证码'));
+    await waitFor(() => expect(sent('/captchainfo')).toHaveLength(2));
+    await waitFor(() => expect(mockSound.stops).toBeGreaterThan(stopsBefore));
+    await listen();
+    await waitFor(() => expect(sent('/captchaaudio')).toHaveLength(2));
+    expect(sent('/captchaaudio')[1].body).toEqual({ captcha_id: 'cap-2' });
+  });
+
+  test.each([
+    [
+      'the service refuses',
+      () => refuse('验证码已失效，请刷新后再听'),
+      false,
+      '验证码已失效，请刷新后再听',
+    ],
+    ['the page may not play', undefined, true, '语音验证码播放失败，请稍后重试'],
+  ])('%s: a toast says why, and nothing claims to play', async (_case, answer, refused, toast) => {
+    mockSound.playable = true;
+    if (answer) routes['/captchaaudio'] = answer;
+    mockSound.refuse = refused;
+    await openSheet();
+    await fireEvent.changeText(screen.getByPlaceholderText('图片验证码'), '05');
+    await listen();
+    await screen.findByText(toast);
+    expect(screen.queryByText('正在播放语音验证码')).toBeNull();
+    expect(busy()).toBe(false);
+    // What was typed is kept and the sheet stays.
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByPlaceholderText('图片验证码').props.value).toBe('05');
+  });
+
+  test('a build that cannot play sound shows no such button', async () => {
+    await openSheet();
+    expect(screen.queryByRole('button', { name: '听语音验证码' })).toBeNull();
+    expect(screen.getByLabelText('刷新图形验证码')).toBeOnTheScreen();
+  });
 });
 
 describe('立即登录', () => {

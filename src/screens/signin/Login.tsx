@@ -10,9 +10,11 @@ import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import { failureText } from '../../services/failureText';
 import * as ImBridge from '../../services/ImBridge';
+import { canPlayClips, playClip, stopClip } from '../../platform/soundClip';
 import {
   codeLogin,
   getAccountInfo,
+  getCaptchaAudio,
   getImgCode,
   getSmsCode,
   imLogin,
@@ -39,7 +41,10 @@ type State = {
   smsCode: string;
   smsTip: string;
   graystyle: boolean;
+  captchaPlaying: boolean;
 };
+
+export const AUDIO_FAILED_TEXT = '语音验证码播放失败，请稍后重试';
 
 const log = logger('login');
 
@@ -58,6 +63,7 @@ class Login extends BasePage<Props, State> {
     smsCode: '',
     smsTip: SMS_IDLE_TIP,
     graystyle: false,
+    captchaPlaying: false,
   };
 
   refPage?: RefPage;
@@ -69,6 +75,8 @@ class Login extends BasePage<Props, State> {
   private unsubscribeRemove?: () => void;
   private closed = false;
   private smsSent = false;
+  /** The shown captcha's sound once fetched, so listening again asks the service nothing. */
+  private captchaSound?: { captchaId: string; uri: string };
 
   componentDidMount(): void {
     this.refPage = this.props.route.params?.refPage;
@@ -91,6 +99,7 @@ class Login extends BasePage<Props, State> {
 
   componentWillUnmount(): void {
     this.closed = true;
+    stopClip();
     this.countdown.stop();
     this.backSubscription?.remove();
     this.unsubscribeRemove?.();
@@ -104,10 +113,55 @@ class Login extends BasePage<Props, State> {
           CommonUtil.showToast('图形获取失败');
           return;
         }
+        // The old captcha's sound would now be a wrong answer.
+        stopClip();
+        this.captchaSound = undefined;
         this.setState({ imgSrc: captcha.data, captcha_id: captcha.captcha_id });
       }),
     );
   };
+
+  listenCaptcha = (): void => {
+    const { captcha_id } = this.state;
+    if (!captcha_id) {
+      CommonUtil.showToast('图形获取失败');
+      this.fetchCaptcha();
+      return;
+    }
+    if (this.captchaSound?.captchaId === captcha_id) {
+      this.play(this.captchaSound.uri, captcha_id);
+      return;
+    }
+    void this.props.dispatch(
+      getCaptchaAudio({ captcha_id }, (outcome) => {
+        if (this.closed || this.state.captcha_id !== captcha_id) return;
+        if (typeof outcome === 'string' || outcome instanceof Error) {
+          CommonUtil.showToast(outcome);
+          return;
+        }
+        this.captchaSound = { captchaId: captcha_id, uri: outcome.audio };
+        this.play(outcome.audio, captcha_id);
+      }),
+    );
+  };
+
+  private play(uri: string, captchaId: string): void {
+    playClip(uri, () => {
+      if (!this.closed) this.setState({ captchaPlaying: false });
+    }).then(
+      (playing) => {
+        if (playing && !this.closed && this.state.captcha_id === captchaId) {
+          this.setState({ captchaPlaying: true });
+        }
+      },
+      (error: unknown) => {
+        log.warn('captcha sound not played', error);
+        if (this.closed) return;
+        this.setState({ captchaPlaying: false });
+        CommonUtil.showToast(AUDIO_FAILED_TEXT);
+      },
+    );
+  }
 
   changePhone = (text: string): void => {
     const phone = text.slice(0, PHONE_LENGTH);
@@ -137,6 +191,7 @@ class Login extends BasePage<Props, State> {
   };
 
   closeSheet = (): void => {
+    stopClip();
     this.setState({ modelShow: false });
   };
 
@@ -252,6 +307,8 @@ class Login extends BasePage<Props, State> {
           onChangeImgCode={(imgCode) => this.setState({ imgCode })}
           onChangeSmsCode={(smsCode) => this.setState({ smsCode })}
           onRefreshCaptcha={this.fetchCaptcha}
+          onListenCaptcha={canPlayClips ? this.listenCaptcha : undefined}
+          captchaPlaying={this.state.captchaPlaying}
           onRequestSms={this.requestSms}
           onSubmit={this.submit}
           onClose={this.closeSheet}

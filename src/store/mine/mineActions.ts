@@ -10,6 +10,8 @@ import type {
   Account,
   Article,
   CaptchaAnswer,
+  CaptchaAudioAnswer,
+  CaptchaAudioBody,
   CaptchaBody,
   CodeLoginBody,
   ConcernQuery,
@@ -86,6 +88,27 @@ export function getImgCode(
       log.warn('captcha failed', error);
       callback?.(null);
     }
+  };
+}
+
+/** The shown captcha read aloud; the callback has its sound, or the failure value. */
+export function getCaptchaAudio(
+  body: CaptchaAudioBody,
+  callback: (outcome: { audio: string } | FailureValue) => void,
+): AppThunk<Promise<void>> {
+  return async () => {
+    let answer: CaptchaAudioAnswer;
+    try {
+      answer = await apiRequest<CaptchaAudioAnswer>({
+        url: '/captchaaudio',
+        method: 'post',
+        data: body,
+      });
+    } catch (error) {
+      callback(toFailure(error));
+      return;
+    }
+    callback({ audio: answer.data });
   };
 }
 
@@ -257,6 +280,7 @@ export const actionCreators = {
   login,
   codeLogin,
   getImgCode,
+  getCaptchaAudio,
   getSmsCode,
   imLogin,
   loginout,
