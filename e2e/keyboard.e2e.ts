@@ -343,3 +343,56 @@ test('keyboard only: from any row of the feed, 发布 and 我的 are a few keys 
   await page.keyboard.press('Control+Home');
   assert.match((await focusedName(page)).name, /^(刷新|推荐)$/, 'Ctrl+Home leads above the list');
 });
+
+test('keyboard only: the picture viewer and a complaint give focus back where it was', async () => {
+  const { page } = session();
+  await page.goto('/');
+  await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+
+  // Escape closes the picture viewer; focus is on the thumbnail that opened it.
+  await tabTo(page, { name: /^查看图片1，共\d+张$/ });
+  const thumbnail = (await focusedName(page)).name;
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '关闭图片' }).waitFor();
+  assert.ok(await insideDialog(page), 'focus moved into the viewer');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('picture-viewer').waitFor({ state: 'detached' });
+  const back = await settle(
+    page,
+    () => focusedName(page),
+    ({ name }) => name === thumbnail,
+    5000,
+  );
+  assert.equal(back.name, thumbnail, 'focus went back to the thumbnail');
+
+  // The reasons are one radio group: one Tab stop, the arrow keys choose.
+  await tabTo(page, { name: /^更多操作：/ });
+  const opener = (await focusedName(page)).name;
+  await page.keyboard.press('Enter');
+  await tabTo(page, { name: /^投诉$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: '投诉不良内容' }).waitFor();
+  await tabTo(page, { name: /^辱骂攻击$/ });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  assert.equal((await focusedName(page)).name, '广告', 'the arrows move along the reasons');
+  await page.getByRole('radio', { name: '广告', checked: true }).waitFor();
+  await page.keyboard.press('ArrowUp');
+  await page.getByRole('radio', { name: '引战', checked: true }).waitFor();
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+  // The next Tab leaves the group for 提交.
+  await page.keyboard.press('Tab');
+  assert.equal((await focusedName(page)).name, '提交', 'the group is one Tab stop');
+  await page.keyboard.press('Enter');
+  await page.getByText('提交成功，我们将尽快处理').waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+  // Back on the feed, focus is on the menu button of the post reported.
+  const after = await settle(
+    page,
+    () => focusedName(page),
+    ({ name }) => name === opener,
+    5000,
+  );
+  assert.equal(after.name, opener, 'focus went back to the post reported');
+});

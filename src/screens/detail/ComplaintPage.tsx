@@ -1,4 +1,6 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createRef } from 'react';
+import type { ViewInstance } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
@@ -34,6 +36,13 @@ export function drawWaitMs(): number {
   return Math.random() < 0.5 ? 1000 : 2000;
 }
 
+const ARROW_STEPS: Record<string, number> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
 type Props = PageProps<'ComplaintPage'> & { dispatch: AppDispatch };
 type State = { listRows: ReasonRow[] };
 
@@ -49,8 +58,34 @@ class ComplaintPage extends BasePage<Props, State> {
   private submitting = false;
   private closed = false;
 
+  private reasons = createRef<ViewInstance>();
+  private stopKeys: (() => void) | null = null;
+
+  componentDidMount(): void {
+    if (Platform.OS !== 'web') return;
+    const group = this.reasons.current as unknown as HTMLElement | null;
+    if (!group) return;
+    // One radio group: one Tab stop, the arrow keys move the choice.
+    const onKey = (event: KeyboardEvent) => {
+      const step = ARROW_STEPS[event.key];
+      if (!step) return;
+      event.preventDefault();
+      const rows = this.state.listRows;
+      const current = Math.max(
+        rows.findIndex((row) => row.active),
+        0,
+      );
+      const next = rows[(current + step + rows.length) % rows.length];
+      this.onItemSelect(next.id);
+      group.querySelectorAll<HTMLElement>('[role="radio"]')[rows.indexOf(next)]?.focus();
+    };
+    group.addEventListener('keydown', onKey);
+    this.stopKeys = () => group.removeEventListener('keydown', onKey);
+  }
+
   componentWillUnmount(): void {
     this.closed = true;
+    this.stopKeys?.();
   }
 
   /** The reported post's id, or undefined when the screen was opened without a usable post. */
@@ -120,6 +155,7 @@ class ComplaintPage extends BasePage<Props, State> {
 
   renderPage() {
     const styles = makeStyles(this.colors);
+    const anyChosen = this.state.listRows.some((row) => row.active);
     return (
       <ScrollView style={styles.page}>
         <View style={styles.notice}>
@@ -127,13 +163,19 @@ class ComplaintPage extends BasePage<Props, State> {
             请选择对应理由，我们将于24小时内处理，理由与内容不符会延迟处理
           </Text>
         </View>
-        <View accessibilityRole="radiogroup" accessibilityLabel="投诉理由">
-          {this.state.listRows.map((row) => (
+        <View ref={this.reasons} accessibilityRole="radiogroup" accessibilityLabel="投诉理由">
+          {this.state.listRows.map((row, index) => (
             <Pressable
               key={row.id}
               accessibilityRole="radio"
               accessibilityLabel={row.title}
               aria-checked={row.active}
+              // Tab reaches the chosen reason, or the first while none is (the arrows are web's).
+              tabIndex={
+                Platform.OS === 'web' && !(row.active || (index === 0 && !anyChosen))
+                  ? -1
+                  : undefined
+              }
               onPress={() => this.onItemSelect(row.id)}
               style={styles.row}
             >
