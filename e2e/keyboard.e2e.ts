@@ -396,3 +396,58 @@ test('keyboard only: the picture viewer and a complaint give focus back where it
   );
   assert.equal(after.name, opener, 'focus went back to the post reported');
 });
+
+test('keyboard only: the emoji keyboard is a dialog of one Tab stop, walked with the arrows', async () => {
+  const { page } = session();
+  await page.goto('/');
+  const row = page.locator('[data-testid^="post-row-"]:visible').first();
+  await row.waitFor();
+  await row.getByRole('button', { name: /^\d+ 评论$/ }).click();
+  await page.getByText(/^全部\d+条评论$/).waitFor();
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  const emojiButton = page.getByRole('button', { name: '表情', exact: true });
+  await emojiButton.focus();
+  assert.equal(await emojiButton.getAttribute('aria-expanded'), 'false');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: '表情键盘' }).waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: '收起表情' }).getAttribute('aria-expanded'),
+    'true',
+  );
+  // Focus is in the keyboard, on its first emoji; the arrows move it, Enter types it.
+  await settle(
+    page,
+    () => focusedName(page),
+    ({ name }) => name === '[微笑]',
+    5000,
+  );
+  assert.equal((await focusedName(page)).name, '[微笑]', 'focus moved into the emoji keyboard');
+  await page.keyboard.press('ArrowRight');
+  assert.equal((await focusedName(page)).name, '[偷笑]');
+  await page.keyboard.press('ArrowDown');
+  assert.equal((await focusedName(page)).name, '[晕]', 'down goes one row of seven');
+  await assertFocusVisible(page, '[晕]');
+  await page.keyboard.press('Enter');
+  await settle(
+    page,
+    () => page.getByLabel('评论输入框').inputValue(),
+    (value) => value === '[晕]',
+  );
+  assert.equal(await page.getByLabel('评论输入框').inputValue(), '[晕]');
+  // Past the last row of a page is the next page.
+  for (let i = 0; i < 2; i += 1) await page.keyboard.press('ArrowDown');
+  assert.equal((await focusedName(page)).name, '[睡觉]', 'the next page, same column');
+  await page.getByRole('tab', { name: '第2页', selected: true }).waitFor();
+  // One Tab leaves the grid of 95 keys.
+  await page.keyboard.press('Tab');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('role')),
+    'tab',
+    'Tab goes from the grid to the page tabs',
+  );
+  // Escape closes it and gives focus back to its button.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: '表情键盘' }).waitFor({ state: 'hidden' });
+  assert.equal((await focusedName(page)).name, '表情', 'focus went back to 表情');
+});

@@ -3,6 +3,7 @@ import type { TextInputContentSizeChangeEvent, TextInputInstance } from 'react-n
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AnonymousToggle } from '../../components/AnonymousToggle';
+import { popupProps } from '../../components/a11y';
 import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../theme/Theme';
@@ -72,6 +73,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={props.showEmoji ? '收起表情' : '表情'}
+          {...popupProps('dialog', props.showEmoji)}
           onPress={props.onToggleEmoji}
           hitSlop={8}
           style={styles.emojiButton}
@@ -86,6 +88,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
         visible={props.showEmoji}
         onAddFace={props.onAddFace}
         onRemoveFace={props.onRemoveFace}
+        onClose={props.onToggleEmoji}
       />
     </View>
   );

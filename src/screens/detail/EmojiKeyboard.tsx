@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, Image, Pressable, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewInstance,
+} from 'react-native';
+import { FlatList, Image, Platform, Pressable, View } from 'react-native';
 
 import { icons } from '../../icons';
 import LocalStore from '../../services/LocalStore';
@@ -13,6 +18,8 @@ export type EmojiKeyboardProps = {
   visible: boolean;
   onAddFace: (code: string) => void;
   onRemoveFace: () => void;
+  /** Escape on a keyboard closes it; the owner hides it here. */
+  onClose?: () => void;
 };
 
 export const KEYBOARD_HEIGHT = 170;
@@ -24,11 +31,41 @@ const DOTS_TOP = 160;
 // Built once; the table never changes.
 const faceArr = formatEmojiData();
 
+// The arrow keys walk the keys (emoji and delete) of all pages in reading order; a page's
+// rows are seven keys wide, so up and down go one row.
+const ARROW_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowLeft: -1,
+  ArrowDown: 7,
+  ArrowUp: -7,
+};
+
 /** The cells of one row: the codes, then the delete key and blanks when the row is short. */
 export function rowCells(row: readonly string[]): ('delete' | 'blank' | string)[] {
   if (row.length >= EMOJI_ROW_SIZE) return [...row];
   const blanks = Math.max(EMOJI_ROW_SIZE - row.length - 1, 0);
   return [...row, 'delete', ...Array<'blank'>(blanks).fill('blank')];
+}
+
+const keysOf = (page: readonly (readonly string[])[]) =>
+  page.reduce((sum, row) => sum + rowCells(row).filter((cell) => cell !== 'blank').length, 0);
+/** Where each page's keys start in that order, and how many keys there are. */
+const PAGE_STARTS = faceArr.map((_, p) =>
+  faceArr.slice(0, p).reduce((n, page) => n + keysOf(page), 0),
+);
+const KEY_COUNT = faceArr.reduce((n, page) => n + keysOf(page), 0);
+const pageOfKey = (key: number) => PAGE_STARTS.filter((start) => start <= key).length - 1;
+
+/** Each cell's key number on a page whose first key has `firstKey`; blanks have none. */
+function keyNumbers(rows: readonly (readonly string[])[], firstKey: number): (number | null)[][] {
+  let next = firstKey;
+  return rows.map((row) =>
+    rowCells(row).map((cell) => {
+      if (cell === 'blank') return null;
+      next += 1;
+      return next - 1;
+    }),
+  );
 }
 
 /** Reads the stored layout flag once; true only for the text "1". */
@@ -49,12 +86,19 @@ export function useIsIphoneX(): boolean {
 type PageProps = {
   rows: string[][];
   width: number;
+  /** The number of this page's first key, and the one key Tab reaches. */
+  firstKey: number;
+  activeKey: number;
   onAddFace: (code: string) => void;
   onRemoveFace: () => void;
 };
 
-function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
+function EmojiPage({ rows, width, firstKey, activeKey, onAddFace, onRemoveFace }: PageProps) {
   const styles = makeStyles(useColors());
+  const numbers = keyNumbers(rows, firstKey);
+  // One Tab stop for the whole grid (web; the arrows move it).
+  const stop = (r: number, c: number) =>
+    Platform.OS === 'web' && numbers[r][c] !== activeKey ? { tabIndex: -1 as const } : {};
   return (
     <View style={[styles.page, { width }]}>
       {rows.map((row, r) => (
@@ -68,6 +112,7 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
                   style={styles.cell}
                   accessibilityRole="button"
                   accessibilityLabel="删除"
+                  {...stop(r, c)}
                   // The owner is told of the tap and nothing else, not handed the press event.
                   onPress={() => onRemoveFace()}
                 >
@@ -81,6 +126,7 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
                 style={styles.cell}
                 accessibilityRole="button"
                 accessibilityLabel={cell}
+                {...stop(r, c)}
                 onPress={() => onAddFace(cell)}
               >
                 <Image source={getEmojiFace(cell)} style={styles.face} />
@@ -94,12 +140,24 @@ function EmojiPage({ rows, width, onAddFace, onRemoveFace }: PageProps) {
 }
 
 /** A paged grid of the emoji pictures; reports taps and never edits text itself. */
-export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: EmojiKeyboardProps) {
+export default function EmojiKeyboard({
+  visible,
+  onAddFace,
+  onRemoveFace,
+  onClose,
+}: EmojiKeyboardProps) {
   const styles = makeStyles(useColors());
   const isIphoneX = useIsIphoneX();
   const [width, setWidth] = useState(0);
   const [pageIndex, setPageIndex] = useState(0);
   const pager = useRef<FlatList<string[][]>>(null);
+  const root = useRef<ViewInstance>(null);
+  const [activeKey, setActiveKey] = useState(0);
+  const moved = useRef(false);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
@@ -113,10 +171,76 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
     },
     [width],
   );
-  const showPage = (index: number) => {
-    setPageIndex(index);
-    pager.current?.scrollToOffset({ offset: index * width, animated: true });
-  };
+  const showPage = useCallback(
+    (index: number) => {
+      setPageIndex(index);
+      pager.current?.scrollToOffset({ offset: index * width, animated: true });
+    },
+    [width],
+  );
+
+  // A dialog on a keyboard (web): focus goes into it when it opens and back to what opened it
+  // when it closes; Escape closes it; the arrows move between the keys.
+  const showPageRef = useRef(showPage);
+  useEffect(() => {
+    showPageRef.current = showPage;
+  }, [showPage]);
+
+  // Drawn once the keyboard knows its width.
+  const shown = visible && width > 0;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !shown) return;
+    const element = root.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const keys = () =>
+      Array.from(
+        element.querySelectorAll<HTMLElement>('[data-testid="emoji-pager"] [role="button"]'),
+      );
+    const focusFirst = requestAnimationFrame(() =>
+      element.querySelector<HTMLElement>('[data-testid="emoji-pager"] [tabindex="0"]')?.focus({
+        preventScroll: true,
+      }),
+    );
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && onCloseRef.current) {
+        event.preventDefault();
+        onCloseRef.current();
+        return;
+      }
+      const at = keys().indexOf(event.target as HTMLElement);
+      if (at < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+      const step = ARROW_STEPS[event.key];
+      let next: number | undefined;
+      if (step) next = Math.min(Math.max(at + step, 0), KEY_COUNT - 1);
+      if (event.key === 'Home') next = 0;
+      if (event.key === 'End') next = KEY_COUNT - 1;
+      if (next === undefined) return;
+      event.preventDefault();
+      moved.current = true;
+      setActiveKey(next);
+      if (pageOfKey(next) !== pageOfKey(at)) showPageRef.current(pageOfKey(next));
+    };
+    element.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(focusFirst);
+      element.removeEventListener('keydown', onKey);
+      const active = document.activeElement;
+      if (opener?.isConnected && (!active || active === document.body || element.contains(active)))
+        opener.focus({ preventScroll: true });
+    };
+  }, [shown]);
+
+  // The key the arrows moved to takes focus, on its page.
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    const element = root.current as unknown as HTMLElement | null;
+    const keys = element?.querySelectorAll<HTMLElement>(
+      '[data-testid="emoji-pager"] [role="button"]',
+    );
+    keys?.[activeKey]?.focus({ preventScroll: true });
+  }, [activeKey]);
 
   const height = isIphoneX ? KEYBOARD_HEIGHT_IPHONE_X : KEYBOARD_HEIGHT;
   return (
@@ -127,7 +251,9 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
         { height, paddingBottom: isIphoneX ? HOME_INDICATOR_STRIP : 0 },
         !visible && styles.hidden,
       ]}
+      ref={root}
       testID="emoji-keyboard"
+      role="dialog"
       accessibilityLabel="表情键盘"
       onLayout={onLayout}
       accessibilityElementsHidden={!visible}
@@ -140,6 +266,7 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
           bounces={false}
           showsHorizontalScrollIndicator={false}
           data={faceArr}
+          extraData={activeKey}
           keyExtractor={(_, index) => String(index)}
           style={styles.pager}
           testID="emoji-pager"
@@ -147,10 +274,12 @@ export default function EmojiKeyboard({ visible, onAddFace, onRemoveFace }: Emoj
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="always"
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <EmojiPage
               rows={item}
               width={width}
+              firstKey={PAGE_STARTS[index]}
+              activeKey={activeKey}
               onAddFace={onAddFace}
               onRemoveFace={onRemoveFace}
             />
