@@ -11,8 +11,6 @@ const esm = [
   'immer',
   'reselect',
   'redux',
-  'react-native-render-html',
-  '@native-html/.*',
   'react-native-image-zoom-viewer',
   'react-native-image-pan-zoom',
   'react-native-toast-message',

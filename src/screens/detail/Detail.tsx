@@ -7,7 +7,7 @@ import PictureViewer from '../../components/PictureViewer';
 import type { Article } from '../../model/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
-import HtmlBody from './LazyHtmlBody';
+import HtmlBody from './HtmlBody';
 import { AuthorRow } from './PostParts';
 import { themedStyles } from '../../theme/Theme';
 import { space } from '../../theme/scale';

@@ -8,7 +8,7 @@ import { ANONYMOUS_NAME, POST_KIND_TEXT } from '../../model/records';
 import type { Article, PostKind } from '../../model/records';
 import DiscussionPage, { mapDiscussionState } from './DiscussionPage';
 import type { DiscussionProps } from './DiscussionPage';
-import HtmlBody from './LazyHtmlBody';
+import HtmlBody from './HtmlBody';
 import { AuthorRow } from './PostParts';
 import { themedStyles } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
@@ -63,7 +63,7 @@ export class LongtextdetailPage extends DiscussionPage {
           nameStyle={styles.authorName}
           onOpenUser={this.openUser}
         />
-        <HtmlBody html={post.content ?? ''} />
+        <HtmlBody html={post.content ?? ''} headingBase={2} />
         <View style={styles.actions}>{this.renderActionRow(post)}</View>
         <View style={styles.band} />
         {this.renderComments()}

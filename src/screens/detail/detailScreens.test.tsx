@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, Linking, Text } from 'react-native';
+import { AccessibilityInfo, Image, Linking, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
@@ -20,6 +20,7 @@ import { resetOneTapLogin, setGeyanSdk } from '../../features/signin/OneTapLogin
 import { POST_FAILED_TEXT, POST_LOADING_TEXT } from './DiscussionPage';
 import { openBodyLink } from './HtmlBody';
 import { buildSettings } from '../../config/buildSettings';
+import { defaultColors, highContrastColors } from '../../theme/Theme';
 
 class Target extends BasePage<PageProps> {
   renderPage() {
@@ -770,8 +771,9 @@ describe('post HTML from other users', () => {
     expect(all.some((n) => (n.props.source as { uri?: string })?.uri === STORE_PICTURE)).toBe(true);
     expect(all.filter((n) => Object.keys(n.props).some((k) => /^on[a-z]/.test(k)))).toEqual([]);
     await fireEvent.press(body.getByText('点我'));
-    await fireEvent.press(body.getByText('危险链接'));
-    await fireEvent.press(body.getByText('藏起来的链接'));
+    // A link without a safe address is only its text, run together with the text around it.
+    await fireEvent.press(body.getByText(/危险链接/));
+    await fireEvent.press(body.getByText(/藏起来的链接/));
     expect(openURL).not.toHaveBeenCalled();
     await fireEvent.press(body.getByText('正常链接'));
     expect(openURL).toHaveBeenCalledTimes(1);
@@ -833,6 +835,100 @@ describe('post HTML from other users', () => {
   });
 });
 
+describe('a post body', () => {
+  const flat = (style: unknown) => Object.assign({}, ...[style].flat(5)) as Record<string, unknown>;
+  const picture = (name: string, size = '') =>
+    `<p><img src="${STORE_PICTURE.replace('p.png', `${name}.png`)}"${size}></p>`;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('headings, lists, quotes and white space read as the author wrote them', async () => {
+    fixture.post = ok(
+      post({
+        content:
+          '<h2>小标题</h2><ol><li>甲</li><li>乙</li></ol><ul><li>丙</li></ul>' +
+          '<blockquote>引用的话</blockquote><p>  一段\n   文字<br>第二行 </p><p><br></p><hr>',
+      }),
+    );
+    await open();
+    const body = within(screen.getByTestId('post-body'));
+    expect(body.getByRole('heading', { name: '小标题' })).toBeOnTheScreen();
+    expect(flat(body.getByText('小标题').props.style)).toMatchObject({ fontWeight: '700' });
+    expect(body.getByText('1.')).toBeOnTheScreen();
+    expect(body.getByText('2.')).toBeOnTheScreen();
+    // The bullet is drawn but not read out.
+    expect(body.getByText('•', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(body.queryByText('•')).toBeNull();
+    expect(body.getByText('引用的话')).toBeOnTheScreen();
+    expect(body.getByText('一段 文字\n第二行')).toBeOnTheScreen();
+    // Readers may select and copy the body's text.
+    expect(body.getByText('一段 文字\n第二行').props.selectable).toBe(true);
+  });
+
+  test("a picture opens the viewer at its own place among the body's pictures", async () => {
+    fixture.post = ok(
+      post({
+        content:
+          picture('a', ' width="10" height="10"') + '<p>中间</p>' + picture('b') + picture('c'),
+      }),
+    );
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(10, 10));
+    await open();
+    const body = within(screen.getByTestId('post-body'));
+    await fireEvent.press(await body.findByRole('button', { name: '第2张图片，共3张' }));
+    expect(await screen.findByText('2/3')).toBeOnTheScreen();
+  });
+
+  test('a picture with a stored size has its box before it loads; an old one is measured', async () => {
+    const getSize = jest
+      .spyOn(Image, 'getSize')
+      .mockImplementation((_uri, success) => success?.(320, 240));
+    fixture.post = ok(
+      post({
+        content:
+          picture('wide', ' width="4000" height="1000"') +
+          picture('small', ' width="100" height="80"') +
+          picture('old'),
+      }),
+    );
+    await open();
+    const body = within(screen.getByTestId('post-body'));
+    const box = (name: string) => {
+      const [image] = body.getByRole('button', { name }).children;
+      if (typeof image === 'string') throw new Error('the picture holds no image');
+      return flat(image.props.style);
+    };
+    const column = flat(screen.getByTestId('post-body').props.style).width as number;
+    expect(box('第1张图片，共3张')).toMatchObject({ width: column, aspectRatio: 4 });
+    expect(box('第2张图片，共3张')).toMatchObject({ width: 100, aspectRatio: 1.25 });
+    await waitFor(() =>
+      expect(box('第3张图片，共3张')).toMatchObject({ width: 320, aspectRatio: 4 / 3 }),
+    );
+    // Only the picture without a stored size is fetched to be measured.
+    expect(getSize.mock.calls.map(([uri]) => uri)).toEqual([
+      STORE_PICTURE.replace('p.png', 'old.png'),
+    ]);
+  });
+
+  test.each([
+    ['the default palette', false, defaultColors],
+    ['high contrast', true, highContrastColors],
+  ])('text and links take their colours from %s', async (_name, more, colors) => {
+    for (const read of [
+      'isHighTextContrastEnabled',
+      'isDarkerSystemColorsEnabled',
+      'isBoldTextEnabled',
+    ] as const) {
+      jest.spyOn(AccessibilityInfo, read).mockResolvedValue(more);
+    }
+    fixture.post = ok(post({ content: '<p>正文<a href="https://example.com/a">链接</a></p>' }));
+    await open();
+    const body = within(screen.getByTestId('post-body'));
+    await waitFor(() => expect(flat(body.getByText(/^正文/).props.style).color).toBe(colors.text));
+    expect(flat(body.getByText('链接').props.style).color).toBe(colors.link);
+  });
+});
+
 test.each([
   ['javascript:alert(1)', false],
   ['data:text/html,x', false],
@@ -840,7 +936,7 @@ test.each([
 ])('a body link %p opens: %p', (href, opens) => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
-  openBodyLink(undefined, href);
+  openBodyLink(href);
   expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
   openURL.mockRestore();
 });

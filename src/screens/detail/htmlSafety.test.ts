@@ -1,4 +1,4 @@
-import { isSafeLink, isStorePicture, scrubElement } from './htmlSafety';
+import { isSafeLink, isStorePicture } from './htmlSafety';
 
 describe('isSafeLink', () => {
   test.each([
@@ -18,26 +18,6 @@ describe('isSafeLink', () => {
     ['', false],
   ])('%p → %p', (href, safe) => {
     expect(isSafeLink(href)).toBe(safe);
-  });
-});
-
-test('scrubElement drops handlers, unsafe addresses and srcset, keeps the rest', () => {
-  const element = {
-    attribs: {
-      href: 'javascript:alert(1)',
-      onclick: 'alert(1)',
-      ONMOUSEOVER: 'alert(2)',
-      src: 'https://img.example/a.png',
-      srcset: 'javascript:x 1x',
-      style: 'color:#ff0000',
-      alt: '图',
-    },
-  };
-  scrubElement(element);
-  expect(element.attribs).toEqual({
-    src: 'https://img.example/a.png',
-    style: 'color:#ff0000',
-    alt: '图',
   });
 });
 
