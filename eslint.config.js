@@ -37,6 +37,11 @@ module.exports = defineConfig([
             'Take the size from fontSizes (or textLength for a line height) in src/theme/scale.',
         },
         {
+          selector:
+            'JSXAttribute[name.name=/^(fontSize|lineHeight)$/] :matches(Literal, TemplateLiteral, UnaryExpression)',
+          message: 'Take the size from fontSizes in src/theme/scale.',
+        },
+        {
           selector: "AssignmentPattern[left.name='fontSize'] > Literal.right",
           message: 'Take the size from fontSizes in src/theme/scale.',
         },

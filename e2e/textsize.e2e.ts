@@ -11,10 +11,20 @@ const session = appForFile('/');
 
 /** Doubles the page's root font size from its first script on, as a reader's style sheet would. */
 async function doubleRootFont(page: Page): Promise<void> {
+  // The root element is the parser's: set its size once parsed, before the deferred scripts run.
   await page.context().addInitScript(() => {
-    document.documentElement.style.fontSize = '200%';
+    document.addEventListener('readystatechange', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
   });
 }
+
+/** Waits until the page's root font size is what the scenario set. */
+const rootFontSize = (page: Page, px: number) =>
+  page.waitForFunction(
+    (wanted) => parseFloat(getComputedStyle(document.documentElement).fontSize) === wanted,
+    px,
+  );
 
 /** Where a control sits, when it is not wholly inside the window a person sees. */
 async function outsideTheWindow(control: Locator): Promise<string | null> {
@@ -60,6 +70,7 @@ for (const [index, condition] of CONDITIONS.entries()) {
     const phone = `1391000${String(index).padStart(4, '0')}`;
 
     await page.goto('/login');
+    await rootFontSize(page, condition.bigText ? 32 : 16);
     const phoneField = page.getByPlaceholder('请输入手机号');
     await phoneField.waitFor();
     assert.equal(await outsideTheWindow(phoneField), null, 'the phone field is out of the window');
@@ -135,6 +146,7 @@ test('tab labels hold their whole text at every width and at double text size', 
       const page = await app.newPage({ viewport: { width, height: 800 } });
       if (bigText) await doubleRootFont(page);
       await page.goto('/');
+      await rootFontSize(page, bigText ? 32 : 16);
       const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab');
       await tabs.getByText('我的', { exact: true }).waitFor();
       const labels = await tabs.evaluateAll((elements) =>
@@ -190,66 +202,64 @@ const textSizes = (page: Page) =>
     return sizes;
   });
 
-const SCALED_SCREENS: { path: string; ready: (page: Page) => Promise<void> }[] = [
-  {
-    path: '/',
-    ready: (page) => page.locator('[data-testid^="post-row-"]').first().waitFor(),
-  },
-  { path: '/login', ready: (page) => page.getByPlaceholder('请输入手机号').waitFor() },
-  { path: '/mine', ready: (page) => page.getByText('未登录').waitFor() },
-  {
-    path: '/agreement',
-    ready: (page) => page.getByRole('heading', { level: 1 }).first().waitFor(),
-  },
-];
-
 test("text follows the reader's font size: the root font size and the browser's own setting", async () => {
   const app = session();
-  const page = await app.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  const rootSize = (px: number) =>
-    page.waitForFunction(
-      (wanted) => parseFloat(getComputedStyle(document.documentElement).fontSize) === wanted,
-      px,
-    );
-  const ways: { how: string; reset: () => Promise<void>; double: () => Promise<void> }[] = [
+  const feed = await callService<{ list: { id: number; type: number }[] }>(
+    app.baseUrl,
+    'GET',
+    '/homepage?page=1&page_size=30',
+  );
+  const longText = feed.list.find((p) => p.type === 4);
+  assert.ok(longText, 'the seed has a long text');
+  const screens: { path: string; ready: (page: Page) => Promise<void> }[] = [
     {
-      how: 'html 200%',
-      reset: async () => undefined,
-      double: () =>
-        page.evaluate(() => {
-          document.documentElement.style.fontSize = '200%';
-        }),
+      path: '/',
+      ready: (page) => page.locator('[data-testid^="post-row-"]').first().waitFor(),
+    },
+    { path: '/login', ready: (page) => page.getByPlaceholder('请输入手机号').waitFor() },
+    { path: '/mine', ready: (page) => page.getByText('未登录').waitFor() },
+    {
+      path: '/agreement',
+      ready: (page) => page.getByRole('heading', { level: 1 }).first().waitFor(),
     },
     {
-      // The font size a person picks in the browser's own settings.
-      how: 'browser setting 32 px',
-      reset: async () =>
-        void (await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } })),
-      double: async () =>
-        void (await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })),
+      // The body comes from the post's HTML, drawn by a renderer of its own.
+      path: `/article/${longText.id}`,
+      ready: (page) => page.getByTestId('post-body').getByText(/\S/).first().waitFor(),
     },
   ];
+  const plain = await app.newPage();
+  const doubledRoot = await app.newPage();
+  await doubleRootFont(doubledRoot);
+  // The font size a person picks in the browser's own settings.
+  const doubledSetting = await app.newPage();
+  const cdp = await doubledSetting.context().newCDPSession(doubledSetting);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
   const unscaled: string[] = [];
-  for (const { how, reset, double } of ways) {
-    for (const screen of SCALED_SCREENS) {
-      await reset();
+  for (const screen of screens) {
+    await plain.goto(screen.path);
+    await screen.ready(plain);
+    const before = await textSizes(plain);
+    assert.ok(Object.keys(before).length >= 3, `${screen.path} shows texts`);
+    for (const [how, page] of [
+      ['html 200%', doubledRoot],
+      ['browser setting 32 px', doubledSetting],
+    ] as const) {
       await page.goto(screen.path);
-      await rootSize(16);
+      await rootFontSize(page, 32);
       await screen.ready(page);
-      const before = await textSizes(page);
-      assert.ok(Object.keys(before).length >= 3, `${screen.path} shows texts`);
-      await double();
-      await rootSize(32);
       const after = await textSizes(page);
+      let compared = 0;
       for (const [text, size] of Object.entries(before)) {
-        if (after[text] !== undefined && Math.abs(after[text] - 2 * size) > 0.5) {
+        if (after[text] === undefined) continue;
+        compared += 1;
+        if (Math.abs(after[text] - 2 * size) > 0.5) {
           unscaled.push(`${how} ${screen.path}: "${text}" ${size} px → ${after[text]} px`);
         }
       }
+      assert.ok(compared >= 3, `${how} ${screen.path} shows the same texts`);
     }
   }
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
   assert.equal(unscaled.join('\n'), '');
 });
 

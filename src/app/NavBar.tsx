@@ -54,6 +54,9 @@ export function titleBoxLayout(screenWidth: number, left?: number, right?: numbe
   };
 }
 
+// On the web text follows the reader's font size, and a larger one makes the bar taller.
+const barHeight = (height: number) => (Platform.OS === 'web' ? { minHeight: height } : { height });
+
 function BackArrow({ goBack, tint }: { goBack?: () => void; tint?: string }) {
   const navigation = useNavigation<AppNavigation>();
   return (
@@ -100,7 +103,7 @@ export default function NavBar({
   useDocumentTitle(title);
   const [leftWidth, setLeftWidth] = useState<number>();
   const [rightWidth, setRightWidth] = useState<number>();
-  const side = { minWidth: width / 10, maxWidth: width / 3, height: BAR_HEIGHT };
+  const side = { minWidth: width / 10, maxWidth: width / 3, ...barHeight(BAR_HEIGHT) };
   const titleLayout = leftNull ? undefined : titleBoxLayout(width, leftWidth, rightWidth);
   const measure = (set: (n: number) => void) => (event: LayoutChangeEvent) =>
     set(event.nativeEvent.layout.width);
@@ -113,7 +116,7 @@ export default function NavBar({
         Theme.horizontalSpacebetween,
         {
           width,
-          height: BAR_HEIGHT + top,
+          ...barHeight(BAR_HEIGHT + top),
           paddingTop: top,
           backgroundColor: backgroundColor ?? colors.barBackground,
         },

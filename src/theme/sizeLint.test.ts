@@ -25,6 +25,7 @@ describe('the text-size lint rule', () => {
     ['a literal line height', 'export const s = { lineHeight: 20 };\n', ['1:32']],
     ['a quoted key', "export const s = { 'fontSize': 12 };\n", ['1:32']],
     ['a size in a template', 'export const s = { lineHeight: `24px` };\n', ['1:32']],
+    ['a size handed to a component', 'export const e = <Label fontSize={13} />;\n', ['1:35']],
     [
       'a default font size',
       'export const f = ({ fontSize = 16 }: { fontSize?: number }) => fontSize;\n',

@@ -8,6 +8,7 @@ import { icons } from '../../icons';
 import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
+import { rootTextScale } from '../../theme/rootTextScale';
 
 export type CommentComposerProps = {
   inputRef: Ref<TextInputInstance>;
@@ -43,7 +44,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
         <TextInput
           ref={inputRef}
           multiline
-          style={[styles.input, { height: Math.min(30, props.inputHeight) }]}
+          style={[styles.input, { height: Math.min(30 * rootTextScale(), props.inputHeight) }]}
           placeholder={props.commentName}
           placeholderTextColor={colors.placeholder}
           value={props.replyText}
@@ -67,7 +68,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
             checked={props.isHideName}
             onToggle={props.onToggleAnonymous}
             style={styles.anonymous}
-            fontSize={13}
+            fontSize={fontSizes.small}
           />
         ) : null}
         <Pressable

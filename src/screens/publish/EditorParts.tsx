@@ -9,7 +9,7 @@ import { AvoidKeyboard } from '../../platform/keyboard';
 import type { ServiceConfig } from '../../model/records';
 import { AUTHOR_ANONYMOUS, AUTHOR_NAMED } from '../../model/records';
 import { themedStyles, useColors } from '../../theme/Theme';
-import { space } from '../../theme/scale';
+import { fontSizes, space } from '../../theme/scale';
 
 export const KIND_TITLES: Record<number, string> = {
   1: '心情感悟',
@@ -64,7 +64,7 @@ export function EditorBottomBar(props: BarProps) {
           checked={props.isHideName}
           onToggle={props.onToggleAnonymous}
           style={styles.toggle}
-          fontSize={14}
+          fontSize={fontSizes.body}
         />
       ) : null}
     </View>
