@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Image, Linking, Text } from 'react-native';
+import { AccessibilityInfo, Image, Linking, ScrollView, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
@@ -532,6 +532,45 @@ describe('sending a comment', () => {
     await screen.findByText('评论最多500个字');
     expect(input().props.value).toBe('很长的话');
     expect(commentRequests()).toHaveLength(1);
+  });
+});
+
+describe('opened at a comment, as a notice opens it', () => {
+  type Element = ReturnType<typeof screen.getByTestId>;
+  const laidOut = (element: Element, y: number) =>
+    fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 390, height: 80 } } });
+  /** The box around the comment's row that reports where the row sits in the section. */
+  const focusBox = (row: Element) => {
+    let node: Element | null = row.parent;
+    while (node && typeof node.props.onLayout !== 'function') node = node.parent;
+    if (!node) throw new Error('no box reports where the comment sits');
+    return node;
+  };
+
+  test('the page follows the comment while the body above it is drawn, and stops once the reader scrolls', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await renderWithProviders({
+      route: 'Detail',
+      params: { id: 7, commentId: 998 } as never,
+      screens,
+    });
+    const row = await screen.findByTestId('comment-998');
+    const section = screen.getByTestId('comment-section');
+    await laidOut(focusBox(row), 160);
+    await laidOut(section, 400);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 560, animated: false });
+
+    // The body's chunk arrives and the comments move down below it.
+    await laidOut(section, 1200);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 1360, animated: false });
+
+    // Once the reader has moved the page, a later change of layout leaves it where it is.
+    await fireEvent(screen.getByTestId('detail-scroll'), 'scrollBeginDrag');
+    scrollTo.mockClear();
+    await laidOut(section, 1500);
+    await laidOut(focusBox(row), 200);
+    expect(scrollTo).not.toHaveBeenCalled();
+    scrollTo.mockRestore();
   });
 });
 
