@@ -271,3 +271,30 @@ test('signing in from a like on the feed brings the account’s likes into the l
   assert.deepEqual([after.like, after.like_num], [0, count - 1]);
   await page.close();
 });
+
+test('"全文" shows under a text cut at four lines, not under one that fits, and opens the post', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const token = await signInByApi(app.baseUrl, '13800000003');
+  const publish = async (text: string) =>
+    (
+      await callService<{ id: number }>(
+        app.baseUrl,
+        'POST',
+        '/article',
+        { type: 1, title: '', content: `<p>${text}</p>`, article_type: 1, imgs: [] },
+        token,
+      )
+    ).id;
+  // The newest two: the list draws its first two rows together.
+  const long = await publish('很长的一段话，'.repeat(40));
+  const short = await publish('一句就完');
+  await page.goto('/');
+  const rowOf = (id: number) => page.getByTestId(`post-row-${id}`);
+  const full = rowOf(long).getByRole('button', { name: '全文', exact: true });
+  await full.waitFor();
+  assert.equal(await rowOf(short).getByRole('button', { name: '全文' }).count(), 0);
+  await full.click();
+  await page.waitForURL((url) => url.pathname === `/post/${long}`);
+  await page.context().close();
+});

@@ -1,6 +1,6 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { LayoutChangeEvent, ViewInstance } from 'react-native';
+import type { LayoutChangeEvent, TextInstance, ViewInstance } from 'react-native';
 import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Palette } from '../theme/Theme';
@@ -88,7 +88,8 @@ function PostText({
 
 /**
  * A feed row. "全文" shows when the text is cut at four lines: the cut text's height is compared
- * with an unclipped copy's, laid out once out of sight (onTextLayout does not exist on web).
+ * with its whole height, on phones an unclipped copy's laid out once out of sight, on web the
+ * element's own scroll height (onTextLayout does not exist there).
  */
 export function PostRowBody({
   item,
@@ -114,10 +115,19 @@ export function PostRowBody({
   const measuring = known === undefined && !measured;
   const isCut = known ?? (measured && full > clipped + 1);
   if (known === undefined && measured) rememberCut(cutKey, isCut);
-  const measure = (part: 'clipped' | 'full') => (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
+  const clippedText = useRef<TextInstance>(null);
+  const setHeight = (part: 'clipped' | 'full', height: number) =>
     setHeights((h) => ({ ...(h.key === cutKey ? h : { key: cutKey }), [part]: height }));
+  const onClippedLayout = (e: LayoutChangeEvent) => {
+    // A browser knows the cut text's whole height itself: no second copy is laid out there.
+    const element = clippedText.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && element) {
+      setHeights({ key: cutKey, clipped: element.clientHeight, full: element.scrollHeight });
+      return;
+    }
+    setHeight('clipped', e.nativeEvent.layout.height);
   };
+  const onFullLayout = (e: LayoutChangeEvent) => setHeight('full', e.nativeEvent.layout.height);
   const named = isNamedAuthor(item.article_type);
   const liked = isLiked(item.like);
   const open = useCallback(() => onOpen(item), [onOpen, item]);
@@ -186,15 +196,16 @@ export function PostRowBody({
       >
         <View>
           <Text
+            ref={clippedText}
             numberOfLines={MAX_LINES}
             style={styles.text}
-            onLayout={measuring ? measure('clipped') : undefined}
+            onLayout={measuring ? onClippedLayout : undefined}
           >
             <PostText post={item} titleOnly={titleOnly} styles={styles} />
           </Text>
-          {measuring ? (
+          {measuring && Platform.OS !== 'web' ? (
             <View style={styles.measure} pointerEvents="none" aria-hidden>
-              <Text style={styles.text} onLayout={measure('full')}>
+              <Text style={styles.text} onLayout={onFullLayout}>
                 <PostText post={item} titleOnly={titleOnly} styles={styles} />
               </Text>
             </View>
