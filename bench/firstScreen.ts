@@ -28,6 +28,11 @@ import {
 const LOADS = Number(process.env.BENCH_LOADS ?? 8);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCROLL_STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 120);
+const SCROLL_WARMUP = Math.min(10, Math.floor(SCROLL_STEPS / 4));
+/** Which parts run (loads, js, scroll, lighthouse), all unless given. */
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'loads,js,scroll,lighthouse').split(',').map((p: string) => p.trim()),
+);
 const VIEWPORT = { width: 390, height: 844 };
 const CPUS = [1, 4];
 /** Another build to measure (a copy of an earlier dist/, for figures before a change). */
@@ -387,9 +392,11 @@ async function scrollOnce(page: Page, url: string, list: string, row: string): P
   if (!box) throw new Error(`no list at ${url}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-  const nodesBefore = await nodes();
+  let nodesBefore = 0;
   await page.evaluate(() => ((window as { __recording?: boolean }).__recording = true));
   for (let i = 0; i < SCROLL_STEPS; i += 1) {
+    // Counted once the list's window of rows around the screen has filled.
+    if (i === SCROLL_WARMUP) nodesBefore = await nodes();
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
   }
@@ -519,7 +526,7 @@ function goals(all: RouteFigures[], scroll: Map<number, { app: Scroll; bare: Scr
       app.p95 <= 1.5 * bare.p95,
     ]);
     rows.push([
-      `feed DOM nodes after scrolling ${cpu}×`,
+      `feed DOM nodes, window filled → end ${cpu}×`,
       `${app.nodesBefore} → ${app.nodesAfter}`,
       'flat (≤ 1.2× before)',
       app.nodesAfter <= 1.2 * app.nodesBefore,
@@ -566,11 +573,15 @@ async function main(): Promise<void> {
     console.log(
       `\nmedians of ${LOADS} loads each, fresh signed-in context per load, 390×844; app/bare`,
     );
-    for (const figures of all) await loadFigures(browser, service, session, figures);
+    if (PARTS.has('loads')) {
+      for (const figures of all) await loadFigures(browser, service, session, figures);
+    }
     console.log('\nJavaScript each first screen asked for by the time its control was there');
-    for (const figures of all) await javascriptFigures(browser, service, session, figures);
-    const scroll = await scrollFigures(browser, service, session);
-    await lighthouseFigures(service, all);
+    if (PARTS.has('js')) {
+      for (const figures of all) await javascriptFigures(browser, service, session, figures);
+    }
+    const scroll = PARTS.has('scroll') ? await scrollFigures(browser, service, session) : new Map();
+    if (PARTS.has('lighthouse')) await lighthouseFigures(service, all);
     goalTable(goals(all, scroll));
   } finally {
     await browser.close();
