@@ -281,6 +281,12 @@ const sqliteMigrations: Migration[] = [
   );
   CREATE INDEX notices_user ON notices(user_id, id);
   `,
+  // A picture's size, read from its header at upload, so posts can reserve its box; objects
+  // stored before are measured when a post first names them.
+  `
+  ALTER TABLE objects ADD COLUMN width INTEGER;
+  ALTER TABLE objects ADD COLUMN height INTEGER;
+  `,
 ];
 
 // The same tables; times are milliseconds, so they need BIGINT here.
@@ -558,6 +564,12 @@ const postgresMigrations: Migration[] = [
     created_at BIGINT NOT NULL
   );
   CREATE INDEX notices_user ON notices(user_id, id);
+  `,
+  // A picture's size, read from its header at upload, so posts can reserve its box; objects
+  // stored before are measured when a post first names them.
+  `
+  ALTER TABLE objects ADD COLUMN width INTEGER;
+  ALTER TABLE objects ADD COLUMN height INTEGER;
   `,
 ];
 

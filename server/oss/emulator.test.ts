@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { startServer } from '../main';
 import type { OssCredentials } from './credentials';
-import { avatarPicture } from '../seed/pictures';
+import { openDatabase } from '../db';
+import { avatarPicture, scenePicture } from '../seed/pictures';
 import { freshDatabase } from '../testing';
 
 let app: FastifyInstance;
@@ -211,5 +212,44 @@ describe('object-store emulator with the official ali-oss client', () => {
         name,
       );
     }
+  });
+
+  // A reader's app holds each picture's place before it loads only if the post says how big it is.
+  test("a post's body names its stored pictures' real sizes, old objects and the seed's included", async () => {
+    const auth = await credentials();
+    const fresh = key();
+    await client(auth).put(fresh, scenePicture(1));
+    const old = key();
+    await client(auth).put(old, avatarPicture(1));
+    // An object stored before sizes were kept.
+    const { db } = await openDatabase(database);
+    try {
+      await db.run('UPDATE objects SET width = NULL, height = NULL WHERE key = ?', [old]);
+    } finally {
+      await db.close();
+    }
+    const content =
+      `<p>图一<img src="${auth.host_name}/${fresh}" alt="山" width="1" height="1"></p>` +
+      `<p><img src="${auth.host_name}/${old}"></p><p><img src="${base}/oss/vornel-dev/seed/picture-2.png"></p>`;
+    const written = await api<{ id: number }>('POST', '/article', {
+      type: 4,
+      title: '图文',
+      content,
+      article_type: 1,
+      imgs: [],
+    });
+    assert.equal(written.code, 0, written.message);
+    const shown = await api<{ content: string }>('GET', `/article/${written.data.id}`);
+    const sizes = [...shown.data.content.matchAll(/<img ([^>]*)>/g)].map(([, attributes]) => ({
+      src: /src="([^"]+)"/.exec(attributes)?.[1],
+      width: /width="(\d+)"/.exec(attributes)?.[1],
+      height: /height="(\d+)"/.exec(attributes)?.[1],
+    }));
+    assert.deepEqual(sizes, [
+      { src: `${auth.host_name}/${fresh}`, width: '480', height: '360' },
+      { src: `${auth.host_name}/${old}`, width: '128', height: '128' },
+      { src: `${base}/oss/vornel-dev/seed/picture-2.png`, width: '480', height: '360' },
+    ]);
+    assert.match(shown.data.content, /alt="山"/);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { checkCredentials } from './credentials';
+import { imageSize } from './imageSize';
 import { canonicalString, sign, signaturesMatch, sniffImage } from './signature';
 
 const MAX_SKEW_MS = 15 * 60 * 1000;
@@ -178,14 +179,27 @@ export function ossEmulator(app: FastifyInstance, ctx: Context) {
     }
     const etag = digest.toString('hex').toUpperCase();
     // One statement decides: a key someone else owns is left as it is, whichever process is asked.
+    const picture = imageSize(data);
     const stored = await db.run(
-      `INSERT INTO objects (bucket, key, content_type, size, etag, owner_id, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO objects (bucket, key, content_type, size, etag, owner_id, data, created_at,
+         width, height)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (bucket, key) DO UPDATE SET content_type = excluded.content_type,
          size = excluded.size, etag = excluded.etag, data = excluded.data,
-         created_at = excluded.created_at
+         created_at = excluded.created_at, width = excluded.width, height = excluded.height
        WHERE objects.owner_id = excluded.owner_id`,
-      [place.bucket, place.key, type, data.length, etag, check.userId, data, ctx.clock()],
+      [
+        place.bucket,
+        place.key,
+        type,
+        data.length,
+        etag,
+        check.userId,
+        data,
+        ctx.clock(),
+        picture?.width ?? null,
+        picture?.height ?? null,
+      ],
     );
     if (!stored) return ossError(reply, 'AccessDenied', 'The object belongs to someone else.');
     return reply.code(200).header('ETag', `"${etag}"`).header('Content-Length', '0').send();

@@ -7,6 +7,7 @@ import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
 import { addNotice, firstLine, withdrawNotice } from '../notices';
 import { isStorePicture } from '../../src/model/postHtml';
+import { withPictureSizes } from '../pictureSizes';
 import {
   absoluteUrl,
   originOf,
@@ -377,6 +378,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         const userId = await requireViewer(ctx, request);
         const body = request.body;
         const post = checkedPost(body, originOf(ctx, request));
+        post.content = await withPictureSizes(ctx, post.content);
         const now = ctx.clock();
         const row = await db.get<{ id: number }>(
           `INSERT INTO posts (user_id, type, title, content, plain_text, imgs, article_type, created_at, updated_at)
@@ -414,6 +416,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
         if (!owner) throw refuse.notFound('内容不存在或已删除');
         if (owner.user_id !== userId) throw refuse.forbidden('只能修改自己的帖子');
         const post = checkedPost(body, originOf(ctx, request));
+        post.content = await withPictureSizes(ctx, post.content);
         await db.run(
           `UPDATE posts SET type = ?, title = ?, content = ?, plain_text = ?, imgs = ?, article_type = ?, updated_at = ?
          WHERE id = ?`,

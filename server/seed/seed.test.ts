@@ -34,6 +34,16 @@ test('the seed holds about 60 posts of all four kinds, named and anonymous', asy
     ).n,
     0,
   );
+  // Every seeded body picture says how big it is, so its box is known before it loads.
+  assert.equal(
+    (
+      await one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM posts
+         WHERE type = 4 AND content NOT LIKE '%<img src=% width="480" height="360" />%'`,
+      )
+    ).n,
+    0,
+  );
 });
 
 test('eight users with avatars that are stored pictures, following each other', async () => {

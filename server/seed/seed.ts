@@ -9,6 +9,8 @@ import {
   replyLines,
   seedUsers,
 } from './content';
+import { imageSize } from '../oss/imageSize';
+import type { PictureSize } from '../oss/imageSize';
 import { avatarPicture, randomSource, scenePicture } from './pictures';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -31,7 +33,11 @@ function paragraphs(text: string): string {
   return `<p>${text}</p>`;
 }
 
-function planPosts(picture: (n: number) => string, random: ReturnType<typeof randomSource>) {
+function planPosts(
+  picture: (n: number) => string,
+  pictureTag: (n: number) => string,
+  random: ReturnType<typeof randomSource>,
+) {
   const posts: PlannedPost[] = [];
   feelings.forEach((text, i) => {
     const count = i % 5 === 4 ? 0 : random.int(1, 4);
@@ -65,7 +71,7 @@ function planPosts(picture: (n: number) => string, random: ReturnType<typeof ran
   longTexts.forEach((item, i) => {
     const html = item.paragraphs
       .map((text, k) => {
-        const img = k === 0 || k === 2 ? `<p><img src="${picture(i * 2 + k)}" alt=""></p>` : '';
+        const img = k === 0 || k === 2 ? `<p>${pictureTag(i * 2 + k)}</p>` : '';
         return paragraphs(text) + img;
       })
       .join('');
@@ -94,9 +100,19 @@ export async function seedDatabase(db: Queries, now: number, bucket = 'vornel-de
   const newId = async (sql: string, values: SqlValue[]) =>
     Number((await db.get<{ id: number }>(`${sql} RETURNING id`, values))?.id);
 
-  for (let i = 0; i < SCENE_COUNT; i += 1)
-    await store(`seed/picture-${i + 1}.png`, scenePicture(i));
+  const sceneSizes: (PictureSize | null)[] = [];
+  for (let i = 0; i < SCENE_COUNT; i += 1) {
+    const data = scenePicture(i);
+    sceneSizes.push(imageSize(data));
+    await store(`seed/picture-${i + 1}.png`, data);
+  }
   const picture = (n: number) => objectUrl(`seed/picture-${(n % SCENE_COUNT) + 1}.png`);
+  // Bodies name their pictures' sizes, as the service writes them for uploaded ones.
+  const pictureTag = (n: number) => {
+    const size = sceneSizes[n % SCENE_COUNT];
+    const box = size ? ` width="${size.width}" height="${size.height}"` : '';
+    return `<img src="${picture(n)}" alt=""${box}>`;
+  };
 
   const userIds: number[] = [];
   for (const [i, user] of seedUsers.entries()) {
@@ -145,7 +161,7 @@ export async function seedDatabase(db: Queries, now: number, bucket = 'vornel-de
       values,
     );
 
-  const planned = planPosts(picture, random);
+  const planned = planPosts(picture, pictureTag, random);
   const start = now - 30 * DAY_MS;
   const step = Math.floor((30 * DAY_MS) / (planned.length + 1));
   for (const [index, post] of planned.entries()) {
