@@ -32,23 +32,37 @@ test('a sign-in by ear: the spoken captcha alone, reached and played by keys', a
     1,
     'one button, named by its text',
   );
+  // The sound runs on its own clock, however slow the page is: what shows while it plays is
+  // noted by the page itself as it happens, so a short sound cannot end before it is read.
+  await page.evaluate((text) => {
+    const w = window as { __playing?: { live: string | null; focused: string | null } };
+    const observer = new MutationObserver(() => {
+      const region = [...document.querySelectorAll('[aria-live]')].find((el) =>
+        el.textContent?.includes(text),
+      );
+      if (!region) return;
+      w.__playing = {
+        live: region.getAttribute('aria-live'),
+        focused: document.activeElement?.getAttribute('aria-label') ?? null,
+      };
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, '正在播放语音验证码');
   const asked = page.waitForRequest((request) => request.url().endsWith('/v1/captchaaudio'));
   await page.keyboard.press('Enter');
   const captchaId = ((await asked).postDataJSON() as { captcha_id: string }).captcha_id;
 
   // While it plays, a live region says so, and focus stays on the button for another listen.
-  const status = page.getByText('正在播放语音验证码');
-  await status.waitFor();
-  assert.equal(
-    await status.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live')),
-    'polite',
+  const playing = await page.waitForFunction(
+    () => (window as { __playing?: object }).__playing ?? null,
   );
-  assert.equal(await focusedName(page), '听语音验证码');
+  assert.deepEqual(await playing.jsonValue(), { live: 'polite', focused: '听语音验证码' });
 
   // The sound is there and has the length of four spoken digits; what it says is not read here.
   const sound = await page.waitForFunction(() => {
     const audio = document.querySelector('audio');
-    return audio && Number.isFinite(audio.duration) && audio.duration > 0 && !audio.paused
+    return audio && Number.isFinite(audio.duration) && audio.duration > 0
       ? { kind: audio.src.slice(0, audio.src.indexOf(',') + 1), duration: audio.duration }
       : null;
   });
@@ -56,7 +70,10 @@ test('a sign-in by ear: the spoken captcha alone, reached and played by keys', a
   assert.equal(kind, 'data:audio/wav;base64,');
   // Quiet in front, four clips and three gaps: well over two seconds.
   assert.ok(duration > 2, `${duration} s`);
-  await status.waitFor({ state: 'detached' });
+  // Played to its end, the status goes and focus is still where it was.
+  await page.waitForFunction(() => document.querySelector('audio')?.ended === true);
+  await page.getByText('正在播放语音验证码').waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), '听语音验证码');
 
   // The person types what they heard; the test takes it from the development route.
   const { text } = await serviceGet<{ text: string }>(baseUrl, `/dev/captcha/${captchaId}`);
