@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { seedPhone } from '../server/seed/seed';
 import { serviceGet } from './harness';
-import { appForFile, callService, closeAlert, signInByApi, watchCaptchas } from './flows';
+import { appForFile, callService, caughtUp, closeAlert, signInByApi, watchCaptchas } from './flows';
 
 const session = appForFile('/');
 
@@ -386,6 +386,95 @@ test('every control on the main screens is at least 24×24', async () => {
     );
     await screen.open();
     for (const line of await smallTargets(page)) found.push(`${screen.name}: ${line}`);
+  }
+  assert.equal(found.join('\n'), '');
+});
+
+/**
+ * Texts a person cannot read whole: past the window's edge (outside a sideways scroller), or cut by
+ * a box too small for them. A title shortened with "…" and a clamped preview are meant; a heading
+ * drawn 1×1 for screen readers only is not seen at all.
+ */
+const cutTexts = (page: Page) =>
+  page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) found.push('the page scrolls sideways');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!element || !text || element.closest('[inert],[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const style = getComputedStyle(element);
+      // "…" may shorten a line, a clamp may end a preview; neither may cut a line's height.
+      const clamped = /\d/.test(style.webkitLineClamp);
+      const clipped =
+        style.overflow !== 'visible' &&
+        ((element.scrollHeight > element.clientHeight + 1 && !clamped) ||
+          (element.scrollWidth > element.clientWidth + 1 &&
+            style.textOverflow !== 'ellipsis' &&
+            !clamped));
+      let scroller: HTMLElement | null = element.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+        scroller = scroller.parentElement;
+      }
+      const pastEdge = !scroller && (box.right > width + 1 || box.left < -1);
+      if (clipped || pastEdge)
+        found.push(`"${text.slice(0, 16)}"${clipped ? ' cut by its box' : ' past the edge'}`);
+    }
+    return found;
+  });
+
+test('at html { font-size: 200% } no screen cuts a text', async () => {
+  const app = session();
+  const feed = await callService<{
+    list: { id: number; type: number; user_info?: { id: number } }[];
+  }>(app.baseUrl, 'GET', '/homepage?page=1&page_size=30');
+  const longText = feed.list.find((p) => p.type === 4);
+  const short = feed.list.find((p) => p.type !== 4);
+  const author = feed.list.find((p) => p.user_info?.id)?.user_info;
+  assert.ok(longText && short && author, 'the seed has posts of both kinds and an author');
+  const token = await signInByApi(app.baseUrl, seedPhone(6));
+  const page = await app.newPage();
+  await page.context().addInitScript((value) => {
+    localStorage.setItem('Authorization', value);
+  }, token);
+  await doubleRootFont(page);
+  const paths = [
+    '/',
+    '/mine',
+    '/mine/posts',
+    '/mine/follows',
+    '/mine/profile',
+    '/mine/settings',
+    '/mine/introduction',
+    '/nickname',
+    `/post/${short.id}`,
+    `/article/${longText.id}`,
+    `/user/${author.id}`,
+    `/complaint/${short.id}`,
+    '/publish/feeling',
+    '/notices',
+    '/messages',
+    '/agreement',
+  ];
+  const found: string[] = [];
+  for (const path of paths) {
+    await page.goto(path);
+    await rootFontSize(page, 32);
+    await page.getByRole('heading', { level: 1 }).first().waitFor({ state: 'attached' });
+    // A pushed screen slides in: measure once it stands at the left edge.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('main')).some(
+        (main) => !main.closest('[inert]') && Math.abs(main.getBoundingClientRect().left) < 0.5,
+      ),
+    );
+    // What is still loading (a lazy screen's 加载中 while it slides in) is not the screen yet.
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
+    await caughtUp(page);
+    for (const line of await cutTexts(page)) found.push(`${path}: ${line}`);
   }
   assert.equal(found.join('\n'), '');
 });

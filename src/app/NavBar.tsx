@@ -36,26 +36,40 @@ export type NavBarProps = {
 
 export const BAR_HEIGHT = 44;
 
+// On the web text follows the reader's font size, and a larger one makes the bar taller.
+const barHeight = (height: number) => (Platform.OS === 'web' ? { minHeight: height } : { height });
+
+type TitleBox = {
+  width?: number;
+  height?: number;
+  minHeight?: number;
+  flex?: number;
+  minWidth?: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+};
+
 /**
  * Width and paddings that put the title's middle at the middle of the screen. When that would
  * leave the title less than a fifth of the screen (a narrow window, a large text size), the title
  * takes the room between the two boxes instead, so it is never squeezed to nothing.
  */
-export function titleBoxLayout(screenWidth: number, left?: number, right?: number) {
+export function titleBoxLayout(
+  screenWidth: number,
+  left?: number,
+  right?: number,
+): TitleBox | undefined {
   if (left === undefined || right === undefined) return undefined;
   if (screenWidth - 2 * (left + right) < screenWidth / 5) {
-    return { flex: 1, minWidth: 0, height: BAR_HEIGHT };
+    return { flex: 1, minWidth: 0, ...barHeight(BAR_HEIGHT) };
   }
   return {
     width: screenWidth - left - right,
-    height: BAR_HEIGHT,
+    ...barHeight(BAR_HEIGHT),
     paddingLeft: right,
     paddingRight: left,
   };
 }
-
-// On the web text follows the reader's font size, and a larger one makes the bar taller.
-const barHeight = (height: number) => (Platform.OS === 'web' ? { minHeight: height } : { height });
 
 function BackArrow({ goBack, tint }: { goBack?: () => void; tint?: string }) {
   const navigation = useNavigation<AppNavigation>();
