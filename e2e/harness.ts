@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import type { AnswerProblem } from '../server/answers';
 import { startServer } from '../server/main';
 
 export type AppSession = {
@@ -100,7 +101,15 @@ export async function openApp(
     throw new Error('No web build: run `npm run web:build` first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vornel-e2e-'));
-  const app = await startServer({ port: 0, dataDir, dev: true, webRoot });
+  // Every answer the scenarios draw is read by the records the app reads it with.
+  const misfits: AnswerProblem[] = [];
+  const app = await startServer({
+    port: 0,
+    dataDir,
+    dev: true,
+    webRoot,
+    checkAnswers: (problem) => misfits.push(problem),
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -138,6 +147,9 @@ export async function openApp(
       await Promise.all(contexts.map((c) => c.close()));
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (misfits.length) {
+        throw new Error(`answers that do not fit their records: ${JSON.stringify(misfits)}`);
+      }
     },
   };
 }

@@ -40,6 +40,7 @@ import { allowCors, corsOrigins, registerSecurityHeaders } from './security';
 import { seedDatabase } from './seed/seed';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sms';
 import { registerCompression, registerWebBuild } from './static';
+import { checkAnswers, type AnswerProblem } from './answers';
 
 export type ServiceOptions = {
   /** Folder of the embedded SQLite database, used when `databaseUrl` names no PostgreSQL server. */
@@ -68,6 +69,8 @@ export type ServiceOptions = {
   connectionsPerAddress?: number;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Tests: told of every API answer that does not fit the record the app reads it with. */
+  checkAnswers?: (problem: AnswerProblem) => void;
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -165,6 +168,8 @@ export async function buildApp(
   });
 
   await registerSecurityHeaders(app, settings);
+  // Before compression, which turns a long answer into a stream.
+  if (options.checkAnswers) checkAnswers(app, options.checkAnswers);
   await registerCompression(app);
   // Chat frames are small JSON texts; anything bigger is not ours.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });

@@ -2,6 +2,7 @@ import os from 'node:os';
 
 import type { FastifyRequest } from 'fastify';
 
+import type { Account, Article } from '../src/model/records';
 import type { Context } from './context';
 
 // Stored pictures of this service are kept root-relative ("/oss/..."), so the database does not
@@ -102,18 +103,13 @@ export type PostRow = {
   liked: number;
 };
 
-export type PostRecord = {
-  id: number;
+/** The fields a record names, without the ones it lets through. */
+type Named<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+
+/** A post as the service sends it: the shared record with every field filled, and its times. */
+export type PostRecord = Required<Omit<Named<Article>, 'frontLike' | 'user_info' | 'type'>> & {
   type: number;
-  title: string;
-  content: string;
-  imgs: string[];
-  article_type: number;
-  user_id: number;
   user_info: { id: number; avatar: string; nickname: string };
-  like: number;
-  like_num: number;
-  reply: number;
   create_time: string;
   update_time: string;
 };
@@ -160,7 +156,10 @@ export type UserRow = {
   introduction: string;
 };
 
-export function accountRecord(row: UserRow & { phone: string }, origin: string) {
+export function accountRecord(
+  row: UserRow & { phone: string },
+  origin: string,
+): Account & { phone: string } {
   return {
     id: row.id,
     nickname: row.nickname,

@@ -1,3 +1,5 @@
+import { z } from 'zod/mini';
+
 // Query strings and path parameters arrive as text and the validator does not coerce, so numbers
 // there are described by patterns and converted by the handlers.
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
@@ -28,3 +30,12 @@ export const phoneText = { type: 'string', pattern: '^[0-9]{11}$' } as const;
 
 export type IdParams = { id: string };
 export type PagingQuery = { page?: string; page_size?: string };
+
+/**
+ * A body schema of the shared records as the request validator takes it: JSON Schema of what
+ * the schema accepts, so a body is checked before the handler runs, with the other checks.
+ */
+export function bodySchema(schema: z.ZodMiniType): Record<string, unknown> {
+  const { $schema: _dialect, ...json } = z.toJSONSchema(schema, { io: 'input' });
+  return json;
+}

@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { buildApp, type ServiceOptions } from './app';
 import type { Context } from './context';
+import type { AnswerProblem } from './answers';
 import type { Envelope } from './envelope';
 import { noLimits } from './limits';
 import { seedPhone } from './seed/seed';
@@ -81,6 +82,14 @@ export async function startTestService(
   const database = await freshDatabase();
   const dataDir = database.dataDir;
   let now = Date.now();
+  // Every answer a test sees is read by the records the app reads it with.
+  const problems: AnswerProblem[] = [];
+  const misfits = () => {
+    const found = problems.splice(0);
+    return found.length
+      ? new Error(`answers that do not fit their records: ${JSON.stringify(found)}`)
+      : null;
+  };
   const { app, ctx } = await buildApp({
     dataDir,
     databaseUrl: database.databaseUrl,
@@ -88,6 +97,7 @@ export async function startTestService(
     dev: true,
     clock: () => now,
     log: () => {},
+    checkAnswers: (problem) => problems.push(problem),
     ...options,
     // The tests of other behaviour act as many users at once from one address; the limits are
     // tested on their own (limits.test.ts), with the service's own numbers.
@@ -116,6 +126,8 @@ export async function startTestService(
         payload:
           body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
+      const misfit = misfits();
+      if (misfit) throw misfit;
       const envelope = response.json() as Envelope;
       return { ...envelope, status: response.statusCode };
     },
@@ -147,6 +159,8 @@ export async function startTestService(
     async close() {
       await app.close();
       await database.drop();
+      const misfit = misfits();
+      if (misfit) throw misfit;
     },
   };
   return service;

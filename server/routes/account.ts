@@ -16,17 +16,27 @@ import { captchaAudio, consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { addNotice, withdrawNotice } from '../notices';
-import { ANONYMOUS_NAME } from '../../src/model/records';
+import {
+  accountEdit,
+  ANONYMOUS_NAME,
+  captchaAudioBody,
+  captchaBody,
+  codeLoginBody,
+  followBody,
+  INTRODUCTION_MAX,
+  NICKNAME_MAX,
+  oneTapLoginBody,
+  smsBody,
+} from '../../src/model/records';
 import { loggedError } from '../logging';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
 import { charLength, plainField, visibleText } from '../sanitize';
-import { idNumber, idParams, paging, pagingQuery, phoneText, type IdParams } from '../schemas';
+import { bodySchema, idParams, paging, pagingQuery, type IdParams } from '../schemas';
 
 const pagingSchema = { type: 'object', properties: pagingQuery } as const;
 
 const DAY_MS = 24 * 3600 * 1000;
-export const NICKNAME_MAX = 12;
-export const INTRODUCTION_MAX = 200;
+export { INTRODUCTION_MAX, NICKNAME_MAX };
 
 type SmsRow = { id: number; code_hash: string; expires_at: number; attempts: number };
 
@@ -85,15 +95,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/captchainfo',
     {
       preHandler: ctx.limit('captcha'),
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: {
-            width: { type: 'integer', minimum: 60, maximum: 400 },
-            height: { type: 'integer', minimum: 30, maximum: 200 },
-          },
-        },
-      },
+      schema: { body: bodySchema(captchaBody) },
     },
     async (request) => {
       const width = request.body?.width ?? 100;
@@ -107,13 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/captchaaudio',
     {
       preHandler: ctx.limit('captchaAudio'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['captcha_id'],
-          properties: { captcha_id: { type: 'string', maxLength: 64 } },
-        },
-      },
+      schema: { body: bodySchema(captchaAudioBody) },
     },
     async (request) => ok(await captchaAudio(ctx, request.body.captcha_id)),
   );
@@ -122,17 +118,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/sendsms',
     {
       preHandler: ctx.limit('sms'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'check_code', 'captcha_id'],
-          properties: {
-            phone: { type: 'string', maxLength: 20 },
-            check_code: { type: 'string', maxLength: 20 },
-            captcha_id: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
+      schema: { body: bodySchema(smsBody) },
     },
     async (request) => {
       const { phone, check_code: checkCode, captcha_id: captchaId } = request.body;
@@ -184,13 +170,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { phone: string; code: string } }>(
     '/logincode',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { phone: phoneText, code: { type: 'string', maxLength: 20 } },
-        },
-      },
+      schema: { body: bodySchema(codeLoginBody) },
     },
     async (request) => {
       const { phone, code } = request.body;
@@ -224,16 +204,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { token: string; gyUid?: string } }>(
     '/login',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            gyUid: { type: 'string', maxLength: 256 },
-          },
-        },
-      },
+      schema: { body: bodySchema(oneTapLoginBody) },
     },
     async (request) => {
       const phone = await ctx.oneTap.verify(request.body.token, request.body.gyUid ?? '');
@@ -280,18 +251,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/user',
     {
       bodyLimit: 64 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickname: { type: ['string', 'null'], maxLength: 200 },
-            avatar: { type: ['string', 'null'], maxLength: 2048 },
-            gender: { type: ['integer', 'null'], enum: [0, 1, null] },
-            birthday: { type: ['string', 'integer', 'null'], maxLength: 40 },
-            introduction: { type: ['string', 'null'], maxLength: 2000 },
-          },
-        },
-      },
+      schema: { body: bodySchema(accountEdit) },
     },
     async (request) => {
       const userId = await requireViewer(ctx, request);
@@ -370,13 +330,7 @@ function followRoutes(app: FastifyInstance, ctx: Context) {
     '/follow',
     {
       preHandler: ctx.limit('follow'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['followed_id'],
-          properties: { followed_id: idNumber },
-        },
-      },
+      schema: { body: bodySchema(followBody) },
     },
     async (request) => {
       const userId = await requireViewer(ctx, request);

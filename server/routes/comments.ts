@@ -8,9 +8,10 @@ import { idempotent } from '../idempotency';
 import { addNotice } from '../notices';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
-import { idNumber, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
+import { bodySchema, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
+import { COMMENT_MAX, commentBody, type CommentBody } from '../../src/model/records';
 
-export const COMMENT_MAX = 500;
+export { COMMENT_MAX };
 
 type CommentRow = {
   id: number;
@@ -169,35 +170,12 @@ export function commentRoutes(app: FastifyInstance, ctx: Context) {
       return id;
     });
 
-  app.post<{
-    Body: {
-      article_id: number;
-      content: string;
-      pid?: number;
-      is_anony?: number;
-      user_id?: number;
-      c_user_id?: number;
-    };
-  }>(
+  app.post<{ Body: CommentBody }>(
     '/comment',
     {
       bodyLimit: 32 * 1024,
       preHandler: ctx.limit('comment'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['article_id', 'content'],
-          properties: {
-            article_id: idNumber,
-            content: { type: 'string', maxLength: 4000 },
-            pid: { ...idNumber, minimum: 0 },
-            is_anony: { type: 'integer', enum: [1, 2] },
-            // The post's author and the answered author are known here; the client's copies are not trusted.
-            user_id: { type: ['integer', 'null'] },
-            c_user_id: { type: ['integer', 'null'] },
-          },
-        },
-      },
+      schema: { body: bodySchema(commentBody) },
     },
     async (request) =>
       idempotent(ctx, request, async () => {

@@ -6,8 +6,11 @@ import { inList, type SqlValue } from '../db';
 import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
 import { addNotice, firstLine, withdrawNotice } from '../notices';
+import type { z } from 'zod/mini';
+
 import { isStorePicture } from '../../src/model/postHtml';
 import { withPictureSizes } from '../pictureSizes';
+import { articleBody, CONTENT_MAX_BYTES, TITLE_MAX } from '../../src/model/records';
 import {
   absoluteUrl,
   originOf,
@@ -20,38 +23,21 @@ import {
   type PostRow,
 } from '../records';
 import { charLength, hasPicture, plainField, plainText, sanitizePostHtml } from '../sanitize';
-import { idNumber, idParams, idText, paging, pagingQuery, type IdParams } from '../schemas';
+import {
+  bodySchema,
+  idNumber,
+  idParams,
+  idText,
+  paging,
+  pagingQuery,
+  type IdParams,
+} from '../schemas';
 
 export const FOLLOWED_CATEGORY = 999999999;
-export const TITLE_MAX = 50;
-export const CONTENT_MAX_BYTES = 200 * 1024;
+export { CONTENT_MAX_BYTES, TITLE_MAX };
 export const FEELING_TITLE = '心情感悟';
 
-type PostBody = {
-  id?: number;
-  type: 1 | 2 | 3 | 4;
-  title: string;
-  content: string;
-  article_type: 1 | 2;
-  imgs?: string[];
-};
-
-const postBodySchema = {
-  type: 'object',
-  required: ['type', 'title', 'content', 'article_type'],
-  properties: {
-    id: idNumber,
-    type: { type: 'integer', enum: [1, 2, 3, 4] },
-    title: { type: 'string', maxLength: 500 },
-    content: { type: 'string', maxLength: CONTENT_MAX_BYTES },
-    article_type: { type: 'integer', enum: [1, 2] },
-    imgs: {
-      type: 'array',
-      maxItems: 9,
-      items: { type: 'string', minLength: 1, maxLength: 2048 },
-    },
-  },
-} as const;
+type PostBody = z.infer<typeof articleBody>;
 
 const ESCAPE_LIKE = /[\\%_]/g;
 
@@ -371,7 +357,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     {
       bodyLimit: CONTENT_MAX_BYTES + 16 * 1024,
       preHandler: ctx.limit('post'),
-      schema: { body: postBodySchema },
+      schema: { body: bodySchema(articleBody) },
     },
     async (request) =>
       idempotent(ctx, request, async () => {
@@ -404,7 +390,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context) {
     {
       bodyLimit: CONTENT_MAX_BYTES + 16 * 1024,
       preHandler: ctx.limit('post'),
-      schema: { params: idParams, body: postBodySchema },
+      schema: { params: idParams, body: bodySchema(articleBody) },
     },
     async (request) =>
       idempotent(ctx, request, async () => {

@@ -1,6 +1,6 @@
 // Private messages as the service stores and sends them and the app reads them. This module is
 // shared by both sides, so it imports nothing of React Native.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { MESSAGE_MAX } from './messageLimits';
 import { noticeRecord } from './notices';
@@ -10,10 +10,11 @@ export * from './messageLimits';
 // The web page's policy allows no eval: without this zod probes `new Function`, which is refused.
 z.config({ jitless: true });
 
-const id = z.number().int().positive();
+const id = z.int().check(z.positive());
+const total = z.int().check(z.nonnegative());
 
 /** Made by the sending client, so a send repeated after a lost answer is stored once. */
-export const clientId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+export const clientId = z.string().check(z.regex(/^[A-Za-z0-9_-]{8,64}$/));
 
 export const messageRecord = z.object({
   id,
@@ -22,7 +23,7 @@ export const messageRecord = z.object({
   to_id: id,
   content: z.string(),
   /** Milliseconds since 1970. */
-  created_at: z.number().int(),
+  created_at: z.int(),
 });
 export type MessageRecord = z.infer<typeof messageRecord>;
 
@@ -33,16 +34,16 @@ export const peerRecord = z.object({
 });
 export type PeerRecord = z.infer<typeof peerRecord>;
 
-export const conversationRecord = peerRecord.extend({
+export const conversationRecord = z.extend(peerRecord, {
   last_message: messageRecord,
-  unread: z.number().int().nonnegative(),
+  unread: total,
 });
 export type ConversationRecord = z.infer<typeof conversationRecord>;
 
 /** GET "/conversations". */
 export const conversationList = z.object({
   list: z.array(conversationRecord),
-  unread_total: z.number().int().nonnegative(),
+  unread_total: total,
 });
 export type ConversationList = z.infer<typeof conversationList>;
 
@@ -55,19 +56,19 @@ export const historyPage = z.object({
 export type HistoryPage = z.infer<typeof historyPage>;
 
 /** POST "/messages/:userId/read". */
-export const readAnswer = z.object({ unread_total: z.number().int().nonnegative() });
+export const readAnswer = z.object({ unread_total: total });
 
 // What the client sends over the socket. The first frame must be `auth`.
 export const clientFrame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('auth'), token: z.string().min(1).max(200) }),
+  z.object({ type: z.literal('auth'), token: z.string().check(z.minLength(1), z.maxLength(200)) }),
   z.object({
     type: z.literal('send'),
     client_id: clientId,
     to_id: id,
-    content: z.string().max(MESSAGE_MAX * 8),
+    content: z.string().check(z.maxLength(MESSAGE_MAX * 8)),
   }),
   /** Everything of the account's after `after`, a page at a time. */
-  z.object({ type: z.literal('sync'), after: z.number().int().nonnegative() }),
+  z.object({ type: z.literal('sync'), after: total }),
 ]);
 export type ClientFrame = z.infer<typeof clientFrame>;
 
@@ -81,8 +82,8 @@ export const serverFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ack'), client_id: clientId, message: messageRecord }),
   z.object({
     type: z.literal('refused'),
-    client_id: clientId.optional(),
-    code: z.number().int(),
+    client_id: z.optional(clientId),
+    code: z.int(),
     message: z.string(),
   }),
   z.object({ type: z.literal('synced'), list: z.array(messageRecord), more: z.boolean() }),
@@ -90,16 +91,16 @@ export const serverFrame = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('read'),
     peer_id: id,
-    unread_total: z.number().int().nonnegative(),
+    unread_total: total,
   }),
   /** Someone commented, replied, liked or followed; `unread` is the account's unread notices. */
   z.object({
     type: z.literal('notice'),
     notice: noticeRecord,
-    unread: z.number().int().nonnegative(),
+    unread: total,
   }),
   /** The account's unread notices changed otherwise: read elsewhere, or one taken back. */
-  z.object({ type: z.literal('notices_unread'), unread: z.number().int().nonnegative() }),
+  z.object({ type: z.literal('notices_unread'), unread: total }),
 ]);
 export type ServerFrame = z.infer<typeof serverFrame>;
 

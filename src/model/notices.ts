@@ -1,6 +1,6 @@
 // Notices (someone commented, replied, liked or followed) as the service stores and sends them and
 // the app reads them. Shared by both sides, so it imports nothing of React Native.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { NOTICE_KINDS } from './noticeKinds';
 
@@ -12,21 +12,22 @@ z.config({ jitless: true });
 /** Notices in one page of the list. */
 export const NOTICE_PAGE = 20;
 
-const id = z.number().int().positive();
+const id = z.int().check(z.positive());
+const unreadCount = z.int().check(z.nonnegative());
 
 export const noticeRecord = z.object({
   id,
   kind: z.enum(NOTICE_KINDS),
   /** Who did it; null when the comment or reply was anonymous, and then nothing names them. */
-  actor: z.object({ user_id: id, nickname: z.string(), avatar: z.string() }).nullable(),
-  post_id: id.nullable(),
+  actor: z.nullable(z.object({ user_id: id, nickname: z.string(), avatar: z.string() })),
+  post_id: z.nullable(id),
   /** The post's kind (1 to 4), which picks the screen it opens in. */
-  post_type: z.number().int().min(1).max(4).nullable(),
-  comment_id: id.nullable(),
+  post_type: z.nullable(z.int().check(z.minimum(1), z.maximum(4))),
+  comment_id: z.nullable(id),
   /** The comment's text, or the post's first line; empty for a follow. */
   text: z.string(),
   /** Milliseconds since 1970. */
-  created_at: z.number().int(),
+  created_at: z.int(),
   read: z.boolean(),
 });
 export type NoticeRecord = z.infer<typeof noticeRecord>;
@@ -35,9 +36,9 @@ export type NoticeRecord = z.infer<typeof noticeRecord>;
 export const noticePage = z.object({
   list: z.array(noticeRecord),
   more: z.boolean(),
-  unread: z.number().int().nonnegative(),
+  unread: unreadCount,
 });
 export type NoticePage = z.infer<typeof noticePage>;
 
 /** GET "/notices/unread" and POST "/notices/read". */
-export const noticeUnread = z.object({ unread: z.number().int().nonnegative() });
+export const noticeUnread = z.object({ unread: unreadCount });

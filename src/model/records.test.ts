@@ -1,5 +1,7 @@
 import {
+  article,
   authorName,
+  followEntry,
   canOpenAuthor,
   genderText,
   isFirstPage,
@@ -33,6 +35,15 @@ describe('readList', () => {
     ['the answer a list', [a], []],
   ])('%s', (_what, answer, expected) => {
     expect(readList(answer)).toEqual(expected);
+  });
+
+  test('with a record, items that do not fit it are left out and the rest kept whole', () => {
+    const post = { id: 1, type: 2, title: '求助', kept: true };
+    const answer = { list: [post, { id: 2 }, { id: 3, type: 9 }, { ...post, id: '4' }, null] };
+    expect(readList(answer, article)).toEqual([post]);
+    expect(readItems({ 0: { user_info: { id: 5 } }, 1: { user_info: 5 } }, followEntry)).toEqual([
+      { user_info: { id: 5 } },
+    ]);
   });
 
   test('readItems reads the comment page list the same way', () => {

@@ -1,4 +1,7 @@
 import { Platform } from 'react-native';
+import type { z } from 'zod/mini';
+
+import { imLoginAnswer, type ImLoginAnswer } from '../model/records';
 
 import AppConfig from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
@@ -7,6 +10,7 @@ import CommonUtil from './CommonUtil';
 import type { EarlyAnswer } from './earlyAnswers';
 import { takeEarlyAnswer } from './earlyAnswers';
 import { SessionExpiredError, TransportError } from './failureText';
+import { logger } from './log';
 
 export type Scalar = string | number | boolean | null | undefined;
 
@@ -21,6 +25,8 @@ export type RequestDescriptor = {
 export type Envelope = { code?: unknown; data?: unknown; message?: unknown };
 
 export const UNREADABLE_ANSWER_TEXT = '服务返回异常，请稍后重试';
+
+const log = logger('apiRequest');
 
 function queryString(params?: Record<string, Scalar>): string {
   if (!params) return '';
@@ -82,7 +88,29 @@ function earlyOrFetch(
   });
 }
 
-export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T> {
+/**
+ * Sends one request and gives its payload. With `answer`, the payload is read by that schema of
+ * the shared records: one that does not fit fails here as "服务返回异常，请稍后重试", so no screen
+ * meets a record it cannot read.
+ */
+export async function apiRequest<S extends z.ZodMiniType>(
+  request: RequestDescriptor,
+  answer: S,
+): Promise<z.output<S>>;
+export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T>;
+export async function apiRequest(
+  request: RequestDescriptor,
+  answer?: z.ZodMiniType,
+): Promise<unknown> {
+  const payload = await sendRequest(request);
+  if (!answer) return payload;
+  const read = answer.safeParse(payload);
+  if (read.success) return read.data;
+  log.warn('answer does not fit its record', request.url, read.error.issues.slice(0, 3));
+  return Promise.reject(UNREADABLE_ANSWER_TEXT);
+}
+
+async function sendRequest(request: RequestDescriptor): Promise<unknown> {
   // Taken before the first wait: a toast shown just before this call is this request's.
   const loadingKey = CommonUtil.claimLoading();
   const token = await readToken();
@@ -149,9 +177,9 @@ export async function apiRequest<T = unknown>(request: RequestDescriptor): Promi
     reportRefusedToken(token);
     return Promise.reject(new SessionExpiredError());
   }
-  return unwrapEnvelope<T>(envelope);
+  return unwrapEnvelope(envelope);
 }
 
-export function imLogin<T = unknown>(params: Record<string, Scalar> = {}): Promise<T> {
-  return apiRequest<T>({ url: '/imlogin', method: 'get', params });
+export function imLogin(params: Record<string, Scalar> = {}): Promise<ImLoginAnswer> {
+  return apiRequest({ url: '/imlogin', method: 'get', params }, imLoginAnswer);
 }

@@ -3,19 +3,11 @@ import type { PickedImage } from '../../platform/imagePicker';
 import OssClient, { OSS_CLIENT_CONFIG } from '../../platform/oss';
 import CommonUtil from '../../services/CommonUtil';
 import { apiRequest } from '../../services/apiRequest';
-import type { OssAuth } from '../../model/records';
+import { ossAuth, type OssAuth } from '../../model/records';
 
 export type OSSOptions = OssAuth;
 
 OssClient.enableDevMode();
-
-function isOssAuth(value: unknown): value is OssAuth {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return ['security_token', 'access_key_id', 'access_key_secret', 'bucket_name', 'host_name'].every(
-    (field) => typeof record[field] === 'string' && record[field] !== '',
-  );
-}
 
 /**
  * Asks the service for upload credentials and sets up the shared client with them; resolves
@@ -23,8 +15,7 @@ function isOssAuth(value: unknown): value is OssAuth {
  */
 export async function authorizeUpload(): Promise<OSSOptions | null> {
   try {
-    const answer = await apiRequest<unknown>({ url: '/ossauth', method: 'post' });
-    if (!isOssAuth(answer)) throw new Error('incomplete upload credentials');
+    const answer = await apiRequest({ url: '/ossauth', method: 'post' }, ossAuth);
     OssClient.initWithSecurityToken(
       answer.security_token,
       answer.access_key_id,

@@ -42,6 +42,8 @@ let likeAnswer: Answer;
 
 const handler: Handler = (request) => {
   const user = /^\/user\/(\d+)$/.exec(request.path);
+  // A profile the app cannot read: its nickname is a number.
+  if (user?.[1] === '13') return ok({ id: 13, nickname: 13, gender: 1 });
   if (user) return users[user[1]] ? ok(users[user[1]]) : refuse('用户不存在');
   if (request.path === '/articleprofile') {
     const answer = pages(request);
@@ -113,6 +115,12 @@ describe('header', () => {
   test('a profile the service refuses says why', async () => {
     await openProfile(99);
     expect(await screen.findByText('用户不存在')).toBeOnTheScreen();
+    expect(screen.getByText('昵称')).toBeOnTheScreen();
+  });
+
+  test('a profile the app cannot read says so and shows the empty card', async () => {
+    await openProfile(13);
+    expect(await screen.findByText('服务返回异常，请稍后重试')).toBeOnTheScreen();
     expect(screen.getByText('昵称')).toBeOnTheScreen();
   });
 

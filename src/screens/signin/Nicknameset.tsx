@@ -12,13 +12,12 @@ import * as ImBridge from '../../services/ImBridge';
 import LocalStore from '../../services/LocalStore';
 import { editAccountInfo, getAccountInfo } from '../../store/mine/mineActions';
 import type { Account } from '../../model/records';
+import { NICKNAME_MAX } from '../../model/records';
 import type { AppDispatch, RootState } from '../../store/types';
 import { themedStyles } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
 
 export const ACCOUNT_FAILED_TEXT = '昵称已保存，账户信息获取失败，请再点一次完成';
-
-export const NICKNAME_MAX = 12;
 
 type Props = PageProps<'Nicknameset'> & {
   accountInfo: Partial<Account>;
@@ -68,7 +67,7 @@ class Nicknameset extends BasePage<Props, State> {
 
   changeNickName = (nickName: string): void => {
     this.setState({ nickName });
-    if (nickName.length === NICKNAME_MAX) CommonUtil.showToast('最多输入12个字');
+    if (nickName.length === NICKNAME_MAX) CommonUtil.showToast(`最多输入${NICKNAME_MAX}个字`);
   };
 
   save = (): void => {

@@ -2,7 +2,7 @@ import { apiRequest, type RequestDescriptor } from '../../services/apiRequest';
 import { idempotencyHeaders } from '../../services/idempotencyKey';
 import LocalStore from '../../services/LocalStore';
 import { outcomeRequest } from '../outcomeRequest';
-import { isFirstPage, readList } from '../../model/records';
+import { article, commentPage, isFirstPage, readList, serviceConfig } from '../../model/records';
 import type {
   Article,
   ArticleBody,
@@ -80,7 +80,7 @@ export function getArticleList(
       log.debug('feed answer overtaken, dropped', query);
       return;
     }
-    const kept = readList<Article>(answer).filter((post) => !hidden.includes(post.id));
+    const kept = readList(answer, article).filter((post) => !hidden.includes(post.id));
     if (isFirstPage(query.page)) feedRequestOrder.firstPageAnswers += 1;
     dispatch({
       type: constants.ARTICLELIST,
@@ -118,7 +118,7 @@ export function reloadFeedPages(
     const hidden = await readHiddenIds();
     if (overtaken()) return;
     const kept = answers.map((answer) =>
-      readList<Article>(answer).filter((post) => !hidden.includes(post.id)),
+      readList(answer, article).filter((post) => !hidden.includes(post.id)),
     );
     feedRequestOrder.firstPageAnswers += 1;
     dispatch({ type: constants.ARTICLELIST, data: { data: kept.flat(), refresh: true } });
@@ -175,7 +175,7 @@ export function getArticeDetail(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const post = await apiRequest<Article>({ url: `/article/${params.id}`, method: 'get' });
+      const post = await apiRequest({ url: `/article/${params.id}`, method: 'get' }, article);
       dispatch({ type: constants.ARTICLEDETAIL, data: post });
       callback?.(post);
     } catch (error) {
@@ -192,7 +192,7 @@ export function getCommentList(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const page = await apiRequest<CommentPage>({ url: '/comment', method: 'get', params: query });
+      const page = await apiRequest({ url: '/comment', method: 'get', params: query }, commentPage);
       dispatch({ type: constants.COMMENTLIST, data: page });
       callback?.(page);
     } catch (error) {
@@ -205,7 +205,7 @@ export function getCommentList(
 export function getADConfig(callback?: (config: ServiceConfig) => void): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const config = await apiRequest<ServiceConfig>({ url: '/config', method: 'get' });
+      const config = await apiRequest({ url: '/config', method: 'get' }, serviceConfig);
       dispatch({ type: constants.ADCONFIG, data: config });
       callback?.(config);
     } catch (error) {

@@ -5,7 +5,17 @@ import CommonUtil from '../../services/CommonUtil';
 import { SESSION_EXPIRED_TEXT } from '../../services/failureText';
 import { createPromiseThunk } from '../createPromiseThunk';
 import { outcomeRequest } from '../outcomeRequest';
-import { isFirstPage, readList } from '../../model/records';
+import {
+  account as accountSchema,
+  captchaAnswer,
+  captchaAudio,
+  followEntry,
+  isFirstPage,
+  loginAnswer,
+  article,
+  readList,
+  userProfile,
+} from '../../model/records';
 import type {
   Account,
   Article,
@@ -16,13 +26,11 @@ import type {
   CodeLoginBody,
   ConcernQuery,
   FollowBody,
-  FollowEntry,
   ImLoginAnswer,
   LoginAnswer,
   OneTapLoginBody,
   SmsBody,
   UserArticleQuery,
-  UserProfile,
 } from '../../model/records';
 import { toFailure } from '../types';
 import type { AppDispatch, AppThunk, FailureValue, OutcomeCallback } from '../types';
@@ -45,7 +53,7 @@ function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk
   return async (dispatch) => {
     let answer: LoginAnswer;
     try {
-      answer = await apiRequest<LoginAnswer>({ url, method: 'post', data: body });
+      answer = await apiRequest({ url, method: 'post', data: body }, loginAnswer);
     } catch (error) {
       callback?.(toFailure(error));
       return;
@@ -82,7 +90,7 @@ export function getImgCode(
   return async () => {
     try {
       callback?.(
-        await apiRequest<CaptchaAnswer>({ url: '/captchainfo', method: 'post', data: body }),
+        await apiRequest({ url: '/captchainfo', method: 'post', data: body }, captchaAnswer),
       );
     } catch (error) {
       log.warn('captcha failed', error);
@@ -99,11 +107,7 @@ export function getCaptchaAudio(
   return async () => {
     let answer: CaptchaAudioAnswer;
     try {
-      answer = await apiRequest<CaptchaAudioAnswer>({
-        url: '/captchaaudio',
-        method: 'post',
-        data: body,
-      });
+      answer = await apiRequest({ url: '/captchaaudio', method: 'post', data: body }, captchaAudio);
     } catch (error) {
       callback(toFailure(error));
       return;
@@ -120,7 +124,7 @@ export function getSmsCode(body: SmsBody, callback?: OutcomeCallback) {
 export function imLogin(query: { user_id: number }) {
   return createPromiseThunk<ImLoginAnswer, { user_id: number }>(
     constants.IM_LOGIN,
-    () => requestImLogin<ImLoginAnswer>(query),
+    () => requestImLogin(query),
     query,
   );
 }
@@ -174,7 +178,7 @@ export function getAccountInfo(
         callback?.(null);
         return;
       }
-      account = await apiRequest<Account>({ url: '/profile', method: 'get' });
+      account = await apiRequest({ url: '/profile', method: 'get' }, accountSchema);
     } catch (error) {
       log.warn('profile failed', error);
       callback?.(null);
@@ -198,7 +202,7 @@ export function getUserInfo(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const user = await apiRequest<UserProfile>({ url: `/user/${userId}`, method: 'get' });
+      const user = await apiRequest({ url: `/user/${userId}`, method: 'get' }, userProfile);
       dispatch({ type: constants.USERINFO, data: user, userId });
     } catch (error) {
       log.warn('user failed', error);
@@ -224,7 +228,7 @@ export function getUserArticleList(
       callback?.(toFailure(error));
       return;
     }
-    const posts = readList<Article>(answer);
+    const posts = readList(answer, article);
     dispatch({ type: constants.USERARTICLELIST, data: { data: posts, refresh }, userId });
     callback?.(posts);
   };
@@ -267,7 +271,7 @@ export function getConcernList(
   return async (dispatch) => {
     try {
       const answer = await apiRequest({ url: '/follow', method: 'get', params: query });
-      dispatch({ type: constants.MYCONCERN, data: readList<FollowEntry>(answer) });
+      dispatch({ type: constants.MYCONCERN, data: readList(answer, followEntry) });
     } catch (error) {
       log.warn('follows failed', error);
       onFailure?.(toFailure(error));
