@@ -148,6 +148,8 @@ export async function openApp(
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       if (misfits.length) {
+        // The scenario fails; its browser must not keep the run waiting.
+        await closeBrowser();
         throw new Error(`answers that do not fit their records: ${JSON.stringify(misfits)}`);
       }
     },
