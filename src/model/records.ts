@@ -107,24 +107,25 @@ export const article = z.looseObject({
 });
 export type Article = z.infer<typeof article>;
 
-export const reply = z.looseObject({
+/** What comments and replies both carry: who wrote what. */
+const written = {
   id: z.number(),
   user_id: z.optional(z.number()),
   is_anony: z.optional(z.number()),
   nick_name: maybeText,
   content: z.optional(text),
+};
+
+export const reply = z.looseObject({
+  ...written,
   /** Nickname of the user this reply answers; empty or missing when it answers the comment. */
   c_nick_name: maybeText,
 });
 export type Reply = z.infer<typeof reply>;
 
 export const comment = z.looseObject({
-  id: z.number(),
-  user_id: z.optional(z.number()),
-  is_anony: z.optional(z.number()),
+  ...written,
   avatar: maybeText,
-  nick_name: maybeText,
-  content: z.optional(text),
   like: z.optional(likeFlag),
   like_num: z.optional(count),
   child_ren: z.optional(z.array(reply)),
