@@ -30,6 +30,13 @@ const interactionShim = path.join(
   'reactNativeInteractionManager.ts',
 );
 
+// The app only parses with the schema library; these of its modules are only re-exported by its
+// index, and without tree shaking they would ship: about 90 KB gzip, most of it message languages.
+const UNUSED_SCHEMA_PARTS =
+  /^(\.\.\/locales\/index|\.\/compile|\.\/json-schema-processors|\.\/json-schema-generator|\.\/to-json-schema)\.js$/;
+const schemaLibrary = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const schemaShim = path.join(__dirname, 'src', 'platform', 'shims', 'schemaLibraryUnused.ts');
+
 const resolveNext = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -46,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     WHOLE_RN_IMPORTERS.some((importer) => context.originModulePath.endsWith(importer))
   ) {
     return { type: 'sourceFile', filePath: interactionShim };
+  }
+  if (context.originModulePath.includes(schemaLibrary) && UNUSED_SCHEMA_PARTS.test(moduleName)) {
+    return { type: 'sourceFile', filePath: schemaShim };
   }
   return resolveNext
     ? resolveNext(context, moduleName, platform)

@@ -17,7 +17,7 @@ import {
   postList,
   serviceConfig,
   userProfile,
-} from '../src/model/records';
+} from '../src/model/recordSchemas';
 
 // What each route's successful answer carries in `data`, by the shared records the app reads it
 // with; null for a route that answers with a message only. Tests check every answer against it.

@@ -16,18 +16,16 @@ import { captchaAudio, consumeCaptcha, createCaptcha } from '../captcha';
 import type { Context } from '../context';
 import { ApiError, ok, refuse } from '../envelope';
 import { addNotice, withdrawNotice } from '../notices';
+import { ANONYMOUS_NAME, INTRODUCTION_MAX, NICKNAME_MAX } from '../../src/model/records';
 import {
   accountEdit,
-  ANONYMOUS_NAME,
   captchaAudioBody,
   captchaBody,
   codeLoginBody,
   followBody,
-  INTRODUCTION_MAX,
-  NICKNAME_MAX,
   oneTapLoginBody,
   smsBody,
-} from '../../src/model/records';
+} from '../../src/model/recordSchemas';
 import { loggedError } from '../logging';
 import { accountRecord, absoluteUrl, originOf, storedUrl, type UserRow } from '../records';
 import { charLength, plainField, visibleText } from '../sanitize';

@@ -9,7 +9,8 @@ import { addNotice } from '../notices';
 import { absoluteUrl, beijingTime, originOf } from '../records';
 import { charLength, plainField } from '../sanitize';
 import { bodySchema, idText, paging, pagingQuery, type IdParams, idParams } from '../schemas';
-import { COMMENT_MAX, commentBody, type CommentBody } from '../../src/model/records';
+import { COMMENT_MAX, type CommentBody } from '../../src/model/records';
+import { commentBody } from '../../src/model/recordSchemas';
 
 export { COMMENT_MAX };
 

@@ -10,7 +10,8 @@ import type { z } from 'zod/mini';
 
 import { isStorePicture } from '../../src/model/postHtml';
 import { withPictureSizes } from '../pictureSizes';
-import { articleBody, CONTENT_MAX_BYTES, TITLE_MAX } from '../../src/model/records';
+import { CONTENT_MAX_BYTES, TITLE_MAX } from '../../src/model/records';
+import { articleBody } from '../../src/model/recordSchemas';
 import {
   absoluteUrl,
   originOf,

@@ -1,7 +1,6 @@
+import { article, followEntry } from './recordSchemas';
 import {
-  article,
   authorName,
-  followEntry,
   canOpenAuthor,
   genderText,
   isFirstPage,

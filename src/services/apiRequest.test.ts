@@ -5,7 +5,6 @@ import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';
 import CommonUtil from './CommonUtil';
 import { failureText, TransportError } from './failureText';
 import LocalStore from './LocalStore';
-import { account, article, serviceConfig } from '../model/records';
 import { loadingState } from './loadingToast';
 
 let server: TestServer;
@@ -23,25 +22,30 @@ beforeEach(async () => {
 describe('answers read by their record', () => {
   const post = { id: 3, type: 2, title: '求助', like: true, extra: { kept: 1 } };
   test.each([
-    ['a post, with a field no record names', article, post, post],
+    ['a post, with a field no record names', 'article' as const, post, post],
     [
       'a configuration of texts and numbers',
-      serviceConfig,
+      'serviceConfig' as const,
       { open_ad: '1', num_ad: 5 },
       { open_ad: '1', num_ad: 5 },
     ],
     // An empty payload comes back as the whole envelope, which a record of optional fields reads.
-    ['a configuration sent empty', serviceConfig, null, { code: 0, data: null, message: 'ok' }],
+    [
+      'a configuration sent empty',
+      'serviceConfig' as const,
+      null,
+      { code: 0, data: null, message: 'ok' },
+    ],
   ])('%s resolves as sent', async (_what, record, data, expected) => {
     server.setHandler(() => ok(data));
     await expect(apiRequest({ url: '/x' }, record)).resolves.toEqual(expected);
   });
 
   test.each([
-    ['a post of no kind the app knows', article, { ...post, type: 9 }],
-    ['a post whose id is text', article, { ...post, id: '3' }],
-    ['an account whose nickname is a number', account, { id: 1, nickname: 5 }],
-    ['an account sent as a list', account, [{ id: 1 }]],
+    ['a post of no kind the app knows', 'article' as const, { ...post, type: 9 }],
+    ['a post whose id is text', 'article' as const, { ...post, id: '3' }],
+    ['an account whose nickname is a number', 'account' as const, { id: 1, nickname: 5 }],
+    ['an account sent as a list', 'account' as const, [{ id: 1 }]],
   ])('%s is "服务返回异常，请稍后重试"', async (_what, record, data) => {
     server.setHandler(() => ok(data));
     await expect(apiRequest({ url: '/x' }, record)).rejects.toBe(UNREADABLE_ANSWER_TEXT);

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 import type { z } from 'zod/mini';
 
-import { imLoginAnswer, type ImLoginAnswer } from '../model/records';
+import type * as RecordSchemas from '../model/recordSchemas';
+import { readList, type ImLoginAnswer, type RecordReader } from '../model/records';
 
 import AppConfig from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
@@ -88,26 +89,77 @@ function earlyOrFetch(
   });
 }
 
+type Schemas = typeof RecordSchemas;
+/** The records an answer may be read by: the schemas of recordSchemas.ts, by name. */
+export type RecordName = {
+  [K in keyof Schemas]: Schemas[K] extends z.ZodMiniType ? K : never;
+}[keyof Schemas];
+export type RecordOf<K extends RecordName> = z.output<Schemas[K]>;
+
+let schemasLoading: Promise<Schemas> | null = null;
+
 /**
- * Sends one request and gives its payload. With `answer`, the payload is read by that schema of
+ * The records' schemas with the schema library, loaded once, beside the first request that reads
+ * a record: the first screen's code does not carry the library (a web chunk of its own).
+ */
+export function recordSchemas(): Promise<Schemas> {
+  schemasLoading ??= import('../model/recordSchemas').catch((error: unknown) => {
+    schemasLoading = null;
+    throw error;
+  });
+  return schemasLoading;
+}
+
+async function schemaOf(record: RecordName): Promise<z.ZodMiniType> {
+  try {
+    return (await recordSchemas())[record];
+  } catch (error) {
+    // Like a chunk of a lazy page: the code did not arrive, which is the network's doing.
+    throw new TransportError('network', `records did not load: ${String(error)}`);
+  }
+}
+
+function readBy(schema: z.ZodMiniType, payload: unknown, url: string): Promise<unknown> {
+  const read = schema.safeParse(payload);
+  if (read.success) return Promise.resolve(read.data);
+  log.warn('answer does not fit its record', url, read.error.issues.slice(0, 3));
+  return Promise.reject(UNREADABLE_ANSWER_TEXT);
+}
+
+/**
+ * Sends one request and gives its payload. With `record`, the payload is read by that schema of
  * the shared records: one that does not fit fails here as "服务返回异常，请稍后重试", so no screen
  * meets a record it cannot read.
  */
-export async function apiRequest<S extends z.ZodMiniType>(
+export async function apiRequest<K extends RecordName>(
   request: RequestDescriptor,
-  answer: S,
-): Promise<z.output<S>>;
+  record: K,
+): Promise<RecordOf<K>>;
 export async function apiRequest<T = unknown>(request: RequestDescriptor): Promise<T>;
 export async function apiRequest(
   request: RequestDescriptor,
-  answer?: z.ZodMiniType,
+  record?: RecordName,
 ): Promise<unknown> {
+  if (!record) return sendRequest(request);
+  const schema = schemaOf(record);
+  // Read after the answer; a failed load must not be an unhandled rejection meanwhile.
+  schema.catch(() => undefined);
   const payload = await sendRequest(request);
-  if (!answer) return payload;
-  const read = answer.safeParse(payload);
-  if (read.success) return read.data;
-  log.warn('answer does not fit its record', request.url, read.error.issues.slice(0, 3));
-  return Promise.reject(UNREADABLE_ANSWER_TEXT);
+  return readBy(await schema, payload, request.url);
+}
+
+/**
+ * A list answer ("/homepage", "/articleprofile", "/follow") read item by item: what does not fit
+ * `item` is left out, so a malformed answer shows as fewer items instead of a failure.
+ */
+export async function apiList<K extends RecordName>(
+  request: RequestDescriptor,
+  item: K,
+): Promise<RecordOf<K>[]> {
+  const schema = schemaOf(item);
+  schema.catch(() => undefined);
+  const payload = await sendRequest(request);
+  return readList(payload, (await schema) as RecordReader<object>) as RecordOf<K>[];
 }
 
 async function sendRequest(request: RequestDescriptor): Promise<unknown> {
@@ -181,5 +233,5 @@ async function sendRequest(request: RequestDescriptor): Promise<unknown> {
 }
 
 export function imLogin(params: Record<string, Scalar> = {}): Promise<ImLoginAnswer> {
-  return apiRequest({ url: '/imlogin', method: 'get', params }, imLoginAnswer);
+  return apiRequest({ url: '/imlogin', method: 'get', params }, 'imLoginAnswer');
 }

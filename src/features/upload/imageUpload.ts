@@ -3,7 +3,7 @@ import type { PickedImage } from '../../platform/imagePicker';
 import OssClient, { OSS_CLIENT_CONFIG } from '../../platform/oss';
 import CommonUtil from '../../services/CommonUtil';
 import { apiRequest } from '../../services/apiRequest';
-import { ossAuth, type OssAuth } from '../../model/records';
+import { type OssAuth } from '../../model/records';
 
 export type OSSOptions = OssAuth;
 
@@ -15,7 +15,7 @@ OssClient.enableDevMode();
  */
 export async function authorizeUpload(): Promise<OSSOptions | null> {
   try {
-    const answer = await apiRequest({ url: '/ossauth', method: 'post' }, ossAuth);
+    const answer = await apiRequest({ url: '/ossauth', method: 'post' }, 'ossAuth');
     OssClient.initWithSecurityToken(
       answer.security_token,
       answer.access_key_id,

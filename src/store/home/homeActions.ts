@@ -1,8 +1,8 @@
-import { apiRequest, type RequestDescriptor } from '../../services/apiRequest';
+import { apiList, apiRequest, type RequestDescriptor } from '../../services/apiRequest';
 import { idempotencyHeaders } from '../../services/idempotencyKey';
 import LocalStore from '../../services/LocalStore';
 import { outcomeRequest } from '../outcomeRequest';
-import { article, commentPage, isFirstPage, readList, serviceConfig } from '../../model/records';
+import { isFirstPage } from '../../model/records';
 import type {
   Article,
   ArticleBody,
@@ -66,9 +66,9 @@ export function getArticleList(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const overtaken = feedRequestOrder.start(isFirstPage(query.page));
-    let answer: unknown;
+    let posts: Article[];
     try {
-      answer = await apiRequest({ url: '/homepage', method: 'get', params: query });
+      posts = await apiList({ url: '/homepage', method: 'get', params: query }, 'article');
     } catch (error) {
       log.warn('feed failed', error);
       if (!overtaken()) callback?.();
@@ -80,7 +80,7 @@ export function getArticleList(
       log.debug('feed answer overtaken, dropped', query);
       return;
     }
-    const kept = readList(answer, article).filter((post) => !hidden.includes(post.id));
+    const kept = posts.filter((post) => !hidden.includes(post.id));
     if (isFirstPage(query.page)) feedRequestOrder.firstPageAnswers += 1;
     dispatch({
       type: constants.ARTICLELIST,
@@ -103,11 +103,14 @@ export function reloadFeedPages(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const overtaken = feedRequestOrder.start(true);
-    let answers: unknown[];
+    let answers: Article[][];
     try {
       answers = await Promise.all(
         Array.from({ length: Math.max(1, pages) }, (_, i) =>
-          apiRequest({ url: '/homepage', method: 'get', params: { ...query, page: i + 1 } }),
+          apiList(
+            { url: '/homepage', method: 'get', params: { ...query, page: i + 1 } },
+            'article',
+          ),
         ),
       );
     } catch (error) {
@@ -117,9 +120,7 @@ export function reloadFeedPages(
     }
     const hidden = await readHiddenIds();
     if (overtaken()) return;
-    const kept = answers.map((answer) =>
-      readList(answer, article).filter((post) => !hidden.includes(post.id)),
-    );
+    const kept = answers.map((posts) => posts.filter((post) => !hidden.includes(post.id)));
     feedRequestOrder.firstPageAnswers += 1;
     dispatch({ type: constants.ARTICLELIST, data: { data: kept.flat(), refresh: true } });
     callback?.(kept[kept.length - 1]);
@@ -175,7 +176,7 @@ export function getArticeDetail(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const post = await apiRequest({ url: `/article/${params.id}`, method: 'get' }, article);
+      const post = await apiRequest({ url: `/article/${params.id}`, method: 'get' }, 'article');
       dispatch({ type: constants.ARTICLEDETAIL, data: post });
       callback?.(post);
     } catch (error) {
@@ -192,7 +193,10 @@ export function getCommentList(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const page = await apiRequest({ url: '/comment', method: 'get', params: query }, commentPage);
+      const page = await apiRequest(
+        { url: '/comment', method: 'get', params: query },
+        'commentPage',
+      );
       dispatch({ type: constants.COMMENTLIST, data: page });
       callback?.(page);
     } catch (error) {
@@ -205,7 +209,7 @@ export function getCommentList(
 export function getADConfig(callback?: (config: ServiceConfig) => void): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const config = await apiRequest({ url: '/config', method: 'get' }, serviceConfig);
+      const config = await apiRequest({ url: '/config', method: 'get' }, 'serviceConfig');
       dispatch({ type: constants.ADCONFIG, data: config });
       callback?.(config);
     } catch (error) {

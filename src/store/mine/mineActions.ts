@@ -1,21 +1,11 @@
 import * as ImBridge from '../../services/ImBridge';
-import { apiRequest, imLogin as requestImLogin } from '../../services/apiRequest';
+import { apiList, apiRequest, imLogin as requestImLogin } from '../../services/apiRequest';
 import { discardToken, readToken, saveToken } from '../../services/authToken';
 import CommonUtil from '../../services/CommonUtil';
 import { SESSION_EXPIRED_TEXT } from '../../services/failureText';
 import { createPromiseThunk } from '../createPromiseThunk';
 import { outcomeRequest } from '../outcomeRequest';
-import {
-  account as accountSchema,
-  captchaAnswer,
-  captchaAudio,
-  followEntry,
-  isFirstPage,
-  loginAnswer,
-  article,
-  readList,
-  userProfile,
-} from '../../model/records';
+import { isFirstPage } from '../../model/records';
 import type {
   Account,
   Article,
@@ -53,7 +43,7 @@ function signIn(url: string, body: object, callback?: OutcomeCallback): AppThunk
   return async (dispatch) => {
     let answer: LoginAnswer;
     try {
-      answer = await apiRequest({ url, method: 'post', data: body }, loginAnswer);
+      answer = await apiRequest({ url, method: 'post', data: body }, 'loginAnswer');
     } catch (error) {
       callback?.(toFailure(error));
       return;
@@ -90,7 +80,7 @@ export function getImgCode(
   return async () => {
     try {
       callback?.(
-        await apiRequest({ url: '/captchainfo', method: 'post', data: body }, captchaAnswer),
+        await apiRequest({ url: '/captchainfo', method: 'post', data: body }, 'captchaAnswer'),
       );
     } catch (error) {
       log.warn('captcha failed', error);
@@ -107,7 +97,10 @@ export function getCaptchaAudio(
   return async () => {
     let answer: CaptchaAudioAnswer;
     try {
-      answer = await apiRequest({ url: '/captchaaudio', method: 'post', data: body }, captchaAudio);
+      answer = await apiRequest(
+        { url: '/captchaaudio', method: 'post', data: body },
+        'captchaAudio',
+      );
     } catch (error) {
       callback(toFailure(error));
       return;
@@ -178,7 +171,7 @@ export function getAccountInfo(
         callback?.(null);
         return;
       }
-      account = await apiRequest({ url: '/profile', method: 'get' }, accountSchema);
+      account = await apiRequest({ url: '/profile', method: 'get' }, 'account');
     } catch (error) {
       log.warn('profile failed', error);
       callback?.(null);
@@ -202,7 +195,7 @@ export function getUserInfo(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const user = await apiRequest({ url: `/user/${userId}`, method: 'get' }, userProfile);
+      const user = await apiRequest({ url: `/user/${userId}`, method: 'get' }, 'userProfile');
       dispatch({ type: constants.USERINFO, data: user, userId });
     } catch (error) {
       log.warn('user failed', error);
@@ -221,14 +214,13 @@ export function getUserArticleList(
     if (refresh) {
       dispatch({ type: constants.USERARTICLELIST, data: { data: [], refresh: true }, userId });
     }
-    let answer: unknown;
+    let posts: Article[];
     try {
-      answer = await apiRequest({ url: '/articleprofile', method: 'post', params: query });
+      posts = await apiList({ url: '/articleprofile', method: 'post', params: query }, 'article');
     } catch (error) {
       callback?.(toFailure(error));
       return;
     }
-    const posts = readList(answer, article);
     dispatch({ type: constants.USERARTICLELIST, data: { data: posts, refresh }, userId });
     callback?.(posts);
   };
@@ -270,8 +262,11 @@ export function getConcernList(
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const answer = await apiRequest({ url: '/follow', method: 'get', params: query });
-      dispatch({ type: constants.MYCONCERN, data: readList(answer, followEntry) });
+      const follows = await apiList(
+        { url: '/follow', method: 'get', params: query },
+        'followEntry',
+      );
+      dispatch({ type: constants.MYCONCERN, data: follows });
     } catch (error) {
       log.warn('follows failed', error);
       onFailure?.(toFailure(error));
