@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { editorDocument } from '../src/screens/publish/editorDocument';
+import { editorDocument, paletteScript } from '../src/screens/publish/editorDocument';
 import type { EditorCommand, PageMessage } from '../src/screens/publish/editorProtocol';
 import { applyEdit, commandScript } from '../src/screens/publish/editorProtocol';
 import { closeBrowser, openBlankPage } from './harness';
@@ -19,6 +19,9 @@ const PICTURE = 'https://img.e2e.vornel.test/upload/a.png';
 // The document is served from an address of its own, so the page's start-up scripts run first,
 // as the WebView's bridge does.
 const DOCUMENT = 'https://editor.e2e.vornel.test/';
+// Two palettes' colours; the screen hands the document its theme's.
+const FIRST_COLORS = { text: '#333333', placeholder: '#707070' };
+const SECOND_COLORS = { text: '#000000', placeholder: '#595959' };
 
 let blank: Awaited<ReturnType<typeof openBlankPage>>;
 let page: Page;
@@ -33,7 +36,7 @@ before(async () => {
     route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',
-      body: editorDocument('请输入内容', '内容'),
+      body: editorDocument('请输入内容', '内容', FIRST_COLORS),
     }),
   );
   // A script text, not a function: the test runner's transpiler would add helpers to a function
@@ -165,5 +168,35 @@ describe('the phone editor document in Chromium', () => {
     const before = sent.slice(0, flushed);
     assert.ok(before.some((m) => m.kind === 'edit' || m.kind === 'change'));
     assert.equal(await lastHtml(), '最后几个字');
+  });
+
+  test("text and placeholder take the palette's colours; a new palette keeps what is typed", async () => {
+    const rgb = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+      return `rgb(${r}, ${g}, ${b})`;
+    };
+    const drawn = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('editor') as HTMLElement;
+        return {
+          text: getComputedStyle(box).color,
+          placeholder: getComputedStyle(box, '::before').color,
+        };
+      });
+    assert.deepEqual(await drawn(), {
+      text: rgb(FIRST_COLORS.text),
+      placeholder: rgb(FIRST_COLORS.placeholder),
+    });
+    await page.evaluate(paletteScript(SECOND_COLORS));
+    assert.deepEqual(await drawn(), {
+      text: rgb(SECOND_COLORS.text),
+      placeholder: rgb(SECOND_COLORS.placeholder),
+    });
+    const box = page.getByRole('textbox', { name: '内容' });
+    await box.click();
+    await page.keyboard.type('高对比');
+    await page.evaluate(paletteScript(FIRST_COLORS));
+    assert.equal(await box.textContent(), '高对比');
+    assert.equal((await drawn()).text, rgb(FIRST_COLORS.text));
   });
 });

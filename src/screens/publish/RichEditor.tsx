@@ -7,7 +7,8 @@ import WebView from 'react-native-webview';
 
 import type { CaretLine } from './caretInView';
 import { revealCaret } from './caretInView';
-import { editorDocument } from './editorDocument';
+import { useColors } from '../../theme/Theme';
+import { editorDocument, paletteScript } from './editorDocument';
 import { EditorChannel } from './editorProtocol';
 
 export type RichEditorHandle = {
@@ -68,9 +69,20 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
     );
     return () => shown.remove();
   }, [scrollView]);
+  const colors = useColors();
+  const editorColors = { text: colors.text, placeholder: colors.placeholder };
   const [source] = useState(() => ({
-    html: editorDocument(props.placeholder, props.accessibilityLabel),
+    html: editorDocument(props.placeholder, props.accessibilityLabel, editorColors),
   }));
+  // A contrast setting changed while the editor is open: the document is restyled, not rebuilt,
+  // so nothing typed is lost.
+  const drawnColors = useRef(editorColors);
+  useEffect(() => {
+    const drawn = drawnColors.current;
+    if (drawn.text === colors.text && drawn.placeholder === colors.placeholder) return;
+    drawnColors.current = { text: colors.text, placeholder: colors.placeholder };
+    webView.current?.injectJavaScript(paletteScript(drawnColors.current));
+  }, [colors]);
 
   useImperativeHandle(ref, () => ({
     insertHTML: (html) => channel.send({ kind: 'insertHTML', html }),
@@ -87,6 +99,8 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
         originWhitelist={['about:*']}
         onShouldStartLoadWithRequest={stayOnDocument}
         onMessage={(event) => channel.receive(event.nativeEvent.data)}
+        // A document loaded again after its process ended starts with the colours it was built with.
+        onLoadEnd={() => webView.current?.injectJavaScript(paletteScript(drawnColors.current))}
         onContentProcessDidTerminate={() => {
           channel.lost();
           webView.current?.reload();

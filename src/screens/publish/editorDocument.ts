@@ -7,8 +7,22 @@ import { EDITOR_SCRIPT } from './editorScript.generated';
 const POLICY =
   "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
 
+/** The palette's colours the document draws with. */
+export type EditorColors = { text: string; placeholder: string };
+
+/** The document's colours, as the style sheet that holds them. */
+export function paletteCss(colors: EditorColors): string {
+  return `#editor { color: ${colors.text}; }
+#editor[data-empty="true"]::before { color: ${colors.placeholder}; }`;
+}
+
+/** A script for the open document that gives it another palette's colours, keeping what is typed. */
+export function paletteScript(colors: EditorColors): string {
+  return `document.getElementById('palette').textContent = ${JSON.stringify(paletteCss(colors))}; true;`;
+}
+
 /** The phone editor's WebView document: one editable box running the shared editor core. */
-export function editorDocument(placeholder: string, label: string): string {
+export function editorDocument(placeholder: string, label: string, colors: EditorColors): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -17,12 +31,13 @@ export function editorDocument(placeholder: string, label: string): string {
 <meta http-equiv="Content-Security-Policy" content="${POLICY}">
 <style>
 html, body { margin: 0; padding: 0; background: transparent; }
-#editor { min-height: 200px; outline: none; font-size: 16px; line-height: 24px; color: #333333;
+#editor { min-height: 200px; outline: none; font-size: 16px; line-height: 24px;
   white-space: pre-wrap; word-break: break-word; -webkit-user-select: text; user-select: text; }
-#editor[data-empty="true"]::before { content: attr(data-placeholder); color: #BBBBBB;
+#editor[data-empty="true"]::before { content: attr(data-placeholder);
   pointer-events: none; position: absolute; }
 #editor img { max-width: 100%; height: auto; }
 </style>
+<style id="palette">${paletteCss(colors)}</style>
 </head>
 <body>
 <div id="editor" contenteditable="true" role="textbox" aria-multiline="true" aria-label="${escapeHtml(label)}" data-placeholder="${escapeHtml(placeholder)}" data-empty="true"></div>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoImagePicker from 'expo-image-picker';
 import type { AppStateStatus } from 'react-native';
-import { AppState, Text } from 'react-native';
+import { AccessibilityInfo, AppState, Text } from 'react-native';
 
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
@@ -26,6 +26,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, Handler, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
 import { editorBox, typeInEditor, webViewsSettled } from '../../test/webViewFake';
+import { defaultColors, highContrastColors } from '../../theme/Theme';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launch = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -112,6 +113,30 @@ async function open(route: 'Addhelp' | 'Feeling', params: EditorParams, anonymit
   await waitFor(() => expect(loadingState()).toBeNull());
   return utils;
 }
+
+// High contrast must reach the phone editor's own document too, even while a post is being written.
+test("the phone editor's document draws with the palette and follows a contrast change, keeping the text", async () => {
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+  const drawn = () => {
+    const box = editorBox();
+    return box.ownerDocument.defaultView?.getComputedStyle(box).color;
+  };
+  await open('Addhelp', { type: 2 });
+  await typeContent('正文');
+  expect(drawn()).toBe(rgb(defaultColors.text));
+  // The system tells every contrast listener the setting went on.
+  const events = ['highTextContrastChanged', 'darkerSystemColorsChanged', 'boldTextChanged'];
+  const contrast = (AccessibilityInfo.addEventListener as unknown as jest.Mock).mock.calls.filter(
+    ([event]) => events.includes(event as string),
+  );
+  await act(async () => {
+    for (const [, changed] of contrast) (changed as (enabled: boolean) => void)(true);
+  });
+  await act(() => webViewsSettled());
+  expect(drawn()).toBe(rgb(highContrastColors.text));
+  expect(editorBox().innerHTML).toBe('正文');
+});
 
 describe('Addhelp', () => {
   test.each([
