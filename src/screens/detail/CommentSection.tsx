@@ -1,5 +1,6 @@
+import type { Ref } from 'react';
 import { memo, useId } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { HostInstance, LayoutChangeEvent } from 'react-native';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import Avatar from '../../components/Avatar';
@@ -24,6 +25,8 @@ export type CommentSectionProps = CommentHandlers & {
   /** Emoji side inside comment text: 15 on Detail, 20 on Longtextdetail. */
   faceSize: number;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The section's own view, to measure where it sits when only its position changed. */
+  sectionRef?: Ref<HostInstance>;
   /** A comment or reply to bring into view (a notice's); its row reports where it sits. */
   focusId?: number;
   onFocusLayout?: (y: number) => void;
@@ -149,13 +152,14 @@ function CommentSection({
   total,
   faceSize,
   onLayout,
+  sectionRef,
   focusId,
   onFocusLayout,
   ...handlers
 }: CommentSectionProps) {
   const styles = makeStyles(useColors());
   return (
-    <View onLayout={onLayout} testID="comment-section">
+    <View ref={sectionRef} onLayout={onLayout} testID="comment-section">
       <Text style={styles.heading} {...headingProps(2)}>{`全部${total}条评论`}</Text>
       {commentlist.length ? (
         <View role="list" aria-label="评论">

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { createRef } from 'react';
 import type {
+  HostInstance,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -211,6 +212,20 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
     this.followFocus = false;
   };
 
+  private readonly sectionRef = createRef<HostInstance>();
+
+  // A browser reports a layout only when a view's size changes: when the body above grows, the
+  // comments move without a word, so their place is measured again whenever the content grows.
+  onContentSizeChange = (): void => {
+    const content = this.scrollRef.current?.getInnerViewNode() as HostInstance | undefined;
+    if (!this.followFocus || this.focusY === null || !content) return;
+    this.sectionRef.current?.measureLayout(
+      content,
+      (_x, y) => this.scrollToFocus(y),
+      () => undefined,
+    );
+  };
+
   onCommentSectionLayout = (event: LayoutChangeEvent): void => {
     this.scrollToFocus(event.nativeEvent.layout.y);
     this.setState({ layout: event.nativeEvent.layout.y });
@@ -330,6 +345,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         scrollRef={this.scrollRef}
         onScroll={this.onScroll}
         onReaderScroll={this.onReaderScroll}
+        onContentSizeChange={this.onContentSizeChange}
         {...look}
       >
         {post ? this.renderPost(post) : null}
@@ -356,6 +372,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         total={this.state.total}
         faceSize={this.faceSize}
         onLayout={this.onCommentSectionLayout}
+        sectionRef={this.sectionRef}
         focusId={this.props.route.params.commentId}
         onFocusLayout={this.onFocusLayout}
         onOpenUser={this.openUser}

@@ -41,6 +41,7 @@ type PostScrollProps = PostScrollLook & {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** The reader moves the area by hand: a drag, a wheel, a touch or a key. */
   onReaderScroll?: () => void;
+  onContentSizeChange?: () => void;
   children: ReactNode;
 };
 
@@ -55,6 +56,7 @@ export function PostScroll({
   scrollRef,
   onScroll,
   onReaderScroll,
+  onContentSizeChange,
   children,
   coveredBottom,
   ...look
@@ -66,6 +68,7 @@ export function PostScroll({
       {...look}
       onScroll={onScroll}
       onScrollBeginDrag={onReaderScroll}
+      onContentSizeChange={onContentSizeChange}
       {...readerInput(onReaderScroll)}
       scrollEventThrottle={16}
       keyboardDismissMode="on-drag"
