@@ -126,7 +126,29 @@ const screens = {
   Longtextdetail: stand('Longtextdetail'),
 };
 
+// Only the clock a retry wait is measured on stands still; requests and renders keep real time.
+const holdDate = () =>
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+
 describe.each(LIST_SCREENS)('$name', (list) => {
+  afterEach(() => jest.useRealTimers());
   const pageRequests = (): RecordedRequest[] => server.requests.filter((r) => r.path === list.path);
   const pagesAsked = () => pageRequests().map((r) => r.query.page);
   const more = () => loadMore(list.listId);
@@ -220,14 +242,17 @@ describe.each(LIST_SCREENS)('$name', (list) => {
     pageOf = (page) => (page === 1 ? posts(1, 10) : 'fail');
     await open();
     await screen.findByText('帖子1');
+    holdDate();
     await more();
     expect(await screen.findByText(PAGE_FAILURE_TEXT)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('正在加载更多数据...')).toBeNull());
-    // The footer offers the retry; a scroll right after the failure does not resend it.
+    // The footer offers the retry; a scroll right after the failure does not resend it, however
+    // long this machine takes to get there.
     const retry = await screen.findByRole('button', { name: RETRY_MORE_TEXT });
     await more();
     await server.quiet();
     expect(pagesAsked()).toEqual(['1', '2']);
+    jest.useRealTimers();
     pageOf = (page) => (page === 2 ? posts(11, 2) : []);
     await fireEvent.press(retry);
     expect(await screen.findByText('没有更多数据了')).toBeOnTheScreen();
@@ -265,27 +290,7 @@ describe('a load-more that keeps failing', () => {
     server.requests.filter((r) => r.path === feed.path).map((r) => r.query.page);
   const loading = () => screen.queryByText('正在加载更多数据...');
 
-  // Only the clock the wait is measured on stands still; requests and renders keep real time.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
-  });
+  beforeEach(holdDate);
   afterEach(() => jest.useRealTimers());
 
   test('a scroll asks again only once the wait is over: 1 s, twice as long each time, at most 30 s', async () => {

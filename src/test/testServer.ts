@@ -50,6 +50,7 @@ export type TestServer = {
 /** The socket jestEnvironment.js bound before the app read its service address. */
 type BoundSocket = { server: http.Server; port: number; listen(): Promise<number> };
 
+// Measured on the monotonic clock: a test may hold Date still.
 const QUIET_MS = 300;
 /** Requests that never stop are a fault of their own; say so instead of hitting the test timeout. */
 const QUIET_LIMIT_MS = 8000;
@@ -105,7 +106,7 @@ export async function startTestServer(handler?: Handler): Promise<TestServer> {
   let answering = 0;
 
   const onRequest = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    lastActivity = Date.now();
+    lastActivity = performance.now();
     answering += 1;
     let answered = true;
     try {
@@ -125,7 +126,7 @@ export async function startTestServer(handler?: Handler): Promise<TestServer> {
       res.end(answer.raw ? String(answer.body) : JSON.stringify(answer.body));
     } finally {
       answering -= 1;
-      if (answered) lastActivity = Date.now();
+      if (answered) lastActivity = performance.now();
     }
   };
 
@@ -157,9 +158,9 @@ export async function startTestServer(handler?: Handler): Promise<TestServer> {
       return seen[0];
     },
     async quiet(quietMs = QUIET_MS) {
-      const called = Date.now();
+      const called = performance.now();
       for (;;) {
-        const now = Date.now();
+        const now = performance.now();
         const idle = now - Math.max(called, lastActivity);
         if (answering === 0 && idle >= quietMs) return;
         if (now - called > QUIET_LIMIT_MS) {
