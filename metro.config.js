@@ -54,7 +54,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: interactionShim };
   }
-  if (context.originModulePath.includes(schemaLibrary) && UNUSED_SCHEMA_PARTS.test(moduleName)) {
+  if (UNUSED_SCHEMA_PARTS.test(moduleName) && context.originModulePath?.includes(schemaLibrary)) {
     return { type: 'sourceFile', filePath: schemaShim };
   }
   return resolveNext
