@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedPhone } from '../server/seed/seed';
-import { appForFile, settle, watchCaptchas } from './flows';
+import { appForFile, settle, signInByApi, watchCaptchas } from './flows';
 import { serviceGet } from './harness';
 
 // A seeded account with a nickname: sign-in goes straight back to where it started.
@@ -284,7 +284,17 @@ test('keyboard only: a hidden post hands focus to the next row and is announced'
     () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
   );
   assert.match(hidden, /^post-row-\d+$/);
+  const opener = page.locator(
+    `[data-testid="${hidden}"] [aria-haspopup="dialog"][aria-label^="更多操作："]`,
+  );
+  assert.equal(await opener.getAttribute('aria-expanded'), 'false');
   await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '加入黑名单' }).waitFor();
+  assert.equal(
+    await opener.getAttribute('aria-expanded'),
+    'true',
+    'the opener says its menu is open',
+  );
   await tabTo(page, { name: /^加入黑名单$/ });
   await page.keyboard.press('Enter');
   await page.getByRole('alert').filter({ hasText: '已屏蔽该帖子' }).waitFor();
@@ -450,4 +460,37 @@ test('keyboard only: the emoji keyboard is a dialog of one Tab stop, walked with
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: '表情键盘' }).waitFor({ state: 'hidden' });
   assert.equal((await focusedName(page)).name, '表情', 'focus went back to 表情');
+});
+
+test('keyboard only: a deleted post of mine hands focus to the next row and is announced', async () => {
+  const { page, baseUrl } = session();
+  const token = await signInByApi(baseUrl, seedPhone(5));
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+  await page.goto('/mine/posts');
+  await page.locator('[data-testid^="post-row-"]:visible').nth(1).waitFor();
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  await tabTo(page, { name: /^删除$/ });
+  const deleted = await page.evaluate(
+    () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
+  );
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor();
+  await tabTo(page, { name: /^确认$/ });
+  await page.keyboard.press('Enter');
+  await page.getByRole('alert').filter({ hasText: '删除成功' }).waitFor();
+  await page.locator(`[data-testid="${deleted}"]`).waitFor({ state: 'detached' });
+  const row = await settle(
+    page,
+    () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid'),
+      ),
+    (id) => Boolean(id),
+    5000,
+  );
+  const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+  assert.match(row ?? '', /^post-row-\d+$/, `focus is in a row of my posts, not ${where}`);
+  assert.notEqual(row, deleted);
+  await assertFocusVisible(page, 'the next row');
 });

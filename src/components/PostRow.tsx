@@ -48,6 +48,8 @@ export type PostRowProps = {
   /** Without it the row has no author line (a profile's own list). */
   onAuthor?: (post: Article) => void;
   onMenu?: (post: Article) => void;
+  /** The post's menu is open. */
+  menuOpen?: boolean;
   onShare?: (index: number, post: Article) => void;
   onLike?: (post: Article) => void;
   onImage: (images: string[], index: number) => void;
@@ -97,6 +99,7 @@ export function PostRowBody({
   onOpen,
   onAuthor,
   onMenu,
+  menuOpen = false,
   onShare,
   onLike,
   onImage,
@@ -177,7 +180,7 @@ export function PostRowBody({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`更多操作：${subject}`}
-              {...popupProps('dialog')}
+              {...popupProps('dialog', menuOpen)}
               hitSlop={8}
               onPress={() => onMenu(item)}
               style={styles.moreButton}

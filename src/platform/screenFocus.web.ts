@@ -152,17 +152,41 @@ export function rowLeaving(row: HTMLElement | null): void {
   requestAnimationFrame(attempt);
 }
 
-/** Focuses the first of these rows still drawn, else the screen's heading. */
-function moveNear(ids: string[]): boolean {
+function neighbourControl(ids: string[]): HTMLElement | null {
   for (const id of ids) {
     const neighbour = document.querySelector(`[data-testid="${id}"]`);
     const control = neighbour && firstControl(neighbour);
-    if (control) {
-      control.focus();
-      return document.activeElement === control;
-    }
+    if (control) return control;
+  }
+  return null;
+}
+
+/**
+ * Focuses the first of these rows still drawn, else the screen's heading. A list that reloads
+ * after a removal (my posts) draws its rows again a moment later: focus then moves on from the
+ * heading to the neighbour, unless the person has moved it meanwhile.
+ */
+function moveNear(ids: string[]): boolean {
+  const control = neighbourControl(ids);
+  if (control) {
+    control.focus();
+    return document.activeElement === control;
   }
   const found = heading(document.body);
-  if (found) focusHeading(found);
-  return Boolean(found);
+  if (!found) return false;
+  focusHeading(found);
+  if (ids.length) {
+    const observer = new MutationObserver(() => {
+      if (document.activeElement !== found) {
+        observer.disconnect();
+        return;
+      }
+      const late = neighbourControl(ids);
+      if (!late) return;
+      observer.disconnect();
+      late.focus();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }
+  return true;
 }

@@ -110,6 +110,8 @@ type State = PagingState &
     shareSheet: ReactElement | null;
     /** The last first page asked for did not come: an empty list says so. */
     feedFailed: boolean;
+    /** The post whose menu is open. */
+    menuFor: number | null;
   };
 
 /** The home feed: search, the two list tabs, paging, ads, likes, hiding and publishing. */
@@ -124,6 +126,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
     showAdd: false,
     shareSheet: null,
     feedFailed: false,
+    menuFor: null,
   };
 
   paging = new ListPaging(this, (page) => this.getArticleListData({ page }));
@@ -290,7 +293,9 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   };
 
   addBlack = (post: Article): void => {
+    this.setState({ menuFor: post.id });
     Dialogs.actionSheet({ options: POST_MENU, cancelButtonIndex: 2 }, (index) => {
+      if (this.mounted) this.setState({ menuFor: null });
       if (index === 0) void this.hidePost(post);
       if (index === 1) navigateTo(this.props.navigation, 'ComplaintPage', { id: post.id });
     });
@@ -333,6 +338,16 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
 
   skipLinks(): readonly SkipLink[] {
     return [TO_MAIN_NAV, { label: '跳到发布', target: PUBLISH_BUTTON_ID }];
+  }
+
+  private extra: { ads: AdConfig; menuFor: number | null } | null = null;
+
+  /** What the rows draw by besides their posts; a new object only when it changed. */
+  listExtra(): { ads: AdConfig; menuFor: number | null } {
+    const { adConfig: ads } = this;
+    const { menuFor } = this.state;
+    if (this.extra?.ads !== ads || this.extra.menuFor !== menuFor) this.extra = { ads, menuFor };
+    return this.extra;
   }
 
   /** Ads by the service's configuration once it has come (asked for at start), else by default. */
@@ -379,6 +394,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
         onOpen={this.goDetail}
         onAuthor={this.goUserDetail}
         onMenu={this.addBlack}
+        menuOpen={this.state.menuFor === item.id}
         onShare={this.overlayShare}
         onLike={this.toggleLike}
         onImage={this.paging.showImages}
@@ -415,7 +431,7 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
           testID="feed-list"
           label="首页帖子"
           data={this.props.articleList}
-          extraData={this.adConfig}
+          extraData={this.listExtra()}
           {...this.paging.listProps()}
           onEndReached={this._onEndReached}
           renderItem={this.renderItem}
