@@ -106,8 +106,7 @@ export default function PagedPostList({
         scrollEventThrottle={100}
         // The list never unmounts its first initialNumToRender rows; keep them few.
         initialNumToRender={2}
-        // On web a batch is drawn in one frame: a scroll must not wait on ten new rows.
-        maxToRenderPerBatch={Platform.OS === 'web' ? 3 : 10}
+        maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
