@@ -40,7 +40,8 @@ function cruise(files: Record<string, string>): Violation[] {
 }
 
 const target = 'export const value = 1;\n';
-const importer = (spec: string) => `import { value } from '${spec}';\nexport const seen = value;\n`;
+const importer = (importPath: string) =>
+  `import { value } from '${importPath}';\nexport const seen = value;\n`;
 
 test('an import that climbs a floor is refused, naming the rule', () => {
   const climbs: [from: string, to: string, rule: string][] = [
@@ -63,9 +64,9 @@ test('an import that climbs a floor is refused, naming the rule', () => {
   climbs.forEach(([from, to, rule], n) => {
     const source = from.replace(/\.ts$/, `${n}.ts`);
     const sink = to.replace(/\.ts$/, `${n}.ts`);
-    let spec = path.relative(path.dirname(source), sink).replace(/\.ts$/, '');
-    if (!spec.startsWith('.')) spec = `./${spec}`;
-    files[source] = importer(spec);
+    let importPath = path.relative(path.dirname(source), sink).replace(/\.ts$/, '');
+    if (!importPath.startsWith('.')) importPath = `./${importPath}`;
+    files[source] = importer(importPath);
     files[sink] = target;
     expected.push([rule, source, sink]);
   });

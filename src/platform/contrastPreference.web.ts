@@ -1,13 +1,8 @@
-export type ContrastListener = (wantsMoreContrast: boolean) => void;
+import { watchMediaQuery } from './mediaQuery';
 
-const QUERY = '(prefers-contrast: more)';
+export type ContrastListener = (wantsMoreContrast: boolean) => void;
 
 /** Follows the browser's `prefers-contrast: more`, live, so the look changes without a reload. */
 export function watchContrastPreference(listener: ContrastListener): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(QUERY);
-  const onChange = () => listener(query.matches);
-  listener(query.matches);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
+  return watchMediaQuery('(prefers-contrast: more)', listener);
 }

@@ -1,13 +1,8 @@
-export type MotionListener = (reduce: boolean) => void;
+import { watchMediaQuery } from './mediaQuery';
 
-const QUERY = '(prefers-reduced-motion: reduce)';
+export type MotionListener = (reduce: boolean) => void;
 
 /** Follows the browser's `prefers-reduced-motion`, live. */
 export function watchReducedMotion(listener: MotionListener): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(QUERY);
-  const onChange = () => listener(query.matches);
-  listener(query.matches);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
+  return watchMediaQuery('(prefers-reduced-motion: reduce)', listener);
 }
