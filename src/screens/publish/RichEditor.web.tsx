@@ -13,6 +13,8 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
   const colors = useColors();
   const styles = makeStyles(colors);
   const box = useRef<HTMLDivElement>(null);
+  // The editor core fills it; React keeps it empty.
+  const panel = useRef<HTMLDivElement>(null);
   const core = useRef<EditorCore | null>(null);
   const [empty, setEmpty] = useState(true);
   const onChange = useRef(props.onChange);
@@ -25,7 +27,7 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
     const attached = attachEditor(box.current, (html) => {
       setEmpty(html === '');
       onChange.current(html);
-    });
+    }, panel.current);
     core.current = attached;
     return () => {
       attached.detach();
@@ -68,6 +70,7 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
           position: 'relative',
         }}
       />
+      <div ref={panel} style={{ color: colors.text }} />
     </View>
   );
 }

@@ -72,6 +72,9 @@ export function currentHtml(element: HTMLElement): string {
   return empty ? '' : copy.innerHTML;
 }
 
+/** The longest description a picture takes. */
+export const DESCRIPTION_MAX = 50;
+
 export type EditorCore = {
   /** Puts clean HTML at the cursor (at the end when the editor has never had the cursor). */
   insertHTML(html: string): void;
@@ -84,16 +87,24 @@ export type EditorCore = {
 
 /**
  * Makes `element` (a contentEditable box) the editor: it remembers the cursor, takes only plain
- * text from a paste, and reports its whole clean HTML after every change.
+ * text from a paste, and reports its whole clean HTML after every change. With `panelHost` (an
+ * empty element after the box, outside it) the author can describe a picture there: the field
+ * shows for a picture just inserted and for one tapped.
  */
-export function attachEditor(element: HTMLElement, onChange: (html: string) => void): EditorCore {
+export function attachEditor(
+  element: HTMLElement,
+  onChange: (html: string) => void,
+  panelHost?: HTMLElement | null,
+): EditorCore {
   const doc = element.ownerDocument;
   const view = doc.defaultView;
   let range: Range | null = null;
+  const describer = panelHost ? pictureDescriber(doc, panelHost, element, () => report()) : null;
 
   const report = () => {
     // Shown pictures fit the editor; the reported HTML is a clean copy without this style.
     for (const image of element.querySelectorAll('img')) image.style.maxWidth = '100%';
+    describer?.check();
     onChange(currentHtml(element));
   };
 
@@ -141,9 +152,16 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
     insertFragment(fragment);
   };
 
+  // A tapped picture is the one to describe.
+  const tap = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    if (describer && target?.nodeName === 'IMG') describer.open(target as HTMLImageElement, true);
+  };
+
   element.addEventListener('input', report);
   element.addEventListener('blur', remember);
   element.addEventListener('paste', paste);
+  element.addEventListener('click', tap);
   doc.addEventListener('selectionchange', remember);
 
   return {
@@ -158,6 +176,8 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       const fragment = doc.createDocumentFragment();
       fragment.append(image);
       insertFragment(fragment, true);
+      // Offered, not forced: the cursor stays in the text; Tab reaches the field.
+      describer?.open(image, false);
     },
     setHTML(html) {
       element.replaceChildren(cleanFragment(doc, html));
@@ -171,7 +191,97 @@ export function attachEditor(element: HTMLElement, onChange: (html: string) => v
       element.removeEventListener('input', report);
       element.removeEventListener('blur', remember);
       element.removeEventListener('paste', paste);
+      element.removeEventListener('click', tap);
       doc.removeEventListener('selectionchange', remember);
+      describer?.remove();
+    },
+  };
+}
+
+/** The small form that names one picture of the editor: its text becomes the picture's alt. */
+function pictureDescriber(
+  doc: Document,
+  host: HTMLElement,
+  box: HTMLElement,
+  changed: () => void,
+) {
+  const form = doc.createElement('div');
+  form.setAttribute('role', 'group');
+  form.setAttribute('aria-label', '图片描述');
+  form.style.cssText = 'display:none;align-items:center;gap:8px;margin-top:8px;color:inherit';
+  // Out of the page's tab order and its reading while no picture is being described.
+  const show = (shown: boolean) => {
+    form.hidden = !shown;
+    form.style.display = shown ? 'flex' : 'none';
+  };
+  show(false);
+  const label = doc.createElement('label');
+  label.style.cssText = 'display:flex;flex:1;align-items:center;gap:8px;font-size:14px';
+  label.append(doc.createTextNode('图片描述（选填）'));
+  const input = doc.createElement('input');
+  input.type = 'text';
+  input.maxLength = DESCRIPTION_MAX;
+  input.style.cssText =
+    'flex:1;min-width:0;min-height:32px;font:inherit;color:inherit;background:transparent;border:1px solid currentColor;border-radius:4px;padding:0 6px';
+  label.append(input);
+  const done = doc.createElement('button');
+  done.type = 'button';
+  done.textContent = '确定';
+  done.style.cssText =
+    'min-height:32px;min-width:48px;font:inherit;color:inherit;background:transparent;border:1px solid currentColor;border-radius:4px';
+  form.append(label, done);
+  host.append(form);
+  let picture: HTMLImageElement | null = null;
+
+  const close = (backToText: boolean) => {
+    const was = picture;
+    picture = null;
+    show(false);
+    if (!backToText || !was?.isConnected) return;
+    // Back in the text, just after the picture described.
+    box.focus({ preventScroll: true });
+    const selection = doc.defaultView?.getSelection();
+    if (!selection) return;
+    const after = doc.createRange();
+    after.setStartAfter(was);
+    after.collapse(true);
+    selection.removeAllRanges();
+    selection.addRange(after);
+  };
+  const confirm = () => {
+    if (picture?.isConnected) {
+      const text = input.value.trim().slice(0, DESCRIPTION_MAX);
+      // Without a description the body numbers the picture.
+      picture.setAttribute('alt', text || PICTURE_ALT);
+      changed();
+    }
+    close(true);
+  };
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      confirm();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      close(true);
+    }
+  });
+  done.addEventListener('click', confirm);
+
+  return {
+    open(image: HTMLImageElement, focus: boolean) {
+      picture = image;
+      const alt = (image.getAttribute('alt') ?? '').trim();
+      input.value = alt === PICTURE_ALT ? '' : alt;
+      show(true);
+      if (focus) input.focus({ preventScroll: true });
+    },
+    /** A picture taken out of the text takes its form with it. */
+    check() {
+      if (picture && !box.contains(picture)) close(false);
+    },
+    remove() {
+      form.remove();
     },
   };
 }

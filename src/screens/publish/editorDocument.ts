@@ -12,7 +12,7 @@ export type EditorColors = { text: string; placeholder: string };
 
 /** The document's colours, as the style sheet that holds them. */
 export function paletteCss(colors: EditorColors): string {
-  return `#editor { color: ${colors.text}; }
+  return `#editor, #picture-panel { color: ${colors.text}; }
 #editor[data-empty="true"]::before { color: ${colors.placeholder}; }`;
 }
 
@@ -41,6 +41,7 @@ html, body { margin: 0; padding: 0; background: transparent; }
 </head>
 <body>
 <div id="editor" contenteditable="true" role="textbox" aria-multiline="true" aria-label="${escapeHtml(label)}" data-placeholder="${escapeHtml(placeholder)}" data-empty="true"></div>
+<div id="picture-panel"></div>
 <script>${EDITOR_SCRIPT}</script>
 </body>
 </html>`;

@@ -13,6 +13,7 @@ type EditorWindow = Window & {
 
 const page = window as EditorWindow;
 const box = document.getElementById('editor') as HTMLElement;
+const panel = document.getElementById('picture-panel');
 const post = (message: PageMessage) =>
   page.ReactNativeWebView?.postMessage(JSON.stringify(message));
 
@@ -65,7 +66,7 @@ const core = attachEditor(box, (html) => {
   sendHtml(html);
   reportHeight();
   reportCaret();
-});
+}, panel);
 document.addEventListener('selectionchange', reportCaret);
 box.addEventListener('blur', () => {
   lastCaret = '';
@@ -89,6 +90,11 @@ page[RECEIVER] = {
 
 // Pictures change the height when they load, after the change that inserted them.
 box.addEventListener('load', reportHeight, true);
-if (typeof ResizeObserver === 'function') new ResizeObserver(reportHeight).observe(box);
+if (typeof ResizeObserver === 'function') {
+  const resized = new ResizeObserver(reportHeight);
+  resized.observe(box);
+  // The picture's description field showing or going changes the height too.
+  if (panel) resized.observe(panel);
+}
 post({ kind: 'ready' });
 reportHeight();
