@@ -245,3 +245,46 @@ test('发布 while a picture uploads waits for it: the feeling goes out with its
   assert.equal(post.list[0].imgs.length, 1);
   await page.unroute(upload);
 });
+
+test('a described picture is read by its description in the post, an undescribed one by its place', async () => {
+  const { page, baseUrl } = session();
+  await page.goto('/publish/post?type=3');
+  await page.getByPlaceholder('标题').fill('两张图');
+  const editor = page.getByRole('textbox', { name: '内容' });
+  await editor.click();
+  await page.keyboard.type('看图：');
+  const addPicture = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片', exact: true }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  };
+  await addPicture('cat.png');
+  await editor.locator('img').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '内容');
+  // The field is the next stop after the text: reached, filled and confirmed by keys alone.
+  await page.keyboard.press('Tab');
+  const field = page.getByRole('textbox', { name: '图片描述（选填）' });
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  assert.equal(await field.evaluate((input) => input === document.activeElement), true);
+  await page.keyboard.type('一只橘猫');
+  await page.keyboard.press('Enter');
+  await field.waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '内容');
+  await addPicture('other.png');
+  await editor.locator('img').nth(1).waitFor();
+  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await page.getByText('发布成功').waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+
+  const feed = await serviceGet<{ list: { id: number; title: string }[] }>(
+    baseUrl,
+    '/homepage?keyword=&category=0&page=1&page_size=1',
+  );
+  assert.equal(feed.list[0].title, '两张图');
+  await page.goto(`/post/${feed.list[0].id}`);
+  // Each body picture is a button that opens it large, named for the picture.
+  const body = page.getByRole('main');
+  await body.getByRole('button', { name: '一只橘猫', exact: true }).waitFor();
+  await body.getByRole('button', { name: '第2张图片，共2张', exact: true }).waitFor();
+  assert.equal(await body.getByRole('button', { name: '第1张图片，共2张' }).count(), 0);
+});
