@@ -24,10 +24,14 @@ function RichEditor(props: RichEditorProps, ref: Ref<RichEditorHandle>) {
 
   useEffect(() => {
     if (!box.current) return;
-    const attached = attachEditor(box.current, (html) => {
-      setEmpty(html === '');
-      onChange.current(html);
-    }, panel.current);
+    const attached = attachEditor(
+      box.current,
+      (html) => {
+        setEmpty(html === '');
+        onChange.current(html);
+      },
+      panel.current,
+    );
     core.current = attached;
     return () => {
       attached.detach();

@@ -199,12 +199,7 @@ export function attachEditor(
 }
 
 /** The small form that names one picture of the editor: its text becomes the picture's alt. */
-function pictureDescriber(
-  doc: Document,
-  host: HTMLElement,
-  box: HTMLElement,
-  changed: () => void,
-) {
+function pictureDescriber(doc: Document, host: HTMLElement, box: HTMLElement, changed: () => void) {
   const form = doc.createElement('div');
   form.setAttribute('role', 'group');
   form.setAttribute('aria-label', '图片描述');

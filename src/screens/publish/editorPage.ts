@@ -61,12 +61,16 @@ const reportCaret = () => {
   post({ kind: 'caret', top, bottom });
 };
 
-const core = attachEditor(box, (html) => {
-  box.setAttribute('data-empty', html === '' ? 'true' : 'false');
-  sendHtml(html);
-  reportHeight();
-  reportCaret();
-}, panel);
+const core = attachEditor(
+  box,
+  (html) => {
+    box.setAttribute('data-empty', html === '' ? 'true' : 'false');
+    sendHtml(html);
+    reportHeight();
+    reportCaret();
+  },
+  panel,
+);
 document.addEventListener('selectionchange', reportCaret);
 box.addEventListener('blur', () => {
   lastCaret = '';
