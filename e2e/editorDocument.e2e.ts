@@ -199,4 +199,25 @@ describe('the phone editor document in Chromium', () => {
     assert.equal(await box.textContent(), '高对比');
     assert.equal((await drawn()).text, rgb(FIRST_COLORS.text));
   });
+  test('a picture is described in the document, the field in its palette, and the screen hears it', async () => {
+    await send({ kind: 'insertImage', url: PICTURE });
+    const field = page.getByRole('textbox', { name: '图片描述（选填）' });
+    await field.waitFor();
+    // The field takes the document's text colour, not the browser's own.
+    assert.equal(await field.evaluate((input) => getComputedStyle(input).color), 'rgb(51, 51, 51)');
+    await page.locator('#editor img').click();
+    await page.keyboard.type('窗外的雨');
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.id === 'editor');
+    let html = await lastHtml();
+    while (!html?.includes('alt="窗外的雨"')) {
+      await page.waitForFunction(
+        (count) => (window as unknown as { __sent: unknown[] }).__sent.length > count,
+        (await messages()).length,
+      );
+      html = await lastHtml();
+    }
+    assert.equal(html, `<img src="${PICTURE}" alt="窗外的雨">`);
+  });
 });
