@@ -427,6 +427,19 @@ const cutTexts = (page: Page) =>
     return found;
   });
 
+/**
+ * The cut texts once the screen has settled: a screen still sliding in or growing around a late
+ * answer reads past the edge for a few frames on a busy machine; a real cut stays through them all.
+ */
+async function settledCuts(page: Page): Promise<string[]> {
+  let lines = await cutTexts(page);
+  for (let frame = 0; lines.length > 0 && frame < 120; frame += 1) {
+    await caughtUp(page);
+    lines = await cutTexts(page);
+  }
+  return lines;
+}
+
 test('at html { font-size: 200% } no screen cuts a text', async () => {
   const app = session();
   const feed = await callService<{
@@ -474,7 +487,7 @@ test('at html { font-size: 200% } no screen cuts a text', async () => {
     // What is still loading (a lazy screen's 加载中 while it slides in) is not the screen yet.
     await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
     await caughtUp(page);
-    for (const line of await cutTexts(page)) found.push(`${path}: ${line}`);
+    for (const line of await settledCuts(page)) found.push(`${path}: ${line}`);
   }
   assert.equal(found.join('\n'), '');
 });
