@@ -27,7 +27,8 @@ export const FIRST_PAGE_ID = 'vornel-first-page';
 /**
  * Starts the launch requests while the bundle is still on its way; the app takes their answers
  * (src/services/earlyAnswers.ts) when it would send the same request with the same token. The
- * account is asked for only when a token is stored. Each gives up after `timeoutMs`, the limit
+ * account is asked for only when a token is stored, the feed only on the feed's own address: a
+ * page opened at its address draws no feed beneath it. Each gives up after `timeoutMs`, the limit
  * of the app's own requests: a hung service must not hold the browser's few connections to this
  * address for good. An answer no one takes is no error of the page's.
  */
@@ -40,7 +41,7 @@ function put(u,a){a.catch(function(){});e[location.origin+${JSON.stringify(apiPa
 function g(u){var c=new AbortController();var k=setTimeout(function(){c.abort();},${Math.round(timeoutMs)});
 put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:'same-origin',signal:c.signal}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});}).finally(function(){clearTimeout(k);}));}
 var b=document.getElementById(${JSON.stringify(FIRST_PAGE_ID)});var f=b?b.textContent:null;
-if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else g(${JSON.stringify(EARLY_FEED_QUERY)});
+if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else if(location.pathname==='/')g(${JSON.stringify(EARLY_FEED_QUERY)});
 g('/config');if(t)g('/profile');
 }catch(_){}})();`;
   return body.replace(/\n/g, '');

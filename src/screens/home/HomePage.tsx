@@ -1,4 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { View } from 'react-native';
 import { connect } from 'react-redux';
@@ -455,4 +457,16 @@ const makeStyles = themedStyles((colors) => ({
   ad: { height: AD_HEIGHT, marginBottom: space.sm },
 }));
 
-export default connect(mapState, mapDispatch)(HomePageScreen);
+const ConnectedHomePage = connect(mapState, mapDispatch)(HomePageScreen);
+
+/**
+ * The feed is built the first time it is shown: a page opened at its own address (a shared post,
+ * the sign-in page) has the main frame beneath it for 返回, and neither asks for the feed nor
+ * draws its rows until the person goes back to it.
+ */
+export default function HomePage(props: PageProps<'HomePage'>) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? <ConnectedHomePage {...props} /> : null;
+}
