@@ -215,7 +215,8 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   private readonly sectionRef = createRef<HostInstance>();
 
   // A browser reports a layout only when a view's size changes: when the body above grows, the
-  // comments move without a word, so their place is measured again whenever the content grows.
+  // comments move without a word, so their place is measured again whenever the content grows,
+  // and when the area itself shrinks (a scroll made while it was taller was cut short).
   onContentSizeChange = (): void => {
     const content = this.scrollRef.current?.getInnerViewNode() as HostInstance | undefined;
     if (!this.followFocus || this.focusY === null || !content) return;
@@ -346,6 +347,7 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
         onScroll={this.onScroll}
         onReaderScroll={this.onReaderScroll}
         onContentSizeChange={this.onContentSizeChange}
+        onViewportLayout={this.onContentSizeChange}
         {...look}
       >
         {post ? this.renderPost(post) : null}

@@ -42,6 +42,8 @@ type PostScrollProps = PostScrollLook & {
   /** The reader moves the area by hand: a drag, a wheel, a touch or a key. */
   onReaderScroll?: () => void;
   onContentSizeChange?: () => void;
+  /** The area itself was laid out again (its height shrinks once the composer below is drawn). */
+  onViewportLayout?: () => void;
   children: ReactNode;
 };
 
@@ -57,6 +59,7 @@ export function PostScroll({
   onScroll,
   onReaderScroll,
   onContentSizeChange,
+  onViewportLayout,
   children,
   coveredBottom,
   ...look
@@ -69,6 +72,7 @@ export function PostScroll({
       onScroll={onScroll}
       onScrollBeginDrag={onReaderScroll}
       onContentSizeChange={onContentSizeChange}
+      onLayout={onViewportLayout}
       {...readerInput(onReaderScroll)}
       scrollEventThrottle={16}
       keyboardDismissMode="on-drag"
