@@ -3,6 +3,8 @@ import { after, before } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
+import { seedPhone } from '../server/seed/seed';
+
 import type { AppSession } from './harness';
 import { closeBrowser, openApp, serviceGet } from './harness';
 
@@ -155,4 +157,26 @@ export async function nameNewAccount(page: Page, nickname: string): Promise<void
   await page.getByPlaceholder('请输入昵称').fill(nickname);
   await page.getByRole('button', { name: '完成' }).click();
   await page.waitForURL((url) => !url.pathname.startsWith('/nickname'));
+}
+
+/** A seeded account signed in by one-tap on the service, its token stored in the page. */
+export async function signedIn(
+  page: Page,
+  baseUrl: string,
+  index: number,
+): Promise<{ id: number; nickname: string; token: string }> {
+  const { token } = await callService<{ token: string }>(baseUrl, 'POST', '/login', {
+    token: `dev-onetap:${seedPhone(index)}`,
+    gyUid: 'e2e',
+  });
+  const account = await callService<{ id: number; nickname: string }>(
+    baseUrl,
+    'GET',
+    '/profile',
+    undefined,
+    token,
+  );
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
+  return { ...account, token };
 }

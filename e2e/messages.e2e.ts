@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { seedPhone } from '../server/seed/seed';
 import { signedInSocket } from '../server/im/testSocket';
-import { appForFile, callService } from './flows';
+import { appForFile, callService, signedIn } from './flows';
 
 const session = appForFile('/');
-
-async function signedIn(page: Page, baseUrl: string, index: number) {
-  const { token } = await callService<{ token: string }>(baseUrl, 'POST', '/login', {
-    token: `dev-onetap:${seedPhone(index)}`,
-    gyUid: 'e2e',
-  });
-  const account = await callService<{ id: number; nickname: string }>(
-    baseUrl,
-    'GET',
-    '/profile',
-    undefined,
-    token,
-  );
-  await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
-  return account;
-}
 
 test('two people message each other from 私信: badge, list, live reply, the same history after a reload', async () => {
   const app = session();

@@ -3,29 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { seedPhone } from '../server/seed/seed';
-import { appForFile, callService } from './flows';
+import { appForFile, callService, signedIn } from './flows';
 
 const session = appForFile('/');
-
-type Account = { id: number; nickname: string; token: string };
-
-async function signedIn(page: Page, baseUrl: string, index: number): Promise<Account> {
-  const { token } = await callService<{ token: string }>(baseUrl, 'POST', '/login', {
-    token: `dev-onetap:${seedPhone(index)}`,
-    gyUid: 'e2e',
-  });
-  const account = await callService<{ id: number; nickname: string }>(
-    baseUrl,
-    'GET',
-    '/profile',
-    undefined,
-    token,
-  );
-  await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
-  return { ...account, token };
-}
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
