@@ -13,6 +13,7 @@ import {
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { listLook } from './listLook';
 import { scrollAreaProps } from '../../components/a11y';
 import { chatOf, useImState, type ChatMessage } from '../../features/messages/imStore';
 import { imEngine } from '../../features/messages/ownIm';
@@ -253,17 +254,7 @@ export default class Chat extends BasePage<PageProps<'Chat'>> {
 
 const makeStyles = themedStyles((colors) => ({
   body: { flex: 1, backgroundColor: colors.surface },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  note: { color: colors.textSecondary, fontSize: fontSizes.body },
-  retry: {
-    marginTop: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  retryText: { color: colors.accent, fontSize: fontSizes.body },
+  ...listLook(colors),
   listContent: { paddingVertical: space.sm },
   older: { marginVertical: space.sm },
   time: {

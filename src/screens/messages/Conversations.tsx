@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, Text, View } from 'react
 import type { AppNavigation } from '../../app/navigation';
 import { navigateTo } from '../../app/navigation';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { listLook } from './listLook';
 import Avatar from '../../components/Avatar';
 import { icons } from '../../icons';
 import { scrollAreaProps } from '../../components/a11y';
@@ -157,26 +158,7 @@ export default function Conversations({ style, ...props }: ViewProps) {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  note: { color: colors.textSecondary, fontSize: fontSizes.body },
-  retry: {
-    marginTop: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  retryText: { color: colors.accent, fontSize: fontSizes.body },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: space.row,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.background,
-  },
+  ...listLook(colors),
   middle: { flex: 1, marginLeft: space.row },
   name: { fontSize: fontSizes.reading, color: colors.text },
   last: { fontSize: fontSizes.small, color: colors.textSecondary, marginTop: space.xs },

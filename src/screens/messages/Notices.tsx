@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 import type { PageProps } from '../../app/BasePage';
 import BasePage from '../../app/BasePage';
 import { themedStyles, useColors } from '../../theme/Theme';
+import { listLook } from './listLook';
 import Avatar from '../../components/Avatar';
 import { scrollAreaProps } from '../../components/a11y';
 import { useImState } from '../../features/messages/imStore';
@@ -138,26 +139,7 @@ export default class Notices extends BasePage<PageProps<'Notices'>> {
 }
 
 const makeStyles = themedStyles((colors) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  note: { color: colors.textSecondary, fontSize: fontSizes.body },
-  retry: {
-    marginTop: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  retryText: { color: colors.accent, fontSize: fontSizes.body },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: space.row,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.background,
-  },
+  ...listLook(colors),
   unread: { backgroundColor: colors.accentSoft },
   middle: { flex: 1, marginLeft: space.row },
   line: { fontSize: fontSizes.body, color: colors.textSecondary },
