@@ -37,6 +37,10 @@ const UNUSED_SCHEMA_PARTS =
 const schemaLibrary = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const schemaShim = path.join(__dirname, 'src', 'platform', 'shims', 'schemaLibraryUnused.ts');
 
+// On web the app's schema functions come cut out of the library (scripts/leanSchemaLibrary.ts).
+const { leanSchemaLibrary } = requireTs('./scripts/leanSchemaLibrary.ts', __filename);
+const leanSchemas = leanSchemaLibrary(__dirname);
+
 const resolveNext = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -53,6 +57,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     WHOLE_RN_IMPORTERS.some((importer) => context.originModulePath.endsWith(importer))
   ) {
     return { type: 'sourceFile', filePath: interactionShim };
+  }
+  if (platform === 'web' && moduleName === 'zod/mini') {
+    return { type: 'sourceFile', filePath: leanSchemas };
   }
   if (UNUSED_SCHEMA_PARTS.test(moduleName) && context.originModulePath?.includes(schemaLibrary)) {
     return { type: 'sourceFile', filePath: schemaShim };
