@@ -1,10 +1,11 @@
+import { afterStart } from '../../platform/afterStart';
 import type { RongcloudSdk } from '../../platform/rongcloud';
 import type { ImEngine } from './imEngine';
 import { imStore } from './imStore';
 
 // Our own IM component, served by the reference service: what the bridge drives wherever the
 // vendor's module is absent (web, tests, a phone build without it). The connection's code comes
-// with the first connect, so the first screen does not carry it.
+// with the first connect, once the first screen is up, so the start neither carries nor runs it.
 
 let baseUrl = '';
 let engine: Promise<ImEngine> | null = null;
@@ -31,6 +32,7 @@ export const ownIm: RongcloudSdk = {
   },
   async connectIM(token) {
     const mine = ++generation;
+    await afterStart();
     const connection = await imEngine();
     // A sign-out that came while the code loaded wins.
     if (mine !== generation) throw new Error('disconnected');

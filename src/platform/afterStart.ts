@@ -1,0 +1,4 @@
+/** A phone has no first document to finish: work held for after the start may run now. */
+export function afterStart(): Promise<void> {
+  return Promise.resolve();
+}
