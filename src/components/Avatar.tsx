@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
-import { Image } from 'react-native';
 
 import { useColors } from '../theme/Theme';
 
 import { icons } from '../icons';
+import StaticImage from './StaticImage';
 
 export type AvatarProps = {
   /** The picture's address; empty or missing shows `fallback`. */
@@ -41,9 +41,8 @@ function Avatar({
 }: AvatarProps) {
   const colors = useColors();
   return (
-    <Image
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel ?? (anonymous ? '匿名头像' : '头像')}
+    <StaticImage
+      label={accessibilityLabel ?? (anonymous ? '匿名头像' : '头像')}
       source={avatarSource(uri, anonymous, fallback)}
       style={[
         { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.surface },

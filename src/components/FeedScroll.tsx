@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { ScrollViewProps } from 'react-native';
+import type { FlatListProps, ScrollViewProps } from 'react-native';
 
 export type FeedScrollOptions = {
   /** What the list is called to a screen reader. */
@@ -22,3 +22,9 @@ export function feedScroll(
 export function watchFeedKeys(_frame: unknown): () => void {
   return () => undefined;
 }
+
+/** What wraps each row of a virtualized list. */
+export type FeedCellType = NonNullable<FlatListProps<unknown>['CellRendererComponent']>;
+
+/** Phones lay their rows out natively: the list's own cell is kept there. */
+export const FeedCell: FeedCellType | undefined = undefined;

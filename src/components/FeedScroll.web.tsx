@@ -1,9 +1,16 @@
-import { Children, isValidElement } from 'react';
+import { Children, isValidElement, useLayoutEffect, useRef } from 'react';
 import type { ReactElement, ReactNode, Ref } from 'react';
-import type { ScrollViewInstance, ScrollViewProps } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  ScrollViewInstance,
+  ScrollViewProps,
+  StyleProp,
+  ViewInstance,
+  ViewStyle,
+} from 'react-native';
 import { ScrollView, View } from 'react-native';
 
-import type { FeedScrollOptions } from './FeedScroll';
+import type { FeedCellType, FeedScrollOptions } from './FeedScroll';
 
 export type { FeedScrollOptions } from './FeedScroll';
 
@@ -39,6 +46,61 @@ function FeedScrollView({ children, label, busy, ref, ...props }: Props) {
     </ScrollView>
   );
 }
+
+type Measured = (event: LayoutChangeEvent) => void;
+
+const cellLayouts = new WeakMap<Element, Measured>();
+let cellObserver: ResizeObserver | null = null;
+
+// One observer for every row. It reads each row's box while the browser is between layout and
+// paint, where offsets cost nothing; a view's own onLayout here waits a timer per row and then
+// walks every positioned ancestor, laying the page out again for each.
+function observeCell(element: HTMLElement, onLayout: Measured): () => void {
+  cellObserver ??= new ResizeObserver((entries) => {
+    for (const { target } of entries) {
+      const measured = cellLayouts.get(target);
+      if (!measured || !(target instanceof HTMLElement) || !target.isConnected) continue;
+      const parent = target.parentElement;
+      let x = target.offsetLeft;
+      let y = target.offsetTop;
+      if (parent && target.offsetParent !== parent) {
+        const box = target.getBoundingClientRect();
+        const around = parent.getBoundingClientRect();
+        x = box.left - around.left;
+        y = box.top - around.top;
+      }
+      const layout = { x, y, width: target.offsetWidth, height: target.offsetHeight };
+      measured({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+    }
+  });
+  cellLayouts.set(element, onLayout);
+  cellObserver.observe(element);
+  return () => {
+    cellLayouts.delete(element);
+    cellObserver?.unobserve(element);
+  };
+}
+
+/** The box around each row of a list of posts, measured as the list needs it (see observeCell). */
+export const FeedCell: FeedCellType = function FeedCell({
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}) {
+  const ref = useRef<ViewInstance>(null);
+  // The list hands each cell one handler for its life.
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element || !onLayout) return;
+    return observeCell(element, onLayout);
+  }, [onLayout]);
+  return (
+    <View ref={ref} style={style as StyleProp<ViewStyle>} onFocusCapture={onFocusCapture}>
+      {children}
+    </View>
+  );
+};
 
 export function feedScroll(
   options: FeedScrollOptions,

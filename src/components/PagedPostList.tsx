@@ -13,7 +13,7 @@ import {
 import { useColors } from '../theme/Theme';
 import type { Article } from '../model/records';
 import { scrollAreaProps } from './a11y';
-import { feedScroll, watchFeedKeys } from './FeedScroll';
+import { FeedCell, feedScroll, watchFeedKeys } from './FeedScroll';
 import ListFooter, { ListEmpty } from './ListFooter';
 import type { FooterState } from './ListFooter';
 import type { LoadMoreGate } from './paging';
@@ -96,6 +96,7 @@ export default function PagedPostList({
         renderItem={renderItem}
         {...scrollAreaProps}
         renderScrollComponent={feedScroll({ label, busy: showFoot === 2 })}
+        CellRendererComponent={FeedCell}
         ListEmptyComponent={emptyView ?? ListEmpty}
         contentContainerStyle={bottomSpace ? { paddingBottom: bottomSpace } : undefined}
         ListFooterComponent={<ListFooter showFoot={showFoot} onRetry={onRetry} />}

@@ -21,6 +21,7 @@ import {
   thumbnailLabel,
 } from './a11y';
 import Avatar from './Avatar';
+import StaticImage from './StaticImage';
 import { fontSizes, space, textLength } from '../theme/scale';
 
 export const MAX_LINES = 4;
@@ -185,7 +186,7 @@ export function PostRowBody({
               onPress={() => onMenu(item)}
               style={styles.moreButton}
             >
-              <Image source={icons.more} style={styles.more} />
+              <StaticImage source={icons.more} style={styles.more} />
             </Pressable>
           ) : null}
         </View>
@@ -254,7 +255,7 @@ export function PostRowBody({
               onPress={() => onShare(index, item)}
               style={styles.action}
             >
-              <Image source={icons.forward} style={styles.actionIcon} />
+              <StaticImage source={icons.forward} style={styles.actionIcon} />
               <Text style={styles.actionText}>转发</Text>
             </Pressable>
           ) : null}
@@ -265,7 +266,7 @@ export function PostRowBody({
             onPress={open}
             style={styles.action}
           >
-            <Image source={icons.comment} style={styles.actionIcon} />
+            <StaticImage source={icons.comment} style={styles.actionIcon} />
             <Text style={styles.actionText}>{item.reply ?? 0}</Text>
           </Pressable>
           {onLike ? (
@@ -277,7 +278,10 @@ export function PostRowBody({
               onPress={() => onLike(item)}
               style={styles.action}
             >
-              <Image source={liked ? icons.thumpup : icons.thumbsup} style={styles.actionIcon} />
+              <StaticImage
+                source={liked ? icons.thumpup : icons.thumbsup}
+                style={styles.actionIcon}
+              />
               <Text style={[styles.actionText, liked && styles.likedText]}>
                 {item.like_num ?? 0}
               </Text>
