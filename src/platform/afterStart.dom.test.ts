@@ -15,6 +15,7 @@ test('held while the document loads, let go at the first free moment after its l
 
   state.mockReturnValue('complete');
   window.dispatchEvent(new Event('load'));
+  await Promise.resolve();
   expect(started).toBe(false);
   jest.runAllTimers();
   await held;

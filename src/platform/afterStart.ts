@@ -2,3 +2,8 @@
 export function afterStart(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Nothing to wait for on a phone. */
+export function nextIdle(): Promise<void> {
+  return Promise.resolve();
+}

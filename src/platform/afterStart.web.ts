@@ -5,19 +5,22 @@ let started: Promise<void> | null = null;
 
 const IDLE_AT_MOST_MS = 1000;
 
-function idle(done: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => done(), { timeout: IDLE_AT_MOST_MS });
-  } else {
-    setTimeout(done, 0);
-  }
+/** The browser's next free moment (or, at the latest, a second from now). */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_AT_MOST_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 export function afterStart(): Promise<void> {
   if (typeof window === 'undefined') return Promise.resolve();
-  started ??= new Promise((resolve) => {
-    if (document.readyState === 'complete') idle(resolve);
-    else window.addEventListener('load', () => idle(resolve), { once: true });
-  });
+  started ??= new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  }).then(nextIdle);
   return started;
 }

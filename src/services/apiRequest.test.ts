@@ -1,7 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { buildSettings } from '../config/buildSettings';
 import type { TestServer } from '../test/testServer';
-import { ok, refuse, SOURCE_HEADER, startTestServer } from '../test/testServer';
-import { apiRequest, imLogin, UNREADABLE_ANSWER_TEXT } from './apiRequest';
+import { held, httpError, ok, refuse, SOURCE_HEADER, startTestServer } from '../test/testServer';
+import { apiRequest, imLogin, requestsQuiet, UNREADABLE_ANSWER_TEXT } from './apiRequest';
 import CommonUtil from './CommonUtil';
 import { failureText, TransportError } from './failureText';
 import LocalStore from './LocalStore';
@@ -227,4 +229,33 @@ describe('loading toasts and transport failures', () => {
     expect(await failing).toBeInstanceOf(TransportError);
     expect(loadingState()).toBeNull();
   });
+});
+
+// What holds the chat connection back at start: every answer in, a failed one too, and none asked
+// for while the page was last seen idle.
+test('requests are quiet once an idle wait passes with none on its way and none begun', async () => {
+  const idles: (() => void)[] = [];
+  const idle = () => new Promise<void>((resolve) => idles.push(resolve));
+  const feed = held(ok({ list: [] }));
+  const post = held(httpError(502));
+  server.setHandler((request) => (request.url.includes('/feed') ? feed.answer : post.answer));
+  let quiet = false;
+  const asked = [apiRequest({ url: '/feed' }), apiRequest({ url: '/post' }).catch(() => 'failed')];
+  const waiting = requestsQuiet(idle).then(() => {
+    quiet = true;
+  });
+  feed.release();
+  await asked[0];
+  post.release();
+  expect(await asked[1]).toBe('failed');
+  // The page's idle moment comes; meanwhile a screen asks for its data.
+  await waitFor(() => expect(idles).toHaveLength(1));
+  const comments = apiRequest({ url: '/feed?comments' });
+  idles[0]();
+  await comments;
+  await waitFor(() => expect(idles).toHaveLength(2));
+  expect(quiet).toBe(false);
+  idles[1]();
+  await waiting;
+  expect(quiet).toBe(true);
 });

@@ -162,7 +162,44 @@ export async function apiList<K extends RecordName>(
   return readList(payload, (await schema) as RecordReader<object>) as RecordOf<K>[];
 }
 
+let inFlight = 0;
+let begun = 0;
+let settledWaiters: (() => void)[] = [];
+
+function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
+/**
+ * Resolves once a whole `idle` wait passes with no request of the app on its way and none begun:
+ * a screen's code that has just arrived asks for its data a moment later, not at once.
+ */
+export async function requestsQuiet(idle: () => Promise<void>): Promise<void> {
+  for (;;) {
+    await requestsSettled();
+    const before = begun;
+    await idle();
+    if (inFlight === 0 && begun === before) return;
+  }
+}
+
 async function sendRequest(request: RequestDescriptor): Promise<unknown> {
+  inFlight += 1;
+  begun += 1;
+  try {
+    return await sendCounted(request);
+  } finally {
+    inFlight -= 1;
+    if (inFlight === 0) {
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      for (const settle of waiters) settle();
+    }
+  }
+}
+
+async function sendCounted(request: RequestDescriptor): Promise<unknown> {
   // Taken before the first wait: a toast shown just before this call is this request's.
   const loadingKey = CommonUtil.claimLoading();
   const token = await readToken();

@@ -1,11 +1,12 @@
-import { afterStart } from '../../platform/afterStart';
+import { afterStart, nextIdle } from '../../platform/afterStart';
 import type { RongcloudSdk } from '../../platform/rongcloud';
+import { requestsQuiet } from '../../services/apiRequest';
 import type { ImEngine } from './imEngine';
 import { imStore } from './imStore';
 
 // Our own IM component, served by the reference service: what the bridge drives wherever the
 // vendor's module is absent (web, tests, a phone build without it). The connection's code comes
-// with the first connect, once the first screen is up, so the start neither carries nor runs it.
+// with the first connect, once the first screen is up, so the start neither fetches nor runs it.
 
 let baseUrl = '';
 let engine: Promise<ImEngine> | null = null;
@@ -32,7 +33,9 @@ export const ownIm: RongcloudSdk = {
   },
   async connectIM(token) {
     const mine = ++generation;
+    // The page loaded, the first screen's own requests answered and drawn.
     await afterStart();
+    await requestsQuiet(nextIdle);
     const connection = await imEngine();
     // A sign-out that came while the code loaded wins.
     if (mine !== generation) throw new Error('disconnected');
