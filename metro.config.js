@@ -41,6 +41,10 @@ const schemaShim = path.join(__dirname, 'src', 'platform', 'shims', 'schemaLibra
 const { leanSchemaLibrary } = requireTs('./scripts/leanSchemaLibrary.ts', __filename);
 const leanSchemas = leanSchemaLibrary(__dirname);
 
+// React Navigation's few tints on web come from a small stand-in for its colour library.
+const colorShim = path.join(__dirname, 'src', 'platform', 'shims', 'colorLite.ts');
+const navigationLibrary = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+
 const resolveNext = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -57,6 +61,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     WHOLE_RN_IMPORTERS.some((importer) => context.originModulePath.endsWith(importer))
   ) {
     return { type: 'sourceFile', filePath: interactionShim };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath?.includes(navigationLibrary)
+  ) {
+    return { type: 'sourceFile', filePath: colorShim };
   }
   if (platform === 'web' && moduleName === 'zod/mini') {
     return { type: 'sourceFile', filePath: leanSchemas };
