@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 import { Platform, View } from 'react-native';
 
+import { screenInFront } from '../platform/afterStart';
 import { screenShown, watchScreenFocus } from '../platform/screenFocus';
 
 /**
@@ -30,6 +31,7 @@ export default function PageFocus({
     const element = ref.current as unknown as HTMLElement | null;
     element?.toggleAttribute('inert', !focused);
     if (!focused) return;
+    screenInFront();
     const returning = shownBefore.current;
     shownBefore.current = true;
     return screenShown(element, returning);

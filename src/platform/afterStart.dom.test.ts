@@ -1,8 +1,8 @@
-import { afterStart } from './afterStart.web';
+import { afterStart, screenInFront } from './afterStart.web';
 
-// The chat connection is held by this: it must not start while the first document still loads,
-// and must start once it has.
-test('held while the document loads, let go at the first free moment after its load', async () => {
+// The chat connection is held by this: it must not start while the first document still loads
+// or before the first screen is drawn, and must start once both have happened.
+test('held while the document loads and until a screen is in front, then at a free moment', async () => {
   jest.useFakeTimers();
   const state = jest.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
   let started = false;
@@ -16,6 +16,12 @@ test('held while the document loads, let go at the first free moment after its l
   state.mockReturnValue('complete');
   window.dispatchEvent(new Event('load'));
   await Promise.resolve();
+  jest.runAllTimers();
+  await Promise.resolve();
+  // Loaded, but the screen in front has not been drawn yet.
+  expect(started).toBe(false);
+  screenInFront();
+  for (let i = 0; i < 3; i += 1) await Promise.resolve();
   expect(started).toBe(false);
   jest.runAllTimers();
   await held;

@@ -3,6 +3,9 @@ export function afterStart(): Promise<void> {
   return Promise.resolve();
 }
 
+/** Nothing waits for it on a phone. */
+export function screenInFront(): void {}
+
 /** Nothing to wait for on a phone. */
 export function nextIdle(): Promise<void> {
   return Promise.resolve();
