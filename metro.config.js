@@ -41,6 +41,23 @@ const schemaShim = path.join(__dirname, 'src', 'platform', 'shims', 'schemaLibra
 const { leanSchemaLibrary } = requireTs('./scripts/leanSchemaLibrary.ts', __filename);
 const leanSchemas = leanSchemaLibrary(__dirname);
 
+// Animated's SectionList, which nothing draws, on web; see the shim.
+const animatedIndex = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const sectionListShim = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'shims',
+  'animatedSectionListUnused.tsx',
+);
+
 // React Navigation's few tints on web come from a small stand-in for its colour library.
 const colorShim = path.join(__dirname, 'src', 'platform', 'shims', 'colorLite.ts');
 const navigationLibrary = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
@@ -68,6 +85,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath?.includes(navigationLibrary)
   ) {
     return { type: 'sourceFile', filePath: colorShim };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './components/AnimatedSectionList' &&
+    context.originModulePath.endsWith(animatedIndex)
+  ) {
+    return { type: 'sourceFile', filePath: sectionListShim };
   }
   if (platform === 'web' && moduleName === 'zod/mini') {
     return { type: 'sourceFile', filePath: leanSchemas };
