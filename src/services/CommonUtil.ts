@@ -1,12 +1,13 @@
 import { Dimensions } from 'react-native';
-import Toast from 'react-native-toast-message';
+
+import { showToastMessage } from '../platform/toast';
 
 import { failureText, SessionExpiredError } from './failureText';
 import { hideLoadingToast, showLoadingToast } from './loadingToast';
 
 export type ToastPosition = 'bottom' | 'center';
 
-// The toast kit knows only top and bottom: a centred toast is a top one pushed down to the middle.
+// Toasts know only top and bottom: a centred toast is a top one pushed down to the middle.
 const TOAST_HEIGHT = 60;
 function placement(position: ToastPosition) {
   if (position === 'bottom') return { position: 'bottom' as const };
@@ -54,16 +55,16 @@ export default class CommonUtil {
   /** A plain message; accepts failure values too and shows their Chinese text. */
   static showToast(value: unknown): void {
     if (value instanceof SessionExpiredError) return;
-    Toast.show({ type: 'info', text1: failureText(value), position: 'bottom' });
+    showToastMessage({ kind: 'info', text: failureText(value), position: 'bottom' });
   }
 
   static showSuccess(value: unknown): void {
     if (value instanceof SessionExpiredError) return;
-    Toast.show({ type: 'success', text1: failureText(value), position: 'bottom' });
+    showToastMessage({ kind: 'success', text: failureText(value), position: 'bottom' });
   }
 
   static showFailure(value: unknown, position: ToastPosition = 'bottom'): void {
     if (value instanceof SessionExpiredError) return;
-    Toast.show({ type: 'error', text1: failureText(value), ...placement(position) });
+    showToastMessage({ kind: 'error', text: failureText(value), ...placement(position) });
   }
 }
