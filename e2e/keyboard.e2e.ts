@@ -167,6 +167,13 @@ test('keyboard only: sign in, read a post, comment, like, publish, edit the prof
   await page.getByText('点赞成功').waitFor();
   const liked = page.locator(`[aria-label="${Number(likeName.split(' ')[0]) + 1} 点赞"]`).first();
   assert.equal(await liked.getAttribute('aria-pressed'), 'true');
+  // Space is a button's other key: it takes the like back, once, and then gives it again.
+  const focusedPressed = (state: string) =>
+    page.waitForFunction((s) => document.activeElement?.getAttribute('aria-pressed') === s, state);
+  await page.keyboard.press('Space');
+  await focusedPressed('false');
+  await page.keyboard.press('Space');
+  await focusedPressed('true');
   await tabTo(page, { name: /^\d+ 评论$/ });
   await page.keyboard.press('Enter');
   await page.waitForURL(/\/(post|article)\/\d+/);

@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, TextInstance, ViewInstance } from 'react-native';
-import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
@@ -21,6 +21,7 @@ import {
   thumbnailLabel,
 } from './a11y';
 import Avatar from './Avatar';
+import RowButton from './RowButton';
 import StaticImage from './StaticImage';
 import { fontSizes, space, textLength } from '../theme/scale';
 
@@ -166,8 +167,7 @@ export function PostRowBody({
     >
       {onAuthor ? (
         <View style={styles.author}>
-          <Pressable
-            accessibilityRole="button"
+          <RowButton
             accessibilityLabel={nameWithContext(nickname, named ? '的主页' : '作者')}
             onPress={() => onAuthor(item)}
             style={styles.authorLine}
@@ -176,10 +176,9 @@ export function PostRowBody({
             <Text style={styles.nickname} numberOfLines={1}>
               {nickname}
             </Text>
-          </Pressable>
+          </RowButton>
           {onMenu ? (
-            <Pressable
-              accessibilityRole="button"
+            <RowButton
               accessibilityLabel={`更多操作：${subject}`}
               {...popupProps('dialog', menuOpen)}
               hitSlop={8}
@@ -187,57 +186,48 @@ export function PostRowBody({
               style={styles.moreButton}
             >
               <StaticImage source={icons.more} style={styles.more} />
-            </Pressable>
+            </RowButton>
           ) : null}
         </View>
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
+      <RowButton
         accessibilityLabel={textLabel(item, titleOnly)}
         accessibilityHint="打开帖子"
         onPress={open}
       >
-        <View>
-          <Text
-            ref={clippedText}
-            numberOfLines={MAX_LINES}
-            style={styles.text}
-            onLayout={measuring ? onClippedLayout : undefined}
-          >
-            <PostText post={item} titleOnly={titleOnly} styles={styles} />
-          </Text>
-          {measuring && Platform.OS !== 'web' ? (
-            <View style={styles.measure} pointerEvents="none" aria-hidden>
-              <Text style={styles.text} onLayout={onFullLayout}>
-                <PostText post={item} titleOnly={titleOnly} styles={styles} />
-              </Text>
-            </View>
-          ) : null}
-        </View>
-      </Pressable>
-      {isCut ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="全文"
-          onPress={openFull}
-          style={styles.fullLink}
+        <Text
+          ref={clippedText}
+          numberOfLines={MAX_LINES}
+          style={styles.text}
+          onLayout={measuring ? onClippedLayout : undefined}
         >
+          <PostText post={item} titleOnly={titleOnly} styles={styles} />
+        </Text>
+        {measuring && Platform.OS !== 'web' ? (
+          <View style={styles.measure} pointerEvents="none" aria-hidden>
+            <Text style={styles.text} onLayout={onFullLayout}>
+              <PostText post={item} titleOnly={titleOnly} styles={styles} />
+            </Text>
+          </View>
+        ) : null}
+      </RowButton>
+      {isCut ? (
+        <RowButton accessibilityLabel="全文" onPress={openFull} style={styles.fullLink}>
           <Text style={styles.fullText}>全文</Text>
-        </Pressable>
+        </RowButton>
       ) : null}
 
       {item.imgs?.length ? (
         <View style={styles.pictures}>
           {item.imgs.map((uri, i) => (
-            <Pressable
+            <RowButton
               key={`${uri}-${i}`}
-              accessibilityRole="button"
               accessibilityLabel={thumbnailLabel(i + 1, item.imgs?.length ?? 0)}
               onPress={() => onImage(item.imgs ?? [], i)}
             >
               <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
-            </Pressable>
+            </RowButton>
           ))}
         </View>
       ) : null}
@@ -247,8 +237,7 @@ export function PostRowBody({
       ) : (
         <View style={[styles.actions, !onShare && styles.actionsRight]}>
           {onShare ? (
-            <Pressable
-              accessibilityRole="button"
+            <RowButton
               accessibilityLabel="转发"
               {...popupProps('dialog')}
               {...ofThisPost}
@@ -257,10 +246,9 @@ export function PostRowBody({
             >
               <StaticImage source={icons.forward} style={styles.actionIcon} />
               <Text style={styles.actionText}>转发</Text>
-            </Pressable>
+            </RowButton>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
+          <RowButton
             accessibilityLabel={nameWithContext(item.reply ?? 0, '评论')}
             {...ofThisPost}
             onPress={open}
@@ -268,10 +256,9 @@ export function PostRowBody({
           >
             <StaticImage source={icons.comment} style={styles.actionIcon} />
             <Text style={styles.actionText}>{item.reply ?? 0}</Text>
-          </Pressable>
+          </RowButton>
           {onLike ? (
-            <Pressable
-              accessibilityRole="button"
+            <RowButton
               accessibilityLabel={nameWithContext(item.like_num ?? 0, '点赞')}
               {...pressedProps(liked)}
               {...ofThisPost}
@@ -285,7 +272,7 @@ export function PostRowBody({
               <Text style={[styles.actionText, liked && styles.likedText]}>
                 {item.like_num ?? 0}
               </Text>
-            </Pressable>
+            </RowButton>
           ) : null}
         </View>
       )}
