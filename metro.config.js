@@ -58,6 +58,10 @@ const sectionListShim = path.join(
   'animatedSectionListUnused.tsx',
 );
 
+// Redux Toolkit's draft library on web, which nothing of the app uses; see the shim.
+const immerShim = path.join(__dirname, 'src', 'platform', 'shims', 'immerUnused.ts');
+const reduxToolkit = `${path.sep}node_modules${path.sep}@reduxjs${path.sep}toolkit${path.sep}`;
+
 // React Navigation's few tints on web come from a small stand-in for its colour library.
 const colorShim = path.join(__dirname, 'src', 'platform', 'shims', 'colorLite.ts');
 const navigationLibrary = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
@@ -92,6 +96,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(animatedIndex)
   ) {
     return { type: 'sourceFile', filePath: sectionListShim };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'immer' &&
+    context.originModulePath?.includes(reduxToolkit)
+  ) {
+    return { type: 'sourceFile', filePath: immerShim };
   }
   if (platform === 'web' && moduleName === 'zod/mini') {
     return { type: 'sourceFile', filePath: leanSchemas };
