@@ -227,7 +227,7 @@ export async function buildApp(
       return sendEnvelopeError(refuse.notFound('接口不存在'), request, reply);
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
-      if (web) return web.sendDocument(reply, request.url);
+      if (web) return web.sendDocument(reply, request);
       return reply
         .code(404)
         .type('text/html; charset=utf-8')

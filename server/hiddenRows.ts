@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify';
 
 // The home document draws the public first page before any of the app has run, so it cannot
 // know which posts this device hid ("blackArticleList"). This small script, loaded in the head
-// before the rows are parsed, hides those rows with a style rule, so they never paint. It is a
+// before the rows are parsed, hides those rows (by the app's own row marks) with a style rule, so
+// they never paint; the app leaves them out of its list once it has read the stored list. It is a
 // file of its own (no inline script), named by its content so a browser keeps it for good.
 const BODY = `(function(){try{
 var l=JSON.parse(localStorage.getItem('blackArticleList')||'[]');
 if(!Array.isArray(l))return;
 var s=[];
-for(var i=0;i<l.length;i++){var v=String(l[i]);if(/^\\d+$/.test(v))s.push('[data-document-row="'+v+'"]');}
+for(var i=0;i<l.length;i++){var v=String(l[i]);if(/^\\d+$/.test(v))s.push('[data-testid="post-row-'+v+'"]');}
 if(!s.length)return;
 var e=document.createElement('style');
 e.textContent=s.join(',')+'{display:none!important}';

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { documentFeed, type DocumentFeed } from './documentFeed';
+import { hasAgreed, loadDrawnPages, SERVER_APP_FOLDER } from './drawnPages';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/config/requestTimeout';
 
@@ -82,14 +83,7 @@ export function withEarlyScript(
     firstPage +
     EARLY_SCRIPT_TAG +
     (feed ? HIDDEN_ROWS_TAG : '');
-  let out = html.includes('</head>')
-    ? html.replace('</head>', () => `${head}</head>`)
-    : head + html;
-  if (feed) {
-    const root = /<div id="root"><\/div>/;
-    out = root.test(out) ? out.replace(root, (tag) => tag + feed.rows) : out + feed.rows;
-  }
-  return out;
+  return html.includes('</head>') ? html.replace('</head>', () => `${head}</head>`) : head + html;
 }
 
 function cacheHeaders(reply: FastifyReply, filePath: string): void {
@@ -106,7 +100,13 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 }
 
-export type WebBuild = { sendDocument(reply: FastifyReply, url: string): FastifyReply };
+export type WebBuild = {
+  sendDocument(reply: FastifyReply, request: FastifyRequest): Promise<FastifyReply>;
+};
+
+// Addresses other than the home one whose first screen the app draws here: pages that need no
+// answer of the service to draw (a page that would draw its spinner is left to the browser).
+const DRAWN_ADDRESSES = /^\/login(\?|$)/;
 
 // A page opened at its own address needs its area's chunk (and a post, the HTML renderer's):
 // named in the document, they download beside the first bundle instead of after it has run.
@@ -168,16 +168,32 @@ export async function registerWebBuild(
     // The cache headers are set here, per file.
     cacheControl: false,
     setHeaders: cacheHeaders,
-    // The document is always sent with its early requests, never as the bare file.
-    allowedPath: (pathname) => pathname !== '/index.html',
+    // The document is always sent with its early requests, never as the bare file; the
+    // service's own build of the app is never sent.
+    allowedPath: (pathname) =>
+      pathname !== '/index.html' && !pathname.startsWith(`/${SERVER_APP_FOLDER}/`),
   });
   registerHiddenRows(app, IMMUTABLE);
   const send = (reply: FastifyReply, text: string) =>
     reply.header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(text);
-  const sendDocument = (reply: FastifyReply, url: string) => send(reply, documentFor(url));
-  // The home feed's address: the document comes with the first page in it.
-  app.get('/', async (request, reply) =>
-    send(reply, withEarlyScript(html, await documentFeed(app, EARLY_FEED_QUERY, request))),
-  );
+  const drawn = loadDrawnPages(webRoot, (message, error) => app.log.warn({ err: error }, message));
+  // The home feed's address: the document comes with the first page in it, and for a device that
+  // has agreed to the privacy policy (a first visit is asked first) that page drawn by the app.
+  app.get('/', async (request, reply) => {
+    const feed = await documentFeed(app, EARLY_FEED_QUERY, request);
+    let text = withEarlyScript(html, feed);
+    const posts = drawn && feed && hasAgreed(request) ? await drawn.readFeed(feed.answer) : null;
+    if (drawn && posts) {
+      text = await drawn.draw(text, { path: request.url, agreed: true, feed: posts });
+    }
+    return send(reply, text);
+  });
+  const sendDocument = async (reply: FastifyReply, request: FastifyRequest) => {
+    const text = documentFor(request.url);
+    if (!drawn || !hasAgreed(request) || !DRAWN_ADDRESSES.test(request.url)) {
+      return send(reply, text);
+    }
+    return send(reply, await drawn.draw(text, { path: request.url, agreed: true }));
+  };
   return { sendDocument };
 }

@@ -16,6 +16,8 @@ import TextLink from '../components/TextLink';
 import { scrollAreaProps } from '../components/a11y';
 import { hasConsented, saveConsent } from '../features/consent/consent';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { rememberConsent } from '../platform/consentCookie';
+import { firstScreen } from '../model/drawnPage';
 import { logger } from '../services/log';
 import { AGREEMENT } from '../screens/profile/agreementText';
 import { buildSettings } from '../config/buildSettings';
@@ -45,7 +47,9 @@ type Props = {
  * and the privacy policy; the answer is kept, so the question comes on the first start only.
  */
 export default function ConsentGate({ children, onAgreed }: Props) {
-  const [step, setStep] = useState<Step>('checking');
+  // A page the service drew knew the answer from the device's cookie; the stored flag still
+  // decides below, and asks again if the two differ.
+  const [step, setStep] = useState<Step>(() => (firstScreen()?.agreed ? 'agreed' : 'checking'));
   // Kept from the first draw: the start-up runs once, whatever the parent passes later.
   const [startSdks] = useState(() => onAgreed);
 
@@ -56,6 +60,7 @@ export default function ConsentGate({ children, onAgreed }: Props) {
       if (agreed) {
         // The SDKs start before the first screen is drawn, as at any start.
         startSdks();
+        rememberConsent();
         setStep('agreed');
       } else {
         // The launch screen would cover the question.
@@ -72,6 +77,7 @@ export default function ConsentGate({ children, onAgreed }: Props) {
   if (step === 'checking') return null;
   const agree = () =>
     void saveConsent().then(() => {
+      rememberConsent();
       startSdks();
       setStep('agreed');
     });

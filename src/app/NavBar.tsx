@@ -2,15 +2,7 @@ import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useContext, useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '../icons';
@@ -19,6 +11,7 @@ import { goBack as goBackOne } from './navigation';
 import { headingProps } from '../components/a11y';
 import { Theme, useColors } from '../theme/Theme';
 import { fontSizes, space } from '../theme/scale';
+import { useWindowSize } from '../platform/windowSize';
 
 export type NavBarProps = {
   title?: ReactNode;
@@ -110,7 +103,7 @@ export default function NavBar({
   goBack,
   arrowTint,
 }: NavBarProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const colors = useColors();
   // The status bar's height on both phones: Android draws the app edge to edge as iOS does.
   const { top } = useSafeAreaInsets();

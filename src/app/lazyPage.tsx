@@ -7,6 +7,9 @@ import { fontSizes, space } from '../theme/scale';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
+/** A screen whose code comes on first use, and can be asked for ahead of it. */
+export type LazyPageType<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
 export const PAGE_LOAD_FAILURE_TEXT = '页面加载失败，请检查网络后重试';
 
 type Place = 'page' | 'block';
@@ -42,11 +45,15 @@ export function lazyPage<P extends object>(
   load: Loader<P>,
   /** A whole screen, or a block inside one (drawn at its content's height). */
   place: Place = 'page',
-): ComponentType<P> {
+): LazyPageType<P> {
   let loaded = false;
+  // Once here, the screen is drawn at once, with no Suspense around it: so a page the service
+  // drew (its code loaded first) is taken over by the browser with the same tree.
+  let ready: ComponentType<P> | null = null;
   const loadOnce = () =>
     load().then((screen) => {
       loaded = true;
+      ready = screen;
       return { default: screen };
     });
   let Screen = lazy(loadOnce);
@@ -54,6 +61,13 @@ export function lazyPage<P extends object>(
   type State = { error: unknown; attempt: number };
   return class LazyPage extends Component<P, State> {
     state: State = { error: null, attempt: 0 };
+    // Decided once: switching between the two trees later would build the screen anew.
+    private readonly direct = ready;
+
+    /** Loads the screen's code ahead of its first draw. */
+    static preload(): Promise<unknown> {
+      return ready ? Promise.resolve() : loadOnce();
+    }
 
     static getDerivedStateFromError(error: unknown): Partial<State> {
       return { error };
@@ -69,6 +83,8 @@ export function lazyPage<P extends object>(
         if (loaded) throw this.state.error;
         return <LoadFailed place={place} onRetry={this.retry} />;
       }
+      const Loaded = this.direct;
+      if (Loaded) return <Loaded {...this.props} />;
       return (
         <Suspense fallback={<Loading place={place} />}>
           <Screen key={this.state.attempt} {...this.props} />

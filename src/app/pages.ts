@@ -1,8 +1,10 @@
+import { getStateFromPath } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import MainPage from '../screens/home/MainPage';
 import type { PageProps } from './BasePage';
 import { lazyPage } from './lazyPage';
+import { linking } from './linking';
 import type { RouteName } from './routes';
 
 // Only the main frame is in the first bundle; every other screen's code comes when one of its
@@ -67,3 +69,30 @@ const isRouteName = (name: string): name is RouteName => name in pageComponents;
 
 /** Every route of the stack, in the table's order; the first is shown at start. */
 export const routeNames: readonly RouteName[] = Object.keys(pageComponents).filter(isRouteName);
+
+type Preloadable = { preload?: () => Promise<unknown> };
+
+/** The routes an address opens, outermost first (the main frame under a page opened by link). */
+function routesAt(path: string): string[] {
+  const names: string[] = [];
+  let state = getStateFromPath(path, linking.config) as NavState | undefined;
+  while (state) {
+    const route: { name: string; state?: NavState } | undefined =
+      state.routes[state.routes.length - 1];
+    if (!route) break;
+    for (const each of state.routes) names.push(each.name);
+    state = route.state;
+  }
+  return names;
+}
+type NavState = { routes: { name: string; state?: NavState }[] };
+
+/** Loads the code of every screen the address opens, so its first draw needs no wait. */
+export function preloadPagesAt(path: string): Promise<unknown> {
+  return Promise.all(
+    routesAt(path).map((name) => {
+      const screen = (pageComponents as Record<string, unknown>)[name] as Preloadable | undefined;
+      return screen?.preload?.();
+    }),
+  );
+}

@@ -1,7 +1,8 @@
-import { Pressable, Text, useWindowDimensions } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { themedStyles, useColors } from '../theme/Theme';
 import { fontSizes, space } from '../theme/scale';
+import { useWindowSize } from '../platform/windowSize';
 
 /** 'plain': dark text ("取消"); 'red': red text ("发布"); 'filled': white on a red pill ("完成"). */
 export type BarButtonTone = 'plain' | 'red' | 'filled';
@@ -17,7 +18,7 @@ export default function BarButton({ label, onPress, tone = 'plain' }: Props) {
   const styles = makeStyles(useColors());
   // The bar's side box is a third of the window at most: a narrow one (a zoomed page) keeps the
   // whole pill inside it.
-  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const narrow = useWindowSize().width < NARROW_WINDOW;
   return (
     <Pressable
       accessibilityRole="button"

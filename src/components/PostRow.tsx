@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, TextInstance, ViewInstance } from 'react-native';
-import { Image, Platform, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Text, View } from 'react-native';
 
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
@@ -24,6 +24,7 @@ import Avatar from './Avatar';
 import RowButton from './RowButton';
 import StaticImage from './StaticImage';
 import { fontSizes, space, textLength } from '../theme/scale';
+import { useWindowSize } from '../platform/windowSize';
 
 export const MAX_LINES = 4;
 
@@ -109,7 +110,7 @@ export function PostRowBody({
   renderActions,
   titleOnly = false,
 }: PostRowProps) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useWindowSize();
   const { title, body } = postText(item, titleOnly);
   const cutKey = `${width}|${fontScale}|${title ?? ''}|${body}`;
   const known = cutTexts.get(cutKey);

@@ -188,5 +188,6 @@ export class ImStore {
 export const imStore = new ImStore();
 
 export function useImState<T>(select: (state: ImState) => T): T {
-  return useSyncExternalStore(imStore.subscribe, () => select(imStore.get()));
+  const read = () => select(imStore.get());
+  return useSyncExternalStore(imStore.subscribe, read, read);
 }

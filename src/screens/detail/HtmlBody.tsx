@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
-import { Linking, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import PictureViewer from '../../components/PictureViewer';
 import { headingProps } from '../../components/a11y';
@@ -14,6 +14,7 @@ import { fontSizes, space } from '../../theme/scale';
 import BodyPicture from './BodyPicture';
 import type { BodyPictureInfo } from './BodyPicture';
 import { isSafeLink, isStorePicture } from './htmlSafety';
+import { useWindowSize } from '../../platform/windowSize';
 
 export type HtmlBodyProps = {
   html: string;
@@ -401,7 +402,7 @@ function headingLevelsOf(tree: readonly PostNode[], base: number): Map<string, n
 
 /** A post's rich-text body, 95 % of the window wide and centred; its pictures open the viewer. */
 function HtmlBody({ html, headingBase = 1 }: HtmlBodyProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const contentWidth = Math.round(width * 0.95);
   const colors = useColors();
   const styles = makeStyles(colors);

@@ -19,7 +19,7 @@ import { DEFAULT_AD_CONFIG, isAdRow, rowKeys, withLike } from '../../features/fe
 import { toggleRowLike } from '../../features/feed/rowLike';
 import { signedInOrLogin } from '../../features/signin/OneTapLogin';
 import AdView from '../../platform/adview';
-import { dismissDocumentFeed } from '../../platform/documentFeed';
+import { firstScreen } from '../../model/drawnPage';
 import CommonUtil from '../../services/CommonUtil';
 import { Dialogs } from '../../services/Dialogs';
 import LocalStore from '../../services/LocalStore';
@@ -117,8 +117,11 @@ type State = PagingState &
 /** The home feed: search, the two list tabs, paging, ads, likes, hiding and publishing. */
 export class HomePageScreen extends BasePage<HomePageProps, State> {
   isHomePage = true;
+  /** The service drew this feed's first page, which the store already holds. */
+  private readonly drawn = firstScreen()?.feed !== undefined;
   state: State = {
     ...FIRST_PAGE,
+    isLoading: !this.drawn,
     ...VIEWER_CLOSED,
     searchInput: '',
     category: CATEGORY_RECOMMENDED,
@@ -132,7 +135,6 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   paging = new ListPaging(this, (page) => this.getArticleListData({ page }));
   private mounted = false;
   private awaitingFirstPage = false;
-  private documentFeedGone = false;
   private keysFor: readonly Article[] | null = null;
   private keys: string[] = [];
   private stopSignInWatch: (() => void) | null = null;
@@ -143,24 +145,23 @@ export class HomePageScreen extends BasePage<HomePageProps, State> {
   componentDidMount(): void {
     this.mounted = true;
     this.stopSignInWatch = onSignIn(this.reloadForAccount);
+    // Asked for even when drawn: a signed-in visitor's own likes come with it. Signed out, the
+    // drawn page's answer is taken, with no request.
     this.getArticleListData();
     // Last visit's page shows until this one arrives; no load-more before it has.
     this.awaitingFirstPage = true;
-    this.props.showStoredFeed(() => {
-      if (!this.mounted) return;
-      this.setState((state) => (state.isLoading ? { isLoading: false } : null));
-    });
+    if (!this.drawn) {
+      this.props.showStoredFeed(() => {
+        if (!this.mounted) return;
+        this.setState((state) => (state.isLoading ? { isLoading: false } : null));
+      });
+    }
     void LocalStore.saveString('isIphoneXMore', '0');
   }
 
   componentDidUpdate(previous: HomePageProps): void {
     // A post was published: page 1 again, as a pull to refresh would.
     if (previous.publishedCount !== this.props.publishedCount) this.paging.refresh();
-    // The first page the document drew goes once this screen draws a list of its own.
-    if (!this.state.isLoading && !this.documentFeedGone) {
-      this.documentFeedGone = true;
-      dismissDocumentFeed();
-    }
   }
 
   componentWillUnmount(): void {

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Dimensions, Image, TextInput, View } from 'react-native';
+import { Image, TextInput, View } from 'react-native';
 
 import { icons } from '../../icons';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
+import { useWindowSize } from '../../platform/windowSize';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
 
@@ -30,7 +31,7 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
   // What the list shows was searched for with this text (or the box was entered with it): leaving
   // the box unchanged, or after the search key (which also blurs it), searches nothing again.
   const searched = useRef(value);
-  const width = Dimensions.get('window').width * 0.8;
+  const width = useWindowSize().width * 0.8;
   return (
     <View style={[styles.search, { width }]}>
       <Image source={icons.search} style={styles.searchIcon} />

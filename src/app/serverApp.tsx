@@ -1,0 +1,57 @@
+import { ServerContainer } from '@react-navigation/native';
+import { renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+
+import type { FirstScreen } from '../model/drawnPage';
+import { beginFirstScreen, endFirstScreen } from '../model/drawnPage';
+import { readList } from '../model/records';
+import type { Article, RecordReader } from '../model/records';
+import { recordSchemas, unwrapEnvelope } from '../services/apiRequest';
+import { createAppStore } from '../store/createAppStore';
+import { AppFrame } from './AppRoot';
+import { preloadPagesAt } from './pages';
+import { seedStore } from './seedStore';
+
+// The service's own build of the app (scripts/buildServerApp.ts): it draws a page's first
+// screen into the document, which the browser then takes over without drawing it again.
+
+// react-native-web collects the rules of every style drawn; the browser's copy takes them over.
+type StyleSheetOnWeb = { getSheet(): { id: string; textContent: string } };
+
+function DrawnApp({ screen }: { screen: FirstScreen }) {
+  const store = seedStore(createAppStore(), screen);
+  const [pathname, search = ''] = screen.path.split('?');
+  return (
+    <ServerContainer location={{ pathname, search: search ? `?${search}` : '' }}>
+      <AppFrame store={store} />
+    </ServerContainer>
+  );
+}
+
+/** The first feed page's answer, read as the feed reads it; null when it cannot be read. */
+export async function readFeedAnswer(body: string): Promise<Article[] | null> {
+  try {
+    const payload = await unwrapEnvelope<{ list?: unknown }>(JSON.parse(body));
+    const schemas = await recordSchemas();
+    return readList(payload, schemas.article as RecordReader<object>) as Article[];
+  } catch {
+    return null;
+  }
+}
+
+export type DrawnPage = { html: string; styles: string };
+
+/** The page at `screen.path` as the app's first draw makes it, and its style sheet. */
+export async function drawFirstScreen(screen: FirstScreen): Promise<DrawnPage> {
+  await preloadPagesAt(screen.path);
+  // One page at a time: the first-draw values are this module's, and the draw is synchronous.
+  // The tree is the one the browser's start-up hydrates: the app's root, with no wrapper.
+  beginFirstScreen(screen);
+  try {
+    const html = renderToString(<DrawnApp screen={screen} />);
+    const sheet = (StyleSheet as unknown as StyleSheetOnWeb).getSheet();
+    return { html, styles: `<style id="${sheet.id}">${sheet.textContent}</style>` };
+  } finally {
+    endFirstScreen();
+  }
+}

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+
+import type { FirstScreen } from '../model/drawnPage';
+import { beginFirstScreen, FIRST_SCREEN_ID } from '../model/drawnPage';
+
+declare global {
+  // Read by Expo's web start-up: take over the drawn page instead of drawing anew.
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+function drawnScreen(): FirstScreen | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const root = document.getElementById('root');
+  const data = document.getElementById(FIRST_SCREEN_ID);
+  if (!root?.firstElementChild || !data?.textContent) return null;
+  try {
+    const screen = JSON.parse(data.textContent) as FirstScreen;
+    // A page moved on before the bundle ran (or a stale document) is drawn anew.
+    return screen.path === location.pathname + location.search ? screen : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * When the service drew this page, the app's first draw starts from the same data and takes the
+ * drawn page over (hydration); it must run before the app's modules build their state.
+ */
+function takeOverDrawnPage(): FirstScreen | null {
+  const screen = drawnScreen();
+  if (!screen) return null;
+  beginFirstScreen(screen);
+  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  return screen;
+}
+
+/** The drawn page being taken over, read when this module loads; null when there is none. */
+export const drawnPage = takeOverDrawnPage();
