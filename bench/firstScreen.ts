@@ -58,7 +58,7 @@ function routes(feedFirst: number, postId: number, articleId: number): Route[] {
   return [
     {
       address: '/',
-      content: '[data-testid^="post-row-"], [data-document-row]',
+      content: '[data-testid^="post-row-"]',
       control: feedLike,
       tap: feedLike,
       answer: 'aria-pressed',
@@ -81,8 +81,8 @@ function routes(feedFirst: number, postId: number, articleId: number): Route[] {
 }
 
 // Notes, once per frame, the first frame in which each part has a size; the control counts only
-// once nothing on the page is still waiting for its script (a server-drawn part says so with
-// data-server-drawn until the app has taken it over). Also sums the layout shifts no input caused.
+// once nothing on the page is still waiting for its script (a page the service drew keeps its
+// data block until the app has taken it over). Also sums the layout shifts no input caused.
 const probe = (route: Route) => `(() => {
   const R = ${JSON.stringify(route)};
   const w = window;
@@ -94,7 +94,7 @@ const probe = (route: Route) => `(() => {
   const check = () => {
     const now = performance.now();
     if (!w.__content && shown(R.content)) w.__content = now;
-    if (!w.__control && shown(R.control) && !document.querySelector('[data-server-drawn]')) {
+    if (!w.__control && shown(R.control) && !document.getElementById('vornel-first-screen')) {
       w.__control = now;
       w.__scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.js'));
     }
@@ -137,6 +137,8 @@ async function newPage(browser: Browser, origin: string, session: Session, cpu: 
       ],
     },
   });
+  // Kept beside the stored flag by the app: the service draws this visitor's pages.
+  await context.addCookies([{ name: 'privacyAgreed', value: '1', url: origin }]);
   const page = await context.newPage();
   if (cpu > 1) {
     const cdp = await context.newCDPSession(page);
@@ -315,6 +317,8 @@ async function lighthouseFigures(service: BenchService, all: RouteFigures[]): Pr
     const once = async (url: string): Promise<LighthouseReport> => {
       const page = await browser.newPage();
       try {
+        // Lighthouse clears the site's cookies before it loads the page; the header stays.
+        await page.setExtraHTTPHeaders({ Cookie: 'privacyAgreed=1' });
         await page.evaluateOnNewDocument(() => {
           try {
             localStorage.setItem('privacyAgreed', '1');

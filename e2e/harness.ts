@@ -130,6 +130,8 @@ export async function openApp(
       await context.addInitScript((key) => {
         if (!localStorage.getItem(key)) localStorage.setItem(key, '1');
       }, CONSENT_KEY);
+      // As the app keeps it beside the stored flag: the service draws a returning device's pages.
+      await context.addCookies([{ name: CONSENT_KEY, value: '1', url: baseUrl }]);
     }
     contexts.push(context);
     return context;

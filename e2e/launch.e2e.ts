@@ -61,8 +61,6 @@ test('signed out: the settings are asked for once, before the bundle ran; no fee
   );
   // The first page came with the document: the app asked for it no more.
   assert.deepEqual(Object.fromEntries(counts), { config: 1 });
-  // The rows the document drew gave way to the app's own.
-  assert.equal(await page.locator('#document-feed').count(), 0);
   assert.deepEqual(app.errors, []);
 });
 
@@ -72,13 +70,16 @@ test('the home document shows the first posts before any script has run', async 
     javaScriptEnabled: false,
     viewport: { width: 390, height: 844 },
   });
+  await context.addCookies([{ name: 'privacyAgreed', value: '1', url: app.baseUrl }]);
   try {
     const page = await context.newPage();
     await page.goto(`${app.baseUrl}/`);
-    const first = page.locator('[data-document-row]').first();
+    // The app's own rows, drawn by the service: with their controls, laid out by their styles.
+    const first = postRows(page).first();
     await first.waitFor();
-    assert.equal(await page.locator('[data-document-row]').count(), 10);
+    assert.ok((await postRows(page).count()) >= 2);
     assert.ok(((await first.boundingBox())?.height ?? 0) > 50, 'the row has its height');
+    await first.getByRole('button', { name: /点赞/ }).waitFor();
   } finally {
     await context.close();
   }

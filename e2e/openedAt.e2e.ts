@@ -87,18 +87,21 @@ test('a post hidden on this device is not among the rows the home document draws
   const held: Route[] = [];
   await page.route('**/_expo/static/js/**', (route) => void held.push(route));
   await page.reload({ waitUntil: 'commit' });
-  const rows = page.locator('[data-document-row]');
-  // The document's whole first page has been parsed.
-  await page.waitForFunction(() => document.querySelectorAll('[data-document-row]').length === 10);
+  const rows = postRows(page);
+  // The document's drawn first screen has been parsed: its data block follows the rows.
+  await page.locator('#vornel-first-screen').waitFor({ state: 'attached' });
   const drawn = await rows.evaluateAll((els) =>
-    els.map((el) => [el.getAttribute('data-document-row'), (el as HTMLElement).offsetHeight > 0]),
+    els.map((el) => [
+      el.getAttribute('data-testid')?.replace('post-row-', ''),
+      (el as HTMLElement).offsetHeight > 0,
+    ]),
   );
   // The service draws the public page, which has the post; this device does not show it.
   assert.deepEqual(
     drawn.filter(([id]) => id === victim),
     [[victim, false]],
   );
-  assert.ok(drawn.filter(([id, shown]) => id !== victim && shown).length >= 9);
+  assert.ok(drawn.filter(([id, shown]) => id !== victim && shown).length >= 1);
   await page.unroute('**/_expo/static/js/**');
   for (const route of held) await route.abort().catch(() => undefined);
   await page.close();

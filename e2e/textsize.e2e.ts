@@ -192,7 +192,7 @@ const textSizes = (page: Page) =>
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
       const text = node.textContent?.trim();
-      if (!element || !text || element.closest('[inert],[aria-hidden="true"],#document-feed')) {
+      if (!element || !text || element.closest('[inert],[aria-hidden="true"]')) {
         continue;
       }
       const box = element.getBoundingClientRect();

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { buildServerApp } from '../scripts/buildServerApp';
 import { compressTree } from '../scripts/compressWeb';
+import { FIRST_SCREEN_ID } from '../src/model/drawnPage';
 import { startTestService, type TestService } from './testing';
 import { EARLY_SCRIPT_PATH, FIRST_PAGE_ID, IMMUTABLE, NO_CACHE } from './static';
 
@@ -28,13 +30,15 @@ before(async () => {
   };
   write(
     'index.html',
-    `<!doctype html><html><head><title>Vornel</title></head><body><script src="/${BUNDLE}" defer></script></body></html>`,
+    `<!doctype html><html><head><title>Vornel</title></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`,
   );
   write(BUNDLE, bundleText);
   for (const chunk of CHUNKS) write(`_expo/static/js/web/${chunk}`, 'void 0;');
   write(PICTURE, Buffer.alloc(2048, 7));
   write('metadata.json', '{"version":0}');
   compressTree(webRoot);
+  // The app's own service build: the home page's first screen is drawn by it.
+  await buildServerApp(webRoot);
   service = await startTestService({ webRoot });
 });
 after(async () => {
@@ -42,9 +46,16 @@ after(async () => {
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' };
+const ENTITIES: Record<string, string> = {
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  '#x27': "'",
+  amp: '&',
+};
 const decodeEntities = (text: string) =>
-  text.replace(/&(lt|gt|quot|#39|amp);/g, (_entity, name: string) => ENTITIES[name]);
+  text.replace(/&(lt|gt|quot|#39|#x27|amp);/g, (_entity, name: string) => ENTITIES[name]);
 
 function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
@@ -52,11 +63,13 @@ function decode(encoding: string | undefined, body: Buffer): string {
   return body.toString('utf8');
 }
 
-async function get(url: string, acceptEncoding?: string) {
+const AGREED = { cookie: 'theme=x; privacyAgreed=1' };
+
+async function get(url: string, acceptEncoding?: string, headers: Record<string, string> = {}) {
   const response = await service.app.inject({
     method: 'GET',
     url,
-    headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...headers },
   });
   const encoding = response.headers['content-encoding'] as string | undefined;
   return {
@@ -139,7 +152,7 @@ describe('web build serving', () => {
     assert.equal((JSON.parse(missing.text) as { code: number }).code, 404);
   });
 
-  test('the home document draws the first public page, escaped, and hands the app its answer', async () => {
+  test("the home document holds the app's own first screen of the public page, escaped, and its answer", async () => {
     const token = await service.seedToken(0);
     const title = '</script><img src=x onerror="alert(1)"> $& $\'';
     const made = await service.call('POST', '/v1/article', {
@@ -147,51 +160,68 @@ describe('web build serving', () => {
       body: { type: 2, title, content: '<p>正文 &lt;b&gt; $&amp;</p>', article_type: 1 },
     });
     assert.equal(made.code, 0, String(made.message));
-    const home = await get('/', 'gzip');
-    assert.equal(home.cache, NO_CACHE);
-    const rows = home.text.match(/data-document-row="\d+"/g) ?? [];
-    assert.equal(rows.length, 10);
-    assert.ok(
-      home.text.includes(
-        '&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt; $&amp; $&#39;',
-      ),
-    );
-    assert.ok(home.text.includes('正文 &lt;b&gt; $&amp;'));
-    // The drawn row itself, read as a browser would: the post's words are text, never markup.
     const id = (made.data as { id: number }).id;
-    const drawn = new RegExp(`data-document-row="${id}">(.*?)<div class="df-actions">`).exec(
+    const home = await get('/', 'gzip', AGREED);
+    assert.equal(home.cache, NO_CACHE);
+    const root = /<div id="root">(.*?)<\/div><script type="application\/json"/s.exec(
       home.text,
     )?.[1];
-    assert.ok(drawn, 'the new post is drawn');
-    const words = drawn
+    assert.ok(root, 'the first screen is drawn into the root');
+    // The app's own rows, the newest post first, its words as text, never markup.
+    assert.match(root, new RegExp(`data-testid="post-row-${id}"`));
+    const words = root
       .split(/<[^>]*>/)
       .map((part) => part.trim())
       .filter(Boolean)
       .map(decodeEntities);
-    assert.deepEqual(words.slice(-2), [title, '正文 <b> $&']);
+    assert.ok(words.includes(title), 'the title is drawn as text');
+    assert.ok(words.includes('正文 <b> $&'), 'the body is drawn as text');
+    assert.ok(!root.includes('<img src=x'));
     // Every script element ends where it should: the page's JSON cannot close one early.
     const opened = home.text.match(/<script[\s>]/g)?.length ?? 0;
     assert.equal(home.text.match(/<\/script>/g)?.length, opened);
-    const json = new RegExp(
-      `<script type="application/json" id="${FIRST_PAGE_ID}">(.*?)</script>`,
-    ).exec(home.text)?.[1];
-    assert.ok(json);
-    const envelope = JSON.parse(json) as {
+    const block = (name: string) =>
+      new RegExp(`<script type="application/json" id="${name}">(.*?)</script>`).exec(
+        home.text,
+      )?.[1];
+    const envelope = JSON.parse(block(FIRST_PAGE_ID) ?? 'null') as {
       data: { list: { title?: string }[] };
     };
     assert.equal(envelope.data.list[0].title, title);
-    // Only the home address carries it.
-    const post = await get('/post/12', 'gzip');
-    assert.ok(!post.text.includes('id="document-feed"'));
+    const screen = JSON.parse(block(FIRST_SCREEN_ID) ?? 'null') as {
+      path: string;
+      feed: { id: number; title?: string }[];
+    };
+    assert.equal(screen.path, '/');
+    assert.deepEqual([screen.feed[0].id, screen.feed[0].title], [id, title]);
+    // Its styles come with it, in the head.
+    assert.match(home.text, /<style id="react-native-stylesheet">[^<]*\.r-[^<]*<\/style><\/head>/);
+    // A first visit is asked for the agreement first: the app is not drawn, the answer still is.
+    const first = await get('/', 'gzip');
+    assert.ok(first.text.includes('<div id="root"></div>'));
+    assert.ok(first.text.includes(FIRST_PAGE_ID) && !first.text.includes(FIRST_SCREEN_ID));
+    // Only the home address carries the feed.
+    const post = await get('/post/12', 'gzip', AGREED);
     assert.ok(!post.text.includes(FIRST_PAGE_ID));
   });
 
+  test("the sign-in page comes drawn; the service's own build of the app is never sent", async () => {
+    const login = await get('/login?refPage=Setting', undefined, AGREED);
+    const screen = new RegExp(`id="${FIRST_SCREEN_ID}">(.*?)</script>`).exec(login.text)?.[1];
+    assert.equal((JSON.parse(screen ?? 'null') as { path: string }).path, '/login?refPage=Setting');
+    assert.match(login.text, /aria-label="手机号"|placeholder="请输入手机号"/);
+    for (const address of ['/_server/app.cjs', '/_server/app.cjs.gz', '/_server/']) {
+      const sent = await get(address, 'gzip');
+      assert.ok(!sent.text.includes('drawFirstScreen'), address);
+    }
+  });
+
   test('the home document loads the hidden-rows script in its head, before its rows', async () => {
-    const home = (await get('/', 'gzip')).text;
+    const home = (await get('/', 'gzip', AGREED)).text;
     const src = /<script src="(\/document-rows\.[0-9a-f]{32}\.js)"><\/script>/.exec(home)?.[1];
     assert.ok(src, 'named in the document');
     const at = home.indexOf(src);
-    assert.ok(at < home.indexOf('</head>') && at < home.indexOf('data-document-row'));
+    assert.ok(at < home.indexOf('</head>') && at < home.indexOf('data-testid="post-row-'));
     const script = await get(src);
     assert.equal(script.status, 200);
     assert.equal(script.cache, IMMUTABLE);

@@ -21,6 +21,7 @@ import ThemeProvider from './ThemeProvider';
 import { startUp } from './startUp';
 import { endFirstScreen, firstScreen, DRAWN_WINDOW } from '../model/drawnPage';
 import { seedStore } from './seedStore';
+import { drawnPageTaken } from './takeOver';
 
 // Runs once when this module loads, before the first draw. The vendor SDKs start only once the
 // user has agreed to the privacy policy (ConsentGate).
@@ -46,6 +47,7 @@ function useFirstDrawInSlices(): boolean {
     if (!ready) startTransition(() => setReady(true));
     // Runs after every screen's own first effects: from here on the browser's values count.
     endFirstScreen();
+    drawnPageTaken();
   }, [ready]);
   return ready;
 }

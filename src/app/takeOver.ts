@@ -36,3 +36,10 @@ function takeOverDrawnPage(): FirstScreen | null {
 
 /** The drawn page being taken over, read when this module loads; null when there is none. */
 export const drawnPage = takeOverDrawnPage();
+
+/** Once the drawn page is the app's own, its data block goes: nothing reads it again. */
+export function drawnPageTaken(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.getElementById(FIRST_SCREEN_ID)?.remove();
+  }
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { appForFile, postRows } from './flows';
+
+// A returning device's home and sign-in pages come drawn by the service: the app's own first
+// screen, shown before any script has run, then taken over by the app as it stands.
+
+const session = appForFile('/');
+
+const FIRST_SCREEN = '#vornel-first-screen';
+
+/** The page's texts, line by line, as a reader sees them. */
+const shownLines = async (page: Page) =>
+  (await page.locator('#root').innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+
+/** True when `part` appears in `whole` in the same order (more may stand between). */
+function inOrder(part: readonly string[], whole: readonly string[]): boolean {
+  let at = 0;
+  for (const line of whole) if (line === part[at]) at += 1;
+  return at === part.length;
+}
+
+/**
+ * Opens `address` with the app's code held back, marks the drawn elements, lets the code in and
+ * waits for the take-over. Gives the texts before and after and whether the marked elements are
+ * still the ones on the page (taken over, not drawn anew).
+ */
+async function takeOver(page: Page, address: string, marked: string) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/_expo/static/js/**', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  // Deferred scripts hold the document's load events back: the drawn elements are waited for.
+  await page.goto(address, { waitUntil: 'commit' });
+  await page.locator(marked).first().waitFor();
+  const before = await shownLines(page);
+  const count = await page.locator(marked).evaluateAll((els) => {
+    els.forEach((el) => el.setAttribute('data-drawn-mark', '1'));
+    return els.length;
+  });
+  holding = false;
+  for (const route of held) await route.continue();
+  // The app drops the drawn page's data once the page is its own.
+  await page.locator(FIRST_SCREEN).waitFor({ state: 'detached' });
+  const kept = await page.locator(`${marked}[data-drawn-mark="1"]`).count();
+  return { before, after: await shownLines(page), count, kept };
+}
+
+const hydrationTrouble = (errors: readonly string[]) =>
+  errors.filter((text) => /hydrat|#41[89]|#42[35]|did not match/i.test(text));
+
+test('the home page: drawn rows are taken over, the same texts stay, and a row opens at once', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const errorsBefore = app.errors.length;
+  const { before, after, count, kept } = await takeOver(page, '/', '[data-testid^="post-row-"]');
+  assert.ok(count >= 2, `${count} rows drawn`);
+  assert.equal(kept, count, 'the drawn rows are the app’s rows now');
+  assert.ok(before.includes('推荐') && before.includes('我的'), before.join(' | '));
+  assert.ok(inOrder(before, after), `before: ${before.join(' | ')}\nafter: ${after.join(' | ')}`);
+  assert.deepEqual(hydrationTrouble(app.errors.slice(errorsBefore)), []);
+  // The first tap after the take-over is the app's: the post opens.
+  const first = postRows(page).first();
+  const id = (await first.getAttribute('data-testid'))?.replace('post-row-', '');
+  await first.getByRole('button', { name: /评论/ }).click();
+  await page.waitForURL((url) => url.pathname.endsWith(`/${id}`));
+  await page.close();
+});
+
+test('the sign-in page: drawn, taken over, and its agreement box answers the first tap', async () => {
+  const app = session();
+  const page = await app.newPage();
+  const errorsBefore = app.errors.length;
+  const { before, after, kept, count } = await takeOver(page, '/login', 'input');
+  assert.equal(kept, count);
+  assert.ok(inOrder(before, after), `before: ${before.join(' | ')}\nafter: ${after.join(' | ')}`);
+  assert.deepEqual(hydrationTrouble(app.errors.slice(errorsBefore)), []);
+  const agree = page.getByRole('checkbox', { name: /同意/ });
+  const was = await agree.getAttribute('aria-checked');
+  await agree.click();
+  await page.waitForFunction(
+    ([selector, value]) => document.querySelector(selector)?.getAttribute('aria-checked') !== value,
+    ['[role="checkbox"]', was] as const,
+  );
+  await page.close();
+});
+
+test('a first visit is asked for the agreement before anything of the app is drawn', async () => {
+  const app = session();
+  const page = await app.newPage({ storedConsent: false });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  assert.equal(await page.locator(FIRST_SCREEN).count(), 0);
+  assert.equal(await postRows(page).count(), 0);
+  await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await postRows(page).first().waitFor();
+  // Agreed once: the device's next visit comes drawn.
+  const next = await (await page.request.get('/')).text();
+  assert.ok(next.includes('id="vornel-first-screen"'));
+  await page.close();
+});
