@@ -31,7 +31,12 @@ function inOrder(part: readonly string[], whole: readonly string[]): boolean {
  * waits for the take-over. Gives the texts before and after and whether the marked elements are
  * still the ones on the page (taken over, not drawn anew).
  */
-async function takeOver(page: Page, address: string, marked: string) {
+async function takeOver(
+  page: Page,
+  address: string,
+  marked: string,
+  beforeTheCode: () => Promise<void> = async () => undefined,
+) {
   const held: Route[] = [];
   let holding = true;
   await page.route('**/_expo/static/js/**', (route) =>
@@ -45,6 +50,7 @@ async function takeOver(page: Page, address: string, marked: string) {
     els.forEach((el) => el.setAttribute('data-drawn-mark', '1'));
     return els.length;
   });
+  await beforeTheCode();
   holding = false;
   for (const route of held) await route.continue();
   // The app drops the drawn page's data once the page is its own.
@@ -71,6 +77,20 @@ test('the home page: drawn rows are taken over, the same texts stay, and a row o
   const id = (await first.getAttribute('data-testid'))?.replace('post-row-', '');
   await first.getByRole('button', { name: /评论/ }).click();
   await page.waitForURL((url) => url.pathname.endsWith(`/${id}`));
+  await page.close();
+});
+
+test('a tap on a drawn row before the app’s code has come is answered once it has', async () => {
+  const app = session();
+  const page = await app.newPage();
+  let tapped = '';
+  await takeOver(page, '/', '[data-testid^="post-row-"]', async () => {
+    const row = postRows(page).nth(1);
+    tapped = (await row.getAttribute('data-testid'))?.replace('post-row-', '') ?? '';
+    await row.getByRole('button', { name: /评论/ }).click();
+  });
+  assert.ok(tapped);
+  await page.waitForURL((url) => url.pathname.endsWith(`/${tapped}`));
   await page.close();
 });
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { seedPhone } from '../server/seed/seed';
 
 import type { AppSession } from './harness';
-import { closeBrowser, openApp, serviceGet } from './harness';
+import { closeBrowser, lastCaptchaId, openApp, serviceGet } from './harness';
 
 /** One app session for a scenario file: opened before its tests, closed after them. */
 export function appForFile(pathname = '/'): () => AppSession {
@@ -99,21 +99,12 @@ export async function signInByApi(baseUrl: string, phone: string): Promise<strin
 
 /** The id of the captcha the page asked for last, read from its own network answers. */
 export function watchCaptchas(page: Page): () => Promise<string> {
-  let latest: Promise<string | undefined> | undefined;
-  page.on('response', (response: Response) => {
-    if (!response.url().endsWith('/v1/captchainfo')) return;
-    const previous = latest;
-    // A reload can drop the body of an answer no one reads any more; the reloaded page asks again.
-    latest = response.json().then(
-      (envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id,
-      () => previous,
-    );
-  });
   return async () => {
-    // The listener above sees each answer before this wait does, so `latest` is set when it ends.
-    if (!latest)
+    // The harness sees each answer before this wait does, so the id is known when it ends.
+    if (!lastCaptchaId(page)) {
       await page.waitForResponse((response) => response.url().endsWith('/v1/captchainfo'));
-    const id = await latest;
+    }
+    const id = await lastCaptchaId(page);
     assert.ok(id, 'the page asked for no captcha');
     return id;
   };

@@ -72,8 +72,29 @@ const REPORT_POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviola
   console.error('CSP violation: ' + e.violatedDirective + ' ' + e.blockedURI + ' at ' +
     e.sourceFile + ':' + e.lineNumber + ':' + e.columnNumber));`;
 
+// The captcha each page asked for last, watched from the page's first request on: a page the
+// service drew starts (and asks for its captcha) as soon as its code has come.
+const captchaIds = new WeakMap<Page, Promise<string | undefined>>();
+
+/** The id of the captcha `page` asked for last, or undefined before it has asked for one. */
+export function lastCaptchaId(page: Page): Promise<string | undefined> | undefined {
+  return captchaIds.get(page);
+}
+
 async function watchedPage(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/v1/captchainfo')) return;
+    const previous = captchaIds.get(page);
+    // A reload can drop the body of an answer no one reads any more; the reloaded page asks again.
+    captchaIds.set(
+      page,
+      response.json().then(
+        (envelope: { data: { captcha_id: string } }) => envelope.data.captcha_id,
+        () => previous,
+      ),
+    );
+  });
   await page.addInitScript(REPORT_POLICY_VIOLATIONS);
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

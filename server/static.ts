@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { documentFeed, type DocumentFeed } from './documentFeed';
 import { hasAgreed, loadDrawnPages, SERVER_APP_FOLDER } from './drawnPages';
+import { FIRST_SCREEN_ID } from '../src/model/drawnPage';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutFrom } from '../src/config/requestTimeout';
 
@@ -26,6 +27,9 @@ export const EARLY_SCRIPT_PATH = '/_vornel/early.js';
 export const FIRST_PAGE_ID = 'vornel-first-page';
 
 /**
+ * Also keeps the taps made on a page the service drew before the app has taken it over (the
+ * drawn controls have no handlers yet): the app answers them then, in order (src/app/takeOver.ts).
+ *
  * Starts the launch requests while the bundle is still on its way; the app takes their answers
  * (src/services/earlyAnswers.ts) when it would send the same request with the same token. The
  * account is asked for only when a token is stored, the feed only on the feed's own address: a
@@ -44,7 +48,10 @@ put(u,fetch(location.origin+${JSON.stringify(apiPath)}+u,{headers:h,credentials:
 var b=document.getElementById(${JSON.stringify(FIRST_PAGE_ID)});var f=b?b.textContent:null;
 if(!t&&typeof f==='string')put(${JSON.stringify(EARLY_FEED_QUERY)},Promise.resolve({status:200,text:f}));else if(location.pathname==='/')g(${JSON.stringify(EARLY_FEED_QUERY)});
 g('/config');if(t)g('/profile');
-}catch(_){}})();`;
+}catch(_){}
+var q=window.__vornelTaps=[];
+document.addEventListener('click',function(v){if(q.length<20&&document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)})){v.preventDefault();v.stopImmediatePropagation();q.push(v.target);}},true);
+})();`;
   return body.replace(/\n/g, '');
 }
 

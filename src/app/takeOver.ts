@@ -6,6 +6,8 @@ import { beginFirstScreen, FIRST_SCREEN_ID } from '../model/drawnPage';
 declare global {
   // Read by Expo's web start-up: take over the drawn page instead of drawing anew.
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+  // Taps on the drawn page before the take-over, kept by the document's early script.
+  var __vornelTaps: EventTarget[] | undefined;
 }
 
 function drawnScreen(): FirstScreen | null {
@@ -37,9 +39,14 @@ function takeOverDrawnPage(): FirstScreen | null {
 /** The drawn page being taken over, read when this module loads; null when there is none. */
 export const drawnPage = takeOverDrawnPage();
 
-/** Once the drawn page is the app's own, its data block goes: nothing reads it again. */
+/**
+ * Once the drawn page is the app's own, its data block goes (nothing reads it again) and the taps
+ * made before are answered, in order, on the controls they were made on.
+ */
 export function drawnPageTaken(): void {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.getElementById(FIRST_SCREEN_ID)?.remove();
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.getElementById(FIRST_SCREEN_ID)?.remove();
+  for (const target of globalThis.__vornelTaps?.splice(0) ?? []) {
+    if (target instanceof HTMLElement && target.isConnected) target.click();
   }
 }

@@ -4,6 +4,7 @@ import { Image, TextInput, View } from 'react-native';
 import { icons } from '../../icons';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
+import { useDrawnPhase } from '../../platform/drawnPhase';
 import { useWindowSize } from '../../platform/windowSize';
 
 export const SEARCH_PLACEHOLDER = '学生时代听过的电台节目';
@@ -32,12 +33,15 @@ export default function SearchBar({ value, onChangeText, onSearch }: Props) {
   // the box unchanged, or after the search key (which also blurs it), searches nothing again.
   const searched = useRef(value);
   const width = useWindowSize().width * 0.8;
+  // A drawn page's field takes keys once the app has it: none typed before is lost.
+  const drawn = useDrawnPhase();
   return (
     <View style={[styles.search, { width }]}>
       <Image source={icons.search} style={styles.searchIcon} />
       <TextInput
         accessibilityLabel="搜索"
         role="searchbox"
+        editable={!drawn}
         style={styles.searchInput}
         placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor={colors.placeholder}

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import TextLink from '../../components/TextLink';
+import { useDrawnPhase } from '../../platform/drawnPhase';
 import { icons } from '../../icons';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
@@ -23,6 +24,8 @@ export default function PhoneForm(props: Props) {
   const colors = useColors();
   const styles = makeStyles(colors);
   const { phone, isConfirm, isDisabled } = props;
+  // A drawn page's field takes keys once the app has it: none typed before is lost.
+  const drawn = useDrawnPhase();
   return (
     <>
       <Image source={icons.ic_launcher} style={styles.logo} accessibilityLabel="应用图标" />
@@ -33,6 +36,7 @@ export default function PhoneForm(props: Props) {
         keyboardType="number-pad"
         maxLength={PHONE_LENGTH}
         value={phone}
+        editable={!drawn}
         onChangeText={props.onChangePhone}
         style={styles.phone}
       />
