@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { appForFile, postRows } from './flows';
+import { appForFile, callService, postRows, signInByApi } from './flows';
 
 // A returning device's home and sign-in pages come drawn by the service: the app's own first
 // screen, shown before any script has run, then taken over by the app as it stands.
@@ -124,5 +124,70 @@ test('a first visit is asked for the agreement before anything of the app is dra
   // Agreed once: the device's next visit comes drawn.
   const next = await (await page.request.get('/')).text();
   assert.ok(next.includes('id="vornel-first-screen"'));
+  await page.close();
+});
+
+type Post = { id: number; type: number };
+
+for (const [kind, type, address, phone] of [
+  ['a feeling', 1, (id: number) => `/post/${id}`, '13800000031'],
+  ['a long text', 4, (id: number) => `/article/${id}`, '13800000032'],
+] as const) {
+  test(`${kind}: drawn with its comments, taken over, and the reader's like answers at once`, async () => {
+    const app = session();
+    const feed = await callService<{ list: Post[] }>(
+      app.baseUrl,
+      'GET',
+      '/homepage?page=1&page_size=30',
+    );
+    const post = feed.list.find((each) => each.type === type);
+    assert.ok(post, `the seed has ${kind}`);
+    const token = await signInByApi(app.baseUrl, phone);
+    const page = await app.newPage();
+    // Signed in: the page is drawn as the public sees it; the reader's own state follows.
+    await page.addInitScript((value) => localStorage.setItem('Authorization', value), token);
+    const errorsBefore = app.errors.length;
+    const { before, after, count, kept } = await takeOver(
+      page,
+      address(post.id),
+      '[data-testid="detail-scroll"]',
+    );
+    assert.equal([count, kept].join(), '1,1', 'the drawn post is the app’s own now');
+    assert.ok(
+      before.some((line) => /^全部\d+条评论$/.test(line)),
+      before.join(' | '),
+    );
+    assert.ok(inOrder(before, after), `before: ${before.join(' | ')}\nafter: ${after.join(' | ')}`);
+    assert.deepEqual(hydrationTrouble(app.errors.slice(errorsBefore)), []);
+    const like = page.getByTestId('detail-scroll').getByRole('button', { name: /点赞/ }).first();
+    const was = await like.getAttribute('aria-pressed');
+    await like.click();
+    await page.waitForFunction(
+      ([selector, value]) =>
+        document.querySelector(selector)?.getAttribute('aria-pressed') !== value,
+      [`[data-testid="detail-scroll"] [aria-pressed]`, was] as const,
+    );
+    await page.close();
+  });
+}
+
+test('a post page’s answers come with the document: a signed-out reader’s app asks no more', async () => {
+  const app = session();
+  const feed = await callService<{ list: Post[] }>(
+    app.baseUrl,
+    'GET',
+    '/homepage?page=1&page_size=30',
+  );
+  const feeling = feed.list.find((each) => each.type === 1);
+  assert.ok(feeling);
+  const page = await app.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^\/v1\/(article|comment)/.test(url.pathname)) asked.push(url.pathname);
+  });
+  await takeOver(page, `/post/${feeling.id}`, '[data-testid="detail-scroll"]');
+  await page.getByText(/^全部\d+条评论$/).waitFor();
+  assert.deepEqual(asked, []);
   await page.close();
 });

@@ -11,20 +11,58 @@ import { CONSENT_COOKIE, FIRST_SCREEN_ID } from '../src/model/drawnPage';
 // placed in the document: the browser shows it before any script has run and the app then takes
 // it over as it stands (src/app/takeOver.ts).
 
-type Posts = NonNullable<FirstScreen['feed']>;
+type Records = {
+  article: NonNullable<FirstScreen['post']>;
+  commentPage: NonNullable<FirstScreen['comments']>;
+};
 
 /** What the service build of the app offers (src/app/serverApp.tsx). */
 type ServerApp = {
   drawFirstScreen(screen: FirstScreen): Promise<{ html: string; styles: string }>;
-  readFeedAnswer(body: string): Promise<Posts | null>;
+  readFeedAnswer(body: string): Promise<FirstScreen['feed'] | null>;
+  readAnswer<K extends keyof Records>(body: string, record: K): Promise<Records[K] | null>;
 };
+
+/** Asks the service (in this process) as a signed-out visitor; null when it refuses. */
+type Ask = (query: string) => Promise<string | null>;
 
 export type DrawnPages = {
   /** The document with `screen` drawn into it; the document unchanged if the draw fails. */
   draw(html: string, screen: FirstScreen): Promise<string>;
-  /** The feed answer's posts as the app reads them, or null. */
-  readFeed(body: string): Promise<Posts | null>;
+  /**
+   * What the page at `url` is drawn from, for a device that has agreed; null for a page drawn in
+   * the browser (one whose answers did not come, or an address not drawn here).
+   */
+  screenAt(url: string, ask: Ask, feed?: string | null): Promise<FirstScreen | null>;
 };
+
+// A post page: a feeling opens at /post/<id>, every other kind at /article/<id>; a link to the
+// other one is moved by the app, so it is drawn in the browser.
+const POST_PAGE = /^\/(post|article)\/(\d+)(\?|$)/;
+const SIGN_IN_PAGE = /^\/login(\?|$)/;
+const FEELING = 1;
+
+async function postScreen(app: ServerApp, url: string, ask: Ask): Promise<FirstScreen | null> {
+  const [, page, id] = POST_PAGE.exec(url) ?? [];
+  if (!page || !id) return null;
+  // Asked for as the post screen asks when it starts, so the same answers are taken there.
+  const postQuery = `/article/${Number(id)}`;
+  const commentsQuery = `/comment?article_id=${Number(id)}&page=1&page_size=10`;
+  const [postAnswer, commentsAnswer] = await Promise.all([ask(postQuery), ask(commentsQuery)]);
+  if (!postAnswer || !commentsAnswer) return null;
+  const [post, comments] = await Promise.all([
+    app.readAnswer(postAnswer, 'article'),
+    app.readAnswer(commentsAnswer, 'commentPage'),
+  ]);
+  if (!post || !comments || (post.type === FEELING) !== (page === 'post')) return null;
+  return {
+    path: url,
+    agreed: true,
+    post,
+    comments,
+    answers: { [postQuery]: postAnswer, [commentsQuery]: commentsAnswer },
+  };
+}
 
 /** Where a web build keeps the service's build of the app; never sent to browsers. */
 export const SERVER_APP_FOLDER = '_server';
@@ -54,7 +92,14 @@ export function loadDrawnPages(
     return null;
   }
   return {
-    readFeed: (body) => app.readFeedAnswer(body),
+    async screenAt(url, ask, feed) {
+      if (url === '/') {
+        const posts = feed ? await app.readFeedAnswer(feed) : null;
+        return posts ? { path: url, agreed: true, feed: posts } : null;
+      }
+      if (SIGN_IN_PAGE.test(url)) return { path: url, agreed: true };
+      return postScreen(app, url, ask);
+    },
     async draw(html, screen) {
       try {
         const page = await app.drawFirstScreen(screen);

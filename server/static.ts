@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { documentFeed, type DocumentFeed } from './documentFeed';
+import { publicAnswer } from './publicAnswer';
 import { hasAgreed, loadDrawnPages, SERVER_APP_FOLDER } from './drawnPages';
 import { FIRST_SCREEN_ID } from '../src/model/drawnPage';
 import { HIDDEN_ROWS_TAG, registerHiddenRows } from './hiddenRows';
@@ -74,14 +74,14 @@ function bundlePreloads(html: string): string {
  */
 export function withEarlyScript(
   html: string,
-  feed?: DocumentFeed | null,
+  feed?: string | null,
   options: { preloads?: string } = {},
 ): string {
   // A data block is never run, so it needs no exception in the page's script policy. The answer
   // is JSON, where "<" stands only inside strings: as \u003c it reads the same and cannot end the
   // element.
   const firstPage = feed
-    ? `<script type="application/json" id="${FIRST_PAGE_ID}">${feed.answer.replace(/</g, '\\u003c')}</script>`
+    ? `<script type="application/json" id="${FIRST_PAGE_ID}">${feed.replace(/</g, '\\u003c')}</script>`
     : '';
   // Before the rows: the device's hidden posts must not paint among them.
   const head =
@@ -110,10 +110,6 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 export type WebBuild = {
   sendDocument(reply: FastifyReply, request: FastifyRequest): Promise<FastifyReply>;
 };
-
-// Addresses other than the home one whose first screen the app draws here: pages that need no
-// answer of the service to draw (a page that would draw its spinner is left to the browser).
-const DRAWN_ADDRESSES = /^\/login(\?|$)/;
 
 // A page opened at its own address needs its area's chunk (and a post, the HTML renderer's):
 // named in the document, they download beside the first bundle instead of after it has run.
@@ -186,21 +182,23 @@ export async function registerWebBuild(
   const drawn = loadDrawnPages(webRoot, (message, error) => app.log.warn({ err: error }, message));
   // The home feed's address: the document comes with the first page in it, and for a device that
   // has agreed to the privacy policy (a first visit is asked first) that page drawn by the app.
-  app.get('/', async (request, reply) => {
-    const feed = await documentFeed(app, EARLY_FEED_QUERY, request);
-    let text = withEarlyScript(html, feed);
-    const posts = drawn && feed && hasAgreed(request) ? await drawn.readFeed(feed.answer) : null;
-    if (drawn && posts) {
-      text = await drawn.draw(text, { path: request.url, agreed: true, feed: posts });
+  const drawnFor = async (text: string, request: FastifyRequest, feed?: string | null) => {
+    if (!drawn || !hasAgreed(request)) return text;
+    const answer = (query: string) => publicAnswer(app, query, request);
+    try {
+      const screen = await drawn.screenAt(request.url, answer, feed);
+      return screen ? await drawn.draw(text, screen) : text;
+    } catch (error) {
+      // The browser draws the page itself, as it does for a first visit.
+      request.log.warn({ err: error }, 'page not drawn');
+      return text;
     }
-    return send(reply, text);
-  });
-  const sendDocument = async (reply: FastifyReply, request: FastifyRequest) => {
-    const text = documentFor(request.url);
-    if (!drawn || !hasAgreed(request) || !DRAWN_ADDRESSES.test(request.url)) {
-      return send(reply, text);
-    }
-    return send(reply, await drawn.draw(text, { path: request.url, agreed: true }));
   };
+  app.get('/', async (request, reply) => {
+    const feed = await publicAnswer(app, EARLY_FEED_QUERY, request);
+    return send(reply, await drawnFor(withEarlyScript(html, feed), request, feed));
+  });
+  const sendDocument = async (reply: FastifyReply, request: FastifyRequest) =>
+    send(reply, await drawnFor(documentFor(request.url), request));
   return { sendDocument };
 }

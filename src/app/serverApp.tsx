@@ -6,6 +6,7 @@ import type { FirstScreen } from '../model/drawnPage';
 import { beginFirstScreen, endFirstScreen } from '../model/drawnPage';
 import { readList } from '../model/records';
 import type { Article, RecordReader } from '../model/records';
+import type { RecordOf } from '../services/apiRequest';
 import { recordSchemas, unwrapEnvelope } from '../services/apiRequest';
 import { createAppStore } from '../store/createAppStore';
 import { AppFrame } from './AppRoot';
@@ -26,6 +27,20 @@ function DrawnApp({ screen }: { screen: FirstScreen }) {
       <AppFrame store={store} />
     </ServerContainer>
   );
+}
+
+/** An answer of the service read by one of the shared records; null when it does not fit. */
+export async function readAnswer<K extends 'article' | 'commentPage'>(
+  body: string,
+  record: K,
+): Promise<RecordOf<K> | null> {
+  try {
+    const payload = await unwrapEnvelope(JSON.parse(body));
+    const read = (await recordSchemas())[record].safeParse(payload);
+    return read.success ? (read.data as RecordOf<K>) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The first feed page's answer, read as the feed reads it; null when it cannot be read. */

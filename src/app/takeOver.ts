@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import AppConfig from '../config/AppConfig';
 import type { FirstScreen } from '../model/drawnPage';
 import { beginFirstScreen, FIRST_SCREEN_ID } from '../model/drawnPage';
 
@@ -28,10 +29,23 @@ function drawnScreen(): FirstScreen | null {
  * When the service drew this page, the app's first draw starts from the same data and takes the
  * drawn page over (hydration); it must run before the app's modules build their state.
  */
+/** The drawn page's answers, handed to the first requests for them as the early ones are. */
+function keepAnswers(answers: Record<string, string>): void {
+  const early = (globalThis.__vornelEarly ??= {});
+  for (const [address, text] of Object.entries(answers)) {
+    // Signed-out answers: a request with a token asks the service itself.
+    early[AppConfig.BASE_URL + address] = {
+      token: null,
+      answer: Promise.resolve({ status: 200, text }),
+    };
+  }
+}
+
 function takeOverDrawnPage(): FirstScreen | null {
   const screen = drawnScreen();
   if (!screen) return null;
   beginFirstScreen(screen);
+  if (screen.answers) keepAnswers(screen.answers);
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
   return screen;
 }

@@ -1,4 +1,4 @@
-import type { Article } from './records';
+import type { Article, CommentPage } from './records';
 
 // What the service and the browser agree on about a page the service drew.
 
@@ -13,6 +13,14 @@ export type FirstScreen = {
   agreed: boolean;
   /** The public first feed page, read as the feed reads it (home address only). */
   feed?: Article[];
+  /** A post page's post and its first comment page, read as the post screen reads them. */
+  post?: Article;
+  comments?: CommentPage;
+  /**
+   * The service's answers the screen asks for again when it starts (by address below the API's
+   * root, e.g. "/article/12"): taken instead of asking, as the document's early answers are.
+   */
+  answers?: Record<string, string>;
 };
 
 /** The cookie that tells the service this device agreed to the privacy policy. */

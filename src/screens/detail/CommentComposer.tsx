@@ -9,6 +9,7 @@ import EmojiKeyboard from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
 import { rootTextScale } from '../../theme/rootTextScale';
+import { useDrawnPhase } from '../../platform/drawnPhase';
 
 export type CommentComposerProps = {
   inputRef: Ref<TextInputInstance>;
@@ -36,6 +37,8 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
   const colors = useColors();
   const styles = makeStyles(colors);
   const hasText = props.replyText !== '';
+  // The reader's text size is the browser's to know: a drawn page uses the default until taken over.
+  const textScale = useDrawnPhase() ? 1 : rootTextScale();
   const onContentSizeChange = (event: TextInputContentSizeChangeEvent) =>
     props.onInputHeight(event.nativeEvent.contentSize.height);
   return (
@@ -44,7 +47,7 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
         <TextInput
           ref={inputRef}
           multiline
-          style={[styles.input, { height: Math.min(30 * rootTextScale(), props.inputHeight) }]}
+          style={[styles.input, { height: Math.min(30 * textScale, props.inputHeight) }]}
           placeholder={props.commentName}
           placeholderTextColor={colors.placeholder}
           value={props.replyText}

@@ -21,12 +21,18 @@ import {
   getCommentList,
 } from '../../store/home/homeActions';
 import type { Account, Article, Comment, CommentBody, ServiceConfig } from '../../model/records';
-import { POST_KIND } from '../../model/records';
+import { POST_KIND, readItems } from '../../model/records';
+import { firstScreen } from '../../model/drawnPage';
 import type { AppDispatch, RootState } from '../../store/types';
 import type { DraftState } from './CommentDraft';
 import CommentDraft, { EMPTY_DRAFT } from './CommentDraft';
 import type { CommentListState } from './commentPaging';
-import CommentPaging, { isAtBottom, NO_COMMENTS, withFrontLike } from './commentPaging';
+import CommentPaging, {
+  isAtBottom,
+  mergeCommentPage,
+  NO_COMMENTS,
+  withFrontLike,
+} from './commentPaging';
 import CommentSection from './CommentSection';
 import DetailLikes from './detailLikes';
 import type { PostScrollLook } from './PostFrame';
@@ -92,14 +98,27 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   private sending = false;
   private mounted = false;
 
+  /** The service drew this post: it shows from the start, with no loading toast. */
+  private readonly drawn: boolean;
+
   constructor(props: DiscussionProps) {
     super(props);
     const articleId = props.route.params.id;
+    const drawn = firstScreen();
+    const post = drawn?.post?.id === articleId ? drawn.post : undefined;
+    this.drawn = post !== undefined;
+    const comments = post && drawn?.comments;
     this.state = {
       ...NO_COMMENTS,
       ...EMPTY_DRAFT,
+      ...(comments
+        ? {
+            commentlist: mergeCommentPage([], 1, readItems<Comment>(comments.list)),
+            total: typeof comments.total === 'number' ? comments.total : 0,
+          }
+        : {}),
       articleId,
-      articleDetail: undefined,
+      articleDetail: post ? withFrontLike(post) : undefined,
       layout: undefined,
       shareSheet: null,
     };
@@ -147,10 +166,12 @@ export default abstract class DiscussionPage extends BasePage<DiscussionProps, D
   }
 
   getArticleDetail(): void {
-    const loading = CommonUtil.showLoading();
+    // A drawn post is on the screen already: asking again (its answer is in the page, or the
+    // reader's own likes come with it) shows no loading toast.
+    const loading = this.drawn && this.state.articleDetail ? null : CommonUtil.showLoading();
     void this.props.dispatch(
       getArticeDetail({ id: this.state.articleId }, (post) => {
-        CommonUtil.hideLoading(loading);
+        if (loading !== null) CommonUtil.hideLoading(loading);
         if (!post || typeof post.id !== 'number') {
           // Without this the loading toast spun for a minute and nothing said why.
           CommonUtil.showFailure(POST_FAILED_TEXT);

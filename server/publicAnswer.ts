@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-// The home address's document carries the first page of the public feed: the answer the app
-// takes instead of asking for it, and (server/drawnPages.ts) what its drawn first screen shows.
+// A document drawn here carries the service's answers its screen starts from: what a signed-out
+// visitor would be answered, asked for inside this process.
 
-/** What the home document gains: the answer to hand over. */
-export type DocumentFeed = { answer: string };
-
-/** The public first page (`query` as the app asks for it), or null when the service refuses. */
-export async function documentFeed(
+/**
+ * The answer to GET /v1`query` as a signed-out visitor gets it (its envelope's text), or null when
+ * the service refuses it.
+ */
+export async function publicAnswer(
   app: FastifyInstance,
   query: string,
   request: FastifyRequest,
-): Promise<DocumentFeed | null> {
+): Promise<string | null> {
   // Picture addresses are built from the address the visitor used: hand it on.
   const forwarded: Record<string, string> = {};
   for (const name of ['host', 'x-forwarded-host', 'x-forwarded-proto']) {
@@ -29,5 +29,5 @@ export async function documentFeed(
   } catch {
     return null;
   }
-  return { answer: response.body };
+  return response.body;
 }
