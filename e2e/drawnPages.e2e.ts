@@ -152,7 +152,11 @@ for (const [kind, type, address, phone] of [
       address(post.id),
       '[data-testid="detail-scroll"]',
     );
-    assert.equal([count, kept].join(), '1,1', 'the drawn post is the app’s own now');
+    assert.equal(
+      [count, kept].join(),
+      '1,1',
+      `the drawn post is the app’s own now; ${app.errors.slice(errorsBefore).join('; ')}`,
+    );
     assert.ok(
       before.some((line) => /^全部\d+条评论$/.test(line)),
       before.join(' | '),

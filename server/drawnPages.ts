@@ -18,7 +18,7 @@ type Records = {
 
 /** What the service build of the app offers (src/app/serverApp.tsx). */
 type ServerApp = {
-  drawFirstScreen(screen: FirstScreen): Promise<{ html: string; styles: string }>;
+  drawFirstScreen(screen: FirstScreen, origin: string): Promise<{ html: string; styles: string }>;
   readFeedAnswer(body: string): Promise<FirstScreen['feed'] | null>;
   readAnswer<K extends keyof Records>(body: string, record: K): Promise<Records[K] | null>;
 };
@@ -27,8 +27,11 @@ type ServerApp = {
 type Ask = (query: string) => Promise<string | null>;
 
 export type DrawnPages = {
-  /** The document with `screen` drawn into it; the document unchanged if the draw fails. */
-  draw(html: string, screen: FirstScreen): Promise<string>;
+  /**
+   * The document with `screen` drawn into it, for a browser at `origin`; the document unchanged
+   * if the draw fails.
+   */
+  draw(html: string, screen: FirstScreen, origin: string): Promise<string>;
   /**
    * What the page at `url` is drawn from, for a device that has agreed; null for a page drawn in
    * the browser (one whose answers did not come, or an address not drawn here).
@@ -100,9 +103,9 @@ export function loadDrawnPages(
       if (SIGN_IN_PAGE.test(url)) return { path: url, agreed: true };
       return postScreen(app, url, ask);
     },
-    async draw(html, screen) {
+    async draw(html, screen, origin) {
       try {
-        const page = await app.drawFirstScreen(screen);
+        const page = await app.drawFirstScreen(screen, origin);
         return html
           .replace('</head>', () => `${page.styles}</head>`)
           .replace(

@@ -187,7 +187,10 @@ export async function registerWebBuild(
     const answer = (query: string) => publicAnswer(app, query, request);
     try {
       const screen = await drawn.screenAt(request.url, answer, feed);
-      return screen ? await drawn.draw(text, screen) : text;
+      // The origin the visitor's browser shows, as its app will read it.
+      return screen
+        ? await drawn.draw(text, screen, `${request.protocol}://${request.host}`)
+        : text;
     } catch (error) {
       // The browser draws the page itself, as it does for a first visit.
       request.log.warn({ err: error }, 'page not drawn');

@@ -2,6 +2,7 @@ import { ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
+import { buildSettings } from '../config/buildSettings';
 import type { FirstScreen } from '../model/drawnPage';
 import { beginFirstScreen, endFirstScreen } from '../model/drawnPage';
 import { readList } from '../model/records';
@@ -56,17 +57,24 @@ export async function readFeedAnswer(body: string): Promise<Article[] | null> {
 
 export type DrawnPage = { html: string; styles: string };
 
-/** The page at `screen.path` as the app's first draw makes it, and its style sheet. */
-export async function drawFirstScreen(screen: FirstScreen): Promise<DrawnPage> {
+/**
+ * The page at `screen.path` as the app's first draw makes it, and its style sheet; `origin` is the
+ * address the visitor's browser shows (scheme and host), the one its app takes as its own.
+ */
+export async function drawFirstScreen(screen: FirstScreen, origin: string): Promise<DrawnPage> {
   await preloadPagesAt(screen.path);
   // One page at a time: the first-draw values are this module's, and the draw is synchronous.
   // The tree is the one the browser's start-up hydrates: the app's root, with no wrapper.
   beginFirstScreen(screen);
+  // In a browser the service's address is the page's own (its pictures are the store's).
+  const served = buildSettings.baseUrl;
+  buildSettings.baseUrl = `${origin}/v1`;
   try {
     const html = renderToString(<DrawnApp screen={screen} />);
     const sheet = (StyleSheet as unknown as StyleSheetOnWeb).getSheet();
     return { html, styles: `<style id="${sheet.id}">${sheet.textContent}</style>` };
   } finally {
+    buildSettings.baseUrl = served;
     endFirstScreen();
   }
 }
