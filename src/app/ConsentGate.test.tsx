@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { BackHandler, Linking, Platform, Text } from 'react-native';
 
 import { CONSENT_KEY } from '../features/consent/consent';
+import { beginFirstScreen, endFirstScreen } from '../model/drawnPage';
 import { GeyanModule } from '../platform/geyan';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { WeChat } from '../platform/wechat';
@@ -118,5 +119,30 @@ describe('不同意 and the texts behind the links', () => {
     await fireEvent.press(await screen.findByRole('link', { name: PRIVACY_LINK }));
     expect(openURL).toHaveBeenCalledWith(buildSettings.privacyPolicyUrl);
     expect(vendorCalls).toEqual([]);
+  });
+});
+
+describe('a page the service drew for a device that had agreed', () => {
+  afterEach(() => endFirstScreen());
+
+  test.each([
+    ['the device still has the agreement stored', '1', true],
+    ['the stored agreement is gone (the cookie outlived it)', null, false],
+  ])('%s', async (_case, stored, appStays) => {
+    if (stored) await AsyncStorage.setItem(CONSENT_KEY, stored);
+    beginFirstScreen({ path: '/', agreed: true });
+    await start();
+    if (appStays) {
+      // The drawn page is the app's from the first draw: no question over it.
+      expect(screen.getByText('首页')).toBeOnTheScreen();
+      expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
+      await waitFor(() => expect(vendorCalls.map(([name]) => name)).toContain('registerApp'));
+      expect(screen.getByText('首页')).toBeOnTheScreen();
+    } else {
+      // Nothing runs on the cookie's word alone: the question comes, and no SDK has started.
+      await screen.findByText(CONSENT_TITLE);
+      expect(screen.queryByText('首页')).toBeNull();
+      expect(vendorCalls).toEqual([]);
+    }
   });
 });
