@@ -47,6 +47,19 @@ const exactNames: esbuild.Plugin = {
   },
 };
 
+// As metro.config.js has it for web: React Navigation's tints from the app's small colour module,
+// so both draws write the same colours.
+const sameTints: esbuild.Plugin = {
+  name: 'same-tints',
+  setup(build) {
+    build.onResolve({ filter: /^color$/ }, (args) =>
+      args.importer.includes(`${path.sep}node_modules${path.sep}@react-navigation${path.sep}`)
+        ? { path: path.join(ROOT, 'src', 'platform', 'shims', 'colorLite.ts') }
+        : undefined,
+    );
+  },
+};
+
 // Type declarations the package ships as JavaScript that names exports no module has.
 const typeOnly: esbuild.Plugin = {
   name: 'type-only',
@@ -111,7 +124,7 @@ export async function buildServerApp(webRoot: string): Promise<string> {
     },
     jsx: 'automatic',
     loader: { '.js': 'jsx' },
-    plugins: [exactNames, typeOnly, pictures],
+    plugins: [exactNames, sameTints, typeOnly, pictures],
     logLevel: 'warning',
   });
   return outfile;
