@@ -11,6 +11,7 @@ import type {
 import { ScrollView, View } from 'react-native';
 
 import type { FeedCellType, FeedScrollOptions } from './FeedScroll';
+import { watchBox } from './watchBox';
 
 export type { FeedScrollOptions } from './FeedScroll';
 
@@ -49,36 +50,21 @@ function FeedScrollView({ children, label, busy, ref, ...props }: Props) {
 
 type Measured = (event: LayoutChangeEvent) => void;
 
-const cellLayouts = new WeakMap<Element, Measured>();
-let cellObserver: ResizeObserver | null = null;
-
-// One observer for every row. It reads each row's box while the browser is between layout and
-// paint, where offsets cost nothing; a view's own onLayout here waits a timer per row and then
-// walks every positioned ancestor, laying the page out again for each.
+// Where a row sits in the list, as the list's onLayout would say, read when the row is laid out.
 function observeCell(element: HTMLElement, onLayout: Measured): () => void {
-  cellObserver ??= new ResizeObserver((entries) => {
-    for (const { target } of entries) {
-      const measured = cellLayouts.get(target);
-      if (!measured || !(target instanceof HTMLElement) || !target.isConnected) continue;
-      const parent = target.parentElement;
-      let x = target.offsetLeft;
-      let y = target.offsetTop;
-      if (parent && target.offsetParent !== parent) {
-        const box = target.getBoundingClientRect();
-        const around = parent.getBoundingClientRect();
-        x = box.left - around.left;
-        y = box.top - around.top;
-      }
-      const layout = { x, y, width: target.offsetWidth, height: target.offsetHeight };
-      measured({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+  return watchBox(element, (target) => {
+    const parent = target.parentElement;
+    let x = target.offsetLeft;
+    let y = target.offsetTop;
+    if (parent && target.offsetParent !== parent) {
+      const box = target.getBoundingClientRect();
+      const around = parent.getBoundingClientRect();
+      x = box.left - around.left;
+      y = box.top - around.top;
     }
+    const layout = { x, y, width: target.offsetWidth, height: target.offsetHeight };
+    onLayout({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
   });
-  cellLayouts.set(element, onLayout);
-  cellObserver.observe(element);
-  return () => {
-    cellLayouts.delete(element);
-    cellObserver?.unobserve(element);
-  };
 }
 
 /** The box around each row of a list of posts, measured as the list needs it (see observeCell). */

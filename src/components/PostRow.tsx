@@ -23,6 +23,7 @@ import {
 import Avatar from './Avatar';
 import RowButton from './RowButton';
 import StaticImage from './StaticImage';
+import { watchBox } from './watchBox';
 import { fontSizes, space, textLength } from '../theme/scale';
 import { useWindowSize } from '../platform/windowSize';
 
@@ -124,15 +125,17 @@ export function PostRowBody({
   const clippedText = useRef<TextInstance>(null);
   const setHeight = (part: 'clipped' | 'full', height: number) =>
     setHeights((h) => ({ ...(h.key === cutKey ? h : { key: cutKey }), [part]: height }));
-  const onClippedLayout = (e: LayoutChangeEvent) => {
-    // A browser knows the cut text's whole height itself: no second copy is laid out there.
-    const element = clippedText.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && element) {
-      setHeights({ key: cutKey, clipped: element.clientHeight, full: element.scrollHeight });
-      return;
-    }
+  const onClippedLayout = (e: LayoutChangeEvent) =>
     setHeight('clipped', e.nativeEvent.layout.height);
-  };
+  // A browser knows the cut text's whole height itself: no second copy is laid out there, and
+  // the text is read once it is laid out, without an onLayout of its own.
+  useLayoutEffect(() => {
+    const element = clippedText.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !measuring || !element) return;
+    return watchBox(element, (text) =>
+      setHeights({ key: cutKey, clipped: text.clientHeight, full: text.scrollHeight }),
+    );
+  }, [measuring, cutKey]);
   const onFullLayout = (e: LayoutChangeEvent) => setHeight('full', e.nativeEvent.layout.height);
   const named = isNamedAuthor(item.article_type);
   const liked = isLiked(item.like);
@@ -201,7 +204,7 @@ export function PostRowBody({
           ref={clippedText}
           numberOfLines={MAX_LINES}
           style={styles.text}
-          onLayout={measuring ? onClippedLayout : undefined}
+          onLayout={measuring && Platform.OS !== 'web' ? onClippedLayout : undefined}
         >
           <PostText post={item} titleOnly={titleOnly} styles={styles} />
         </Text>
