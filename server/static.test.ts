@@ -17,8 +17,15 @@ const CHUNKS = [
   'detailScreens-11111111111111111111111111111111.js',
   'HtmlBody-22222222222222222222222222222222.js',
   'signinScreens-33333333333333333333333333333333.js',
+  '__shared-aaaaaaaaaaaaaaaa-44444444444444444444444444444444.js',
 ];
-const bundleText = `console.log(${JSON.stringify('首页'.repeat(4000))});`;
+// The bundle's own table of what each import() loads, as Metro writes it into the bundle.
+const importTable = {
+  paths: {
+    '740': [`/_expo/static/js/web/${CHUNKS[0]}`, `/_expo/static/js/web/${CHUNKS[3]}`],
+  },
+};
+const bundleText = `__d(function(){},1,${JSON.stringify(importTable)});console.log(${JSON.stringify('首页'.repeat(4000))});`;
 
 let webRoot: string;
 let service: TestService;
@@ -232,8 +239,9 @@ describe('web build serving', () => {
 
   // [address, chunks named for it in the document's head]
   const preloads: [string, string[]][] = [
-    ['/post/12', [CHUNKS[0], CHUNKS[1]]],
-    ['/article/3?type=4', [CHUNKS[0], CHUNKS[1]]],
+    // The post screens' chunk comes with the shared chunk its import() loads.
+    ['/post/12', [CHUNKS[0], CHUNKS[3], CHUNKS[1]]],
+    ['/article/3?type=4', [CHUNKS[0], CHUNKS[3], CHUNKS[1]]],
     ['/login', [CHUNKS[2]]],
     ['/', []],
     ['/mine', []],

@@ -123,15 +123,46 @@ const CHUNKS_BY_ADDRESS: [RegExp, string[]][] = [
   [/^\/messages/, ['MessagePage']],
 ];
 
-/** `<link rel="preload">` for the chunks of the page at `url`, from the build's file names. */
-export function chunkPreloads(url: string, chunkFiles: readonly string[]): string {
+/**
+ * What each `import()` of a bundle loads: the chunk, then the shared chunks it needs, as the
+ * bundle's own table names them (`"paths":{"<module>":["/_expo/…/detailScreens-….js", …]}`).
+ */
+export function chunkGroups(bundleText: string): string[][] {
+  const groups: string[][] = [];
+  for (const [, table] of bundleText.matchAll(/"paths":(\{[^{}]*\})/g)) {
+    try {
+      const paths = JSON.parse(table) as Record<string, unknown>;
+      for (const files of Object.values(paths)) {
+        if (Array.isArray(files) && files.every((file) => typeof file === 'string')) {
+          groups.push(files.map((file: string) => file.replace(/^\//, '')));
+        }
+      }
+    } catch {
+      // not the table: the page then loads the shared chunks when it asks for its own
+    }
+  }
+  return groups;
+}
+
+/**
+ * `<link rel="preload">` for the chunks of the page at `url`, from the build's file names: each
+ * area's chunk with the shared chunks its `import()` loads (`groups`), so none waits for another.
+ */
+export function chunkPreloads(
+  url: string,
+  chunkFiles: readonly string[],
+  groups: readonly (readonly string[])[] = [],
+): string {
   const pathname = url.split('?')[0];
   const names = CHUNKS_BY_ADDRESS.find(([address]) => address.test(pathname))?.[1] ?? [];
-  return names
-    .map((name) => chunkFiles.find((file) => file.startsWith(`${name}-`) && file.endsWith('.js')))
-    .filter((file): file is string => file !== undefined)
-    .map((file) => `<link rel="preload" as="script" href="/${CHUNK_FOLDER}/${file}">`)
-    .join('');
+  const files = new Set<string>();
+  for (const name of names) {
+    const file = chunkFiles.find((each) => each.startsWith(`${name}-`) && each.endsWith('.js'));
+    if (!file) continue;
+    const group = groups.find((each) => each[0] === `${CHUNK_FOLDER}/${file}`);
+    for (const each of group ?? [`${CHUNK_FOLDER}/${file}`]) files.add(each);
+  }
+  return [...files].map((file) => `<link rel="preload" as="script" href="/${file}">`).join('');
 }
 
 const CHUNK_FOLDER = '_expo/static/js/web';
@@ -152,9 +183,14 @@ export async function registerWebBuild(
   );
   const chunkFolder = path.join(webRoot, CHUNK_FOLDER);
   const chunkFiles = fs.existsSync(chunkFolder) ? fs.readdirSync(chunkFolder) : [];
+  // The document's own bundles hold the table of what each lazy screen's import() loads.
+  const groups = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].flatMap(([, src]) => {
+    const file = path.join(webRoot, src);
+    return fs.existsSync(file) ? chunkGroups(fs.readFileSync(file, 'utf8')) : [];
+  });
   const documents = new Map<string, string>();
   const documentFor = (url: string) => {
-    const preloads = chunkPreloads(url, chunkFiles);
+    const preloads = chunkPreloads(url, chunkFiles, groups);
     if (!preloads) return document;
     let text = documents.get(preloads);
     if (!text) {
