@@ -82,7 +82,8 @@ function routes(feedFirst: number, postId: number, articleId: number): Route[] {
 
 // Notes, once per frame, the first frame in which each part has a size; the control counts only
 // once nothing on the page is still waiting for its script (a page the service drew keeps its
-// data block until the app has taken it over). Also sums the layout shifts no input caused.
+// data block, parsed after the drawn controls, until the app has taken it over). Also sums the
+// layout shifts no input caused.
 const probe = (route: Route) => `(() => {
   const R = ${JSON.stringify(route)};
   const w = window;
@@ -94,7 +95,7 @@ const probe = (route: Route) => `(() => {
   const check = () => {
     const now = performance.now();
     if (!w.__content && shown(R.content)) w.__content = now;
-    if (!w.__control && shown(R.control) && !document.getElementById('vornel-first-screen')) {
+    if (!w.__control && shown(R.control) && document.readyState !== 'loading' && !document.getElementById('vornel-first-screen')) {
       w.__control = now;
       w.__scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.js'));
     }
