@@ -15,7 +15,7 @@ const profile = () => import('../screens/profile/profileScreens');
 const signin = () => import('../screens/signin/signinScreens');
 
 const ComplaintPage = lazyPage<PageProps<'ComplaintPage'>>(() =>
-  detail().then((m) => m.ComplaintPage),
+  import('../screens/detail/ComplaintPage').then((m) => m.default),
 );
 const Detail = lazyPage<PageProps<'Detail'>>(() => detail().then((m) => m.Detail));
 const Longtextdetail = lazyPage<PageProps<'Longtextdetail'>>(() =>
