@@ -187,9 +187,10 @@ test('a feeling from the feed: comments with emoji, paging, emoji keyboard, a re
 
   // The emoji keyboard and its pager.
   await page.getByRole('button', { name: '表情' }).click();
+  // Its code comes with the first opening: the keys are there before the pager is read.
+  await page.getByRole('button', { name: '[微笑]', exact: true }).waitFor();
   const tabs = page.getByRole('tab');
   assert.equal(await tabs.count(), 5);
-  await page.getByRole('button', { name: '[微笑]', exact: true }).waitFor();
   assert.equal(
     await page.getByRole('tab', { name: '第1页' }).getAttribute('aria-selected'),
     'true',

@@ -1,11 +1,13 @@
 import type { Ref } from 'react';
+import { useState } from 'react';
 import type { TextInputContentSizeChangeEvent, TextInputInstance } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AnonymousToggle } from '../../components/AnonymousToggle';
 import { popupProps } from '../../components/a11y';
 import { icons } from '../../icons';
-import EmojiKeyboard from './EmojiKeyboard';
+import { lazyPage } from '../../app/lazyPage';
+import type { EmojiKeyboardProps } from './EmojiKeyboard';
 import { themedStyles, useColors } from '../../theme/Theme';
 import { fontSizes, space } from '../../theme/scale';
 import { rootTextScale } from '../../theme/rootTextScale';
@@ -32,8 +34,17 @@ export type CommentComposerProps = {
   onRemoveFace: () => void;
 };
 
+// The keyboard's code (and its pager) comes the first time it is opened: a post page that only
+// reads does not fetch it.
+const EmojiKeyboard = lazyPage<EmojiKeyboardProps>(
+  () => import('./EmojiKeyboard').then((m) => m.default),
+  'block',
+);
+
 /** The bar under a post: input, "发布", the anonymous toggle, the emoji button and keyboard. */
 export default function CommentComposer({ inputRef, ...props }: CommentComposerProps) {
+  const [emojiWanted, setEmojiWanted] = useState(props.showEmoji);
+  if (props.showEmoji && !emojiWanted) setEmojiWanted(true);
   const colors = useColors();
   const styles = makeStyles(colors);
   const hasText = props.replyText !== '';
@@ -88,12 +99,14 @@ export default function CommentComposer({ inputRef, ...props }: CommentComposerP
           />
         </Pressable>
       </View>
-      <EmojiKeyboard
-        visible={props.showEmoji}
-        onAddFace={props.onAddFace}
-        onRemoveFace={props.onRemoveFace}
-        onClose={props.onToggleEmoji}
-      />
+      {emojiWanted ? (
+        <EmojiKeyboard
+          visible={props.showEmoji}
+          onAddFace={props.onAddFace}
+          onRemoveFace={props.onRemoveFace}
+          onClose={props.onToggleEmoji}
+        />
+      ) : null}
     </View>
   );
 }

@@ -701,7 +701,8 @@ describe('the software keyboard', () => {
 describe('emoji keyboard in the composer', () => {
   async function openKeyboard() {
     await fireEvent.press(screen.getByRole('button', { name: '表情' }));
-    await fireEvent(screen.getByTestId('emoji-keyboard'), 'layout', {
+    // Its code comes with the first opening.
+    await fireEvent(await screen.findByTestId('emoji-keyboard'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 170 } },
     });
   }
