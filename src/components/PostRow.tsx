@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, TextInstance, ViewInstance } from 'react-native';
-import { Image, Platform, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import type { Palette } from '../theme/Theme';
 import { themedStyles, useColors } from '../theme/Theme';
@@ -230,7 +230,7 @@ export function PostRowBody({
               accessibilityLabel={thumbnailLabel(i + 1, item.imgs?.length ?? 0)}
               onPress={() => onImage(item.imgs ?? [], i)}
             >
-              <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+              <StaticImage source={{ uri }} style={styles.thumb} />
             </RowButton>
           ))}
         </View>
