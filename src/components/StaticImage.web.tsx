@@ -31,9 +31,10 @@ function addressOf(source: ImageSourcePropType): string | null {
 }
 
 /**
- * One element with the picture as its background, as react-native-web's Image draws it, without
- * that Image's loader, load state, hidden copy and layout measuring: a feed row has five of these.
- * A picture that fails to load leaves its box in its background colour.
+ * The picture as react-native-web's Image draws it (a box with the picture as its background,
+ * and a see-through copy the browser loads, drags and saves), without that Image's loader, load
+ * state and layout measuring: a feed row has five of these. A picture that fails to load leaves
+ * its box in its background colour.
  */
 export default function StaticImage({ source, style, label }: StaticImageProps) {
   const address = addressOf(source);
@@ -43,6 +44,8 @@ export default function StaticImage({ source, style, label }: StaticImageProps) 
       role={label ? 'img' : undefined}
       aria-label={label}
       style={{
+        position: 'relative',
+        overflow: 'hidden',
         flexShrink: 0,
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
@@ -50,6 +53,17 @@ export default function StaticImage({ source, style, label }: StaticImageProps) 
         ...look,
         backgroundImage: address ? `url(${JSON.stringify(address)})` : undefined,
       }}
-    />
+    >
+      {address ? <img src={address} alt="" draggable={false} style={copy} /> : null}
+    </div>
   );
 }
+
+const copy: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  zIndex: -1,
+};
