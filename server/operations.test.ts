@@ -193,7 +193,9 @@ describe('the log', () => {
 
     const secrets = { phone, otherPhone, code, token, captcha: text, otherCaptcha: otherText };
     for (const [name, secret] of Object.entries(secrets)) {
-      const leaked = lines.filter((line) => line.includes(secret));
+      // As a value of its own: a four-digit captcha also stands inside times and request ids.
+      const alone = new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`);
+      const leaked = lines.filter((line) => alone.test(line));
       assert.deepEqual(leaked, [], `the ${name} is in no line`);
     }
   });

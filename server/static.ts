@@ -116,7 +116,7 @@ export type WebBuild = {
 // The names are those of the modules src/app/pages.ts loads with import().
 const CHUNKS_BY_ADDRESS: [RegExp, string[]][] = [
   [/^\/(post|article)\//, ['detailScreens', 'HtmlBody']],
-  [/^\/complaint/, ['detailScreens']],
+  [/^\/complaint/, ['ComplaintPage']],
   [/^\/(login|nickname)/, ['signinScreens']],
   [/^\/publish\//, ['publishScreens']],
   [/^\/(user\/|mine|agreement)/, ['profileScreens']],
@@ -220,7 +220,8 @@ export async function registerWebBuild(
   // has agreed to the privacy policy (a first visit is asked first) that page drawn by the app.
   const drawnFor = async (text: string, request: FastifyRequest, feed?: string | null) => {
     if (!drawn || !hasAgreed(request)) return text;
-    const answer = (query: string) => publicAnswer(app, query, request);
+    const answer = (query: string, method?: 'GET' | 'POST') =>
+      publicAnswer(app, query, request, method);
     try {
       const screen = await drawn.screenAt(request.url, answer, feed);
       // The origin the visitor's browser shows, as its app will read it.
