@@ -195,3 +195,26 @@ test('a post page’s answers come with the document: a signed-out reader’s ap
   assert.deepEqual(asked, []);
   await page.close();
 });
+
+test('a profile: the person and their first posts drawn, taken over as they stand', async () => {
+  const app = session();
+  const feed = await callService<{ list: (Post & { user_info?: { id?: number } })[] }>(
+    app.baseUrl,
+    'GET',
+    '/homepage?page=1&page_size=30',
+  );
+  const author = feed.list.find((each) => each.user_info?.id)?.user_info?.id;
+  assert.ok(author, 'the seed has a named author');
+  const page = await app.newPage();
+  const errorsBefore = app.errors.length;
+  const { before, after, count, kept } = await takeOver(
+    page,
+    `/user/${author}`,
+    '[data-testid^="post-row-"]',
+  );
+  assert.ok(count >= 1, `${count} rows drawn`);
+  assert.equal(kept, count, `the drawn rows are the app’s own now; ${app.errors.join('; ')}`);
+  assert.ok(inOrder(before, after), `before: ${before.join(' | ')}\nafter: ${after.join(' | ')}`);
+  assert.deepEqual(hydrationTrouble(app.errors.slice(errorsBefore)), []);
+  await page.close();
+});

@@ -14,6 +14,7 @@ import { CONSENT_COOKIE, FIRST_SCREEN_ID } from '../src/model/drawnPage';
 type Records = {
   article: NonNullable<FirstScreen['post']>;
   commentPage: NonNullable<FirstScreen['comments']>;
+  userProfile: NonNullable<FirstScreen['user']>['profile'];
 };
 
 /** What the service build of the app offers (src/app/serverApp.tsx). */
@@ -24,7 +25,7 @@ type ServerApp = {
 };
 
 /** Asks the service (in this process) as a signed-out visitor; null when it refuses. */
-type Ask = (query: string) => Promise<string | null>;
+type Ask = (query: string, method?: 'GET' | 'POST') => Promise<string | null>;
 
 export type DrawnPages = {
   /**
@@ -43,7 +44,32 @@ export type DrawnPages = {
 // other one is moved by the app, so it is drawn in the browser.
 const POST_PAGE = /^\/(post|article)\/(\d+)(\?|$)/;
 const SIGN_IN_PAGE = /^\/login(\?|$)/;
+const PROFILE_PAGE = /^\/user\/(\d+)(\?|$)/;
 const FEELING = 1;
+
+async function profileScreen(app: ServerApp, url: string, ask: Ask): Promise<FirstScreen | null> {
+  const [, id] = PROFILE_PAGE.exec(url) ?? [];
+  if (!id) return null;
+  const userId = Number(id);
+  // As the profile screen asks when it starts: the person, and the first page of their posts.
+  const profileQuery = `/user/${userId}`;
+  const [profileAnswer, postsAnswer] = await Promise.all([
+    ask(profileQuery),
+    ask(`/articleprofile?user_id=${userId}&page=1&page_size=10`, 'POST'),
+  ]);
+  if (!profileAnswer || !postsAnswer) return null;
+  const [profile, posts] = await Promise.all([
+    app.readAnswer(profileAnswer, 'userProfile'),
+    app.readFeedAnswer(postsAnswer),
+  ]);
+  if (!profile || !posts) return null;
+  return {
+    path: url,
+    agreed: true,
+    user: { userId, profile, posts },
+    answers: { [profileQuery]: profileAnswer },
+  };
+}
 
 async function postScreen(app: ServerApp, url: string, ask: Ask): Promise<FirstScreen | null> {
   const [, page, id] = POST_PAGE.exec(url) ?? [];
@@ -101,6 +127,7 @@ export function loadDrawnPages(
         return posts ? { path: url, agreed: true, feed: posts } : null;
       }
       if (SIGN_IN_PAGE.test(url)) return { path: url, agreed: true };
+      if (PROFILE_PAGE.test(url)) return profileScreen(app, url, ask);
       return postScreen(app, url, ask);
     },
     async draw(html, screen, origin) {

@@ -4,13 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 // visitor would be answered, asked for inside this process.
 
 /**
- * The answer to GET /v1`query` as a signed-out visitor gets it (its envelope's text), or null when
- * the service refuses it.
+ * The answer to `method` /v1`query` (no body) as a signed-out visitor gets it (its envelope's
+ * text), or null when the service refuses it.
  */
 export async function publicAnswer(
   app: FastifyInstance,
   query: string,
   request: FastifyRequest,
+  method: 'GET' | 'POST' = 'GET',
 ): Promise<string | null> {
   // Picture addresses are built from the address the visitor used: hand it on.
   const forwarded: Record<string, string> = {};
@@ -19,7 +20,7 @@ export async function publicAnswer(
     if (typeof value === 'string') forwarded[name] = value;
   }
   const response = await app.inject({
-    method: 'GET',
+    method,
     url: `/v1${query}`,
     headers: { ...forwarded, authorization: 'Bearer null', source: 'app-android' },
   });

@@ -31,7 +31,7 @@ function DrawnApp({ screen }: { screen: FirstScreen }) {
 }
 
 /** An answer of the service read by one of the shared records; null when it does not fit. */
-export async function readAnswer<K extends 'article' | 'commentPage'>(
+export async function readAnswer<K extends 'article' | 'commentPage' | 'userProfile'>(
   body: string,
   record: K,
 ): Promise<RecordOf<K> | null> {

@@ -1,4 +1,4 @@
-import type { Article, CommentPage } from './records';
+import type { Article, CommentPage, UserProfile } from './records';
 
 // What the service and the browser agree on about a page the service drew.
 
@@ -16,6 +16,8 @@ export type FirstScreen = {
   /** A post page's post and its first comment page, read as the post screen reads them. */
   post?: Article;
   comments?: CommentPage;
+  /** A profile page's person (`userId` as the address names it) and the first page of their posts. */
+  user?: { userId: number; profile: UserProfile; posts: Article[] };
   /**
    * The service's answers the screen asks for again when it starts (by address below the API's
    * root, e.g. "/article/12"): taken instead of asking, as the document's early answers are.

@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { PageProps } from '../../app/BasePage';
+import { firstScreen } from '../../model/drawnPage';
 import BasePage from '../../app/BasePage';
 import { openPost } from '../../app/navigation';
 import Avatar from '../../components/Avatar';
@@ -62,9 +63,14 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
   private mounted = false;
   private followPending = false;
 
+  /** The service drew this profile and its first posts, which the store already holds. */
+  private readonly drawn: boolean;
+
   constructor(props: UserdetailProps) {
     super(props);
-    this.state = { ...FIRST_PAGE, ...VIEWER_CLOSED, userId: props.route.params.userId };
+    const { userId } = props.route.params;
+    this.drawn = firstScreen()?.user?.userId === userId;
+    this.state = { ...FIRST_PAGE, isLoading: !this.drawn, ...VIEWER_CLOSED, userId };
   }
 
   componentDidMount(): void {
@@ -75,7 +81,8 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
         if (this.mounted) CommonUtil.showFailure(failure);
       }),
     );
-    this.requestPage(1);
+    // A drawn first page stays while it is asked for again: the reader's likes come with it.
+    this.requestPage(1, this.drawn);
   }
 
   componentDidUpdate(): void {
@@ -98,19 +105,24 @@ export class UserdetailScreen extends BasePage<UserdetailProps, State> {
 
   // Paging ---------------------------------------------------------------------------------
 
-  requestPage(page: number): void {
+  /** `keepShown`: the first page on the screen stays while it is asked for again. */
+  requestPage(page: number, keepShown = false): void {
     const query = { user_id: this.state.userId, page, page_size: PAGE_SIZE };
     void this.props.dispatch(
-      getUserArticleList(query, (result: Article[] | FailureValue) => {
-        if (!this.mounted) return;
-        if (!Array.isArray(result)) {
-          this.paging.failed();
-          return;
-        }
-        // The first page leaves the footer open: the end shows when a later page comes back short.
-        this.paging.answered(result.length, page === 1);
-        this.paging.gate.clear();
-      }),
+      getUserArticleList(
+        query,
+        (result: Article[] | FailureValue) => {
+          if (!this.mounted) return;
+          if (!Array.isArray(result)) {
+            this.paging.failed();
+            return;
+          }
+          // The first page leaves the footer open: the end shows when a later page comes back short.
+          this.paging.answered(result.length, page === 1);
+          this.paging.gate.clear();
+        },
+        keepShown,
+      ),
     );
   }
 

@@ -207,11 +207,13 @@ export function getUserInfo(
 export function getUserArticleList(
   query: UserArticleQuery,
   callback?: (result: Article[] | FailureValue) => void,
+  /** The first page shown stays until its answer replaces it (a page drawn with it). */
+  keepShown = false,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const refresh = isFirstPage(query.page);
     const userId = query.user_id;
-    if (refresh) {
+    if (refresh && !keepShown) {
       dispatch({ type: constants.USERARTICLELIST, data: { data: [], refresh: true }, userId });
     }
     let posts: Article[];
