@@ -54,16 +54,22 @@ test('every screen, signed out and signed in, runs with no policy violation', as
   const token = await signInByApi(baseUrl, seedPhone(2));
   await page.evaluate((value) => localStorage.setItem('Authorization', value), token);
   for (const address of signedIn) await visit(address);
-  // The pictures of the feed are the object store's own and did load.
+  // The pictures of the feed are the object store's own and did load. A row draws its avatar and
+  // thumbnails as backgrounds, so what came is read from the page's own record of its loads.
   await visit('/');
-  const pictures = await page.evaluate(() =>
-    [...document.images]
-      .filter((image) => image.src.includes('/oss/'))
-      .map((image) => image.naturalWidth),
-  );
+  const pictures = await page.evaluate(() => {
+    const drawn = [...document.querySelectorAll<HTMLElement>('[data-testid^="post-row-"] *')]
+      .map((element) => /url\("?([^")]+)"?\)/.exec(element.style.backgroundImage)?.[1])
+      .filter((address): address is string => !!address && address.includes('/oss/'));
+    const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return drawn.map((address) => {
+      const load = loads.find((entry) => entry.name === new URL(address, location.href).href);
+      return load ? load.responseStatus : 0;
+    });
+  });
   assert.ok(
-    pictures.length > 0 && pictures.every((width) => width > 0),
-    `${pictures.length} pictures`,
+    pictures.length > 0 && pictures.every((status) => status === 200),
+    `${pictures.length} pictures: ${pictures.join(', ')}`,
   );
   assert.deepEqual(violations(), []);
 });
