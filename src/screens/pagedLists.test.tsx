@@ -17,6 +17,7 @@ import { layOutList, loadMore } from '../test/lists';
 import { renderWithProviders } from '../test/renderWithProviders';
 import type { Answer, Handler, RecordedRequest, TestServer } from '../test/testServer';
 import { ok, refuse, startTestServer } from '../test/testServer';
+import { fakeOnly } from '../test/clock';
 
 // Paging is the same on every list of posts: the feed, one's own posts and a user's profile.
 
@@ -127,25 +128,7 @@ const screens = {
 };
 
 // Only the clock a retry wait is measured on stands still; requests and renders keep real time.
-const holdDate = () =>
-  jest.useFakeTimers({
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+const holdDate = () => fakeOnly('Date');
 
 describe.each(LIST_SCREENS)('$name', (list) => {
   afterEach(() => jest.useRealTimers());

@@ -15,6 +15,7 @@ import { expectAboveKeyboard } from '../../test/keyboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { Answer, RecordedRequest, TestServer } from '../../test/testServer';
 import { ok, refuse, startTestServer } from '../../test/testServer';
+import { fakeOnly } from '../../test/clock';
 
 const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 
@@ -131,25 +132,7 @@ async function fillCodes(imgCode = 'k7pq', smsCode = '246810') {
 }
 
 /** Only the countdown's intervals run on the fake clock; requests and waits keep real time. */
-function fakeIntervals() {
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
+const fakeIntervals = () => fakeOnly('setInterval', 'clearInterval');
 
 const sheetShown = () => screen.queryByText('手机验证码登录') !== null;
 
