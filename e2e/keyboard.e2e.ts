@@ -25,6 +25,15 @@ const focusedName = (page: Page) =>
     };
   });
 
+/** The feed row the focus is in (its test id), or '' outside any row. */
+const focusedRow = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
+  );
+
+/** The row focus lands in once a row has gone: it may take a moment to move. */
+const rowFocusedAfter = (page: Page) => settle(page, () => focusedRow(page), Boolean, 5000);
+
 type Box = { x: number; y: number; width: number; height: number };
 
 /**
@@ -287,9 +296,7 @@ test('keyboard only: a hidden post hands focus to the next row and is announced'
   await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
   await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
   await tabTo(page, { name: /^更多操作：/ });
-  const hidden = await page.evaluate(
-    () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
-  );
+  const hidden = await focusedRow(page);
   assert.match(hidden, /^post-row-\d+$/);
   const opener = page.locator(
     `[data-testid="${hidden}"] [aria-haspopup="dialog"][aria-label^="更多操作："]`,
@@ -306,15 +313,7 @@ test('keyboard only: a hidden post hands focus to the next row and is announced'
   await page.keyboard.press('Enter');
   await page.getByRole('alert').filter({ hasText: '已屏蔽该帖子' }).waitFor();
   await page.locator(`[data-testid="${hidden}"]`).waitFor({ state: 'detached' });
-  const row = await settle(
-    page,
-    () =>
-      page.evaluate(() =>
-        document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid'),
-      ),
-    (id) => Boolean(id),
-    5000,
-  );
+  const row = await rowFocusedAfter(page);
   assert.match(row ?? '', /^post-row-\d+$/, 'focus is in a row of the feed');
   assert.notEqual(row, hidden);
   await assertFocusVisible(page, 'the next row');
@@ -325,7 +324,7 @@ test('keyboard only: from any row of the feed, 发布 and 我的 are a few keys 
   await page.goto('/');
   await page.locator('[data-testid^="post-row-"]:visible').first().waitFor();
   await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
-  const focusedRow = () =>
+  const focusedPosition = () =>
     page.evaluate(() => {
       const element = document.activeElement;
       return element?.getAttribute('role') === 'article'
@@ -340,11 +339,11 @@ test('keyboard only: from any row of the feed, 发布 and 我的 are a few keys 
   );
   for (let step = 1; step <= 6; step += 1) {
     await page.keyboard.press('PageDown');
-    assert.equal(await focusedRow(), first + step, 'Page Down moves to the next post');
+    assert.equal(await focusedPosition(), first + step, 'Page Down moves to the next post');
     await assertFocusVisible(page, `post ${first + step}`);
   }
   await page.keyboard.press('PageUp');
-  assert.equal(await focusedRow(), first + 5, 'Page Up moves to the post before');
+  assert.equal(await focusedPosition(), first + 5, 'Page Up moves to the post before');
   await tabTo(page, { name: /^更多操作：/ });
 
   // From the middle of the list Ctrl+End leaves it: 发布 in one key, 我的 a few Tabs on.
@@ -478,24 +477,14 @@ test('keyboard only: a deleted post of mine hands focus to the next row and is a
   await page.locator('[data-testid^="post-row-"]:visible').nth(1).waitFor();
   await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
   await tabTo(page, { name: /^删除$/ });
-  const deleted = await page.evaluate(
-    () => document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid') ?? '',
-  );
+  const deleted = await focusedRow(page);
   await page.keyboard.press('Enter');
   await page.getByRole('alertdialog').waitFor();
   await tabTo(page, { name: /^确认$/ });
   await page.keyboard.press('Enter');
   await page.getByRole('alert').filter({ hasText: '删除成功' }).waitFor();
   await page.locator(`[data-testid="${deleted}"]`).waitFor({ state: 'detached' });
-  const row = await settle(
-    page,
-    () =>
-      page.evaluate(() =>
-        document.activeElement?.closest('[role="article"]')?.getAttribute('data-testid'),
-      ),
-    (id) => Boolean(id),
-    5000,
-  );
+  const row = await rowFocusedAfter(page);
   const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
   assert.match(row ?? '', /^post-row-\d+$/, `focus is in a row of my posts, not ${where}`);
   assert.notEqual(row, deleted);
