@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { FirstScreen } from '../src/model/drawnPage';
 import { CONSENT_COOKIE, FIRST_SCREEN_ID } from '../src/model/drawnPage';
+import { POST_KIND } from '../src/model/records';
 
 // A page's first screen drawn by the app itself (its service build, scripts/buildServerApp.ts),
 // placed in the document: the browser shows it before any script has run and the app then takes
@@ -45,7 +46,6 @@ export type DrawnPages = {
 const POST_PAGE = /^\/(post|article)\/(\d+)(\?|$)/;
 const SIGN_IN_PAGE = /^\/login(\?|$)/;
 const PROFILE_PAGE = /^\/user\/(\d+)(\?|$)/;
-const FEELING = 1;
 
 async function profileScreen(app: ServerApp, url: string, ask: Ask): Promise<FirstScreen | null> {
   const [, id] = PROFILE_PAGE.exec(url) ?? [];
@@ -83,7 +83,7 @@ async function postScreen(app: ServerApp, url: string, ask: Ask): Promise<FirstS
     app.readAnswer(postAnswer, 'article'),
     app.readAnswer(commentsAnswer, 'commentPage'),
   ]);
-  if (!post || !comments || (post.type === FEELING) !== (page === 'post')) return null;
+  if (!post || !comments || (post.type === POST_KIND.feeling) !== (page === 'post')) return null;
   return {
     path: url,
     agreed: true,

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import AppConfig from '../config/AppConfig';
+import { keepEarlyAnswer } from '../services/earlyAnswers';
 import type { FirstScreen } from '../model/drawnPage';
 import { beginFirstScreen, FIRST_SCREEN_ID } from '../model/drawnPage';
 
@@ -31,13 +32,9 @@ function drawnScreen(): FirstScreen | null {
  */
 /** The drawn page's answers, handed to the first requests for them as the early ones are. */
 function keepAnswers(answers: Record<string, string>): void {
-  const early = (globalThis.__vornelEarly ??= {});
+  // Signed-out answers: a request with a token asks the service itself.
   for (const [address, text] of Object.entries(answers)) {
-    // Signed-out answers: a request with a token asks the service itself.
-    early[AppConfig.BASE_URL + address] = {
-      token: null,
-      answer: Promise.resolve({ status: 200, text }),
-    };
+    keepEarlyAnswer(AppConfig.BASE_URL + address, null, text);
   }
 }
 

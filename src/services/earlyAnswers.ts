@@ -1,6 +1,7 @@
 // Launch requests started by a small script in the web document (server/static.ts) while the
-// bundle was still loading. Each one is handed over once, to the first request of the app that
-// asks for the same address with the same token; nothing else ever reads them.
+// bundle was still loading, and the answers a page drawn by the service was drawn from. Each one is
+// handed over once, to the first request of the app that asks for the same address with the same
+// token; nothing else ever reads them.
 
 export type EarlyAnswer = { status: number; text: string };
 type EarlyEntry = { token: string | null; answer: Promise<EarlyAnswer> };
@@ -35,4 +36,10 @@ export function takeEarlyAnswer(url: string, token: string | null): Promise<Earl
     return entry.token === token ? entry.answer : null;
   }
   return null;
+}
+
+/** Keeps `text`, answered for a GET of `url` with `token`, for the first request that asks for it. */
+export function keepEarlyAnswer(url: string, token: string | null, text: string): void {
+  const early = (globalThis.__vornelEarly ??= {});
+  early[url] = { token, answer: Promise.resolve({ status: 200, text }) };
 }
